@@ -1,0 +1,22 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { setLogSink } from './src/core/log';
+import { server } from './src/test/msw_server';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Keep test output quiet; tests that read the log install their own sink.
+setLogSink(() => {});
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+// The native UUID source is absent under Jest; Node's gives the same form.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));

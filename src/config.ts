@@ -1,0 +1,28 @@
+// Configuration values. The base address is set at build time through
+// EXPO_PUBLIC_API_BASE_URL; the web build defaults to the origin that served it.
+
+import Constants from 'expo-constants';
+
+import { defaultBaseAddress } from './platform/default_base';
+
+export function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+let cached: string | null = null;
+
+export function baseAddress(): string {
+  if (cached === null) {
+    const configured = process.env.EXPO_PUBLIC_API_BASE_URL?.trim();
+    cached = withTrailingSlash(configured || defaultBaseAddress());
+  }
+  return cached;
+}
+
+type Extra = Readonly<{
+  firebase?: Readonly<Record<string, string>>;
+  admob?: Readonly<{ androidAppId?: string; rewardedAdUnitId?: string }>;
+}>;
+
+/** Push-messaging options and ad ids, filled into the app config from the build environment. */
+export const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;

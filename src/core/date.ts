@@ -1,0 +1,63 @@
+// One date reader for every platform: Hermes and browsers disagree on
+// new Date(text) for anything but strict ISO, so texts are taken apart here.
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+export const MANILA_OFFSET_MINUTES = 8 * 60;
+
+type Parts = {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+  ms: number;
+  offsetMinutes: number | null;
+};
+
+function split(text: string): Parts | null {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const parts: Parts = {
+    y: Number(y),
+    mo: Number(mo),
+    d: Number(d),
+    h: Number(h),
+    mi: Number(mi),
+    s: Number(s),
+    ms: Math.floor(Number(`0.${frac || '0'}`) * 1000),
+    offsetMinutes: null,
+  };
+  if (parts.mo < 1 || parts.mo > 12 || parts.d < 1 || parts.d > 31) return null;
+  if (parts.h > 23 || parts.mi > 59 || parts.s > 59) return null;
+  if (zone) {
+    if (zone.toUpperCase() === 'Z') parts.offsetMinutes = 0;
+    else {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      parts.offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+    }
+  }
+  return parts;
+}
+
+function build(p: Parts, zoneLessOffset: number | null): Date {
+  const offset = p.offsetMinutes ?? zoneLessOffset;
+  if (offset === null) return new Date(p.y, p.mo - 1, p.d, p.h, p.mi, p.s, p.ms);
+  return new Date(Date.UTC(p.y, p.mo - 1, p.d, p.h, p.mi, p.s, p.ms) - offset * 60_000);
+}
+
+/** "2025-03-01 14:05:00", ISO forms with T, fractions and zones. Zone-less texts are local time. */
+export function parseDateTime(text: string): Date | null {
+  const p = split(text);
+  return p ? build(p, null) : null;
+}
+
+/** As parseDateTime, but a zone-less text is Manila wall-clock time (UTC+08:00). */
+export function parseManilaTime(text: string): Date | null {
+  const p = split(text);
+  return p ? build(p, MANILA_OFFSET_MINUTES) : null;
+}

@@ -1,0 +1,125 @@
+// The one HTTP layer over fetch. It never logs: services decide what to write,
+// so a password or a push token can never slip into the debug log from here.
+
+import { baseAddress } from '../config';
+
+export class HttpTimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor(readonly timeoutMs: number, readonly url: string) {
+    super(`Request to ${url} timed out after ${timeoutMs} ms`);
+  }
+}
+
+export class HttpConnectionError extends Error {
+  override name = 'ConnectionError';
+  constructor(readonly url: string, readonly causeText: string) {
+    super(`Connection failed: ${causeText}, uri=${url}`);
+  }
+}
+
+/** Query parameters keep the order they are given in. */
+export type Query = ReadonlyArray<readonly [string, string | number]>;
+
+export type FilePart = Readonly<{
+  field: string;
+  /** A file:// or blob: address, as the picker and compressor give them. */
+  uri: string;
+  name: string;
+  type: string;
+}>;
+
+export type Body =
+  | Readonly<{ json: unknown }>
+  | Readonly<{ form: Query }>
+  | Readonly<{ multipart: Readonly<{ fields: Query; files: ReadonlyArray<FilePart> }> }>;
+
+export type RequestOptions = Readonly<{
+  method?: 'GET' | 'POST';
+  query?: Query;
+  headers?: Readonly<Record<string, string>>;
+  body?: Body;
+  /** Abort after this many milliseconds; none waits for the platform's default. */
+  timeoutMs?: number;
+}>;
+
+export type HttpResponse = Readonly<{ status: number; body: string; url: string }>;
+
+export const ACCEPT_JSON = { Accept: 'application/json' } as const;
+
+/** The full address of a path under the base address, with its query in order. */
+export function addressOf(path: string, query?: Query): string {
+  const url = baseAddress() + path;
+  if (!query || query.length === 0) return url;
+  const q = query
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return `${url}?${q}`;
+}
+
+function encodeForm(fields: Query): string {
+  return fields
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+    .replace(/%20/g, '+');
+}
+
+type Prepared = { body?: BodyInit; contentType?: string };
+
+async function prepareBody(body: Body | undefined): Promise<Prepared> {
+  if (!body) return {};
+  if ('json' in body) return { body: JSON.stringify(body.json), contentType: 'application/json' };
+  if ('form' in body) {
+    return {
+      body: encodeForm(body.form),
+      contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+    };
+  }
+  const data = new FormData();
+  for (const [k, v] of body.multipart.fields) data.append(k, String(v));
+  for (const file of body.multipart.files) await appendFile(data, file);
+  // fetch sets the multipart boundary itself.
+  return { body: data };
+}
+
+async function appendFile(data: FormData, file: FilePart): Promise<void> {
+  if (file.uri.startsWith('blob:') || file.uri.startsWith('data:')) {
+    const blob = await (await fetch(file.uri)).blob();
+    data.append(file.field, blob, file.name);
+    return;
+  }
+  // React Native's FormData takes the file by reference.
+  data.append(file.field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+}
+
+export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+  const url = addressOf(path, options.query);
+  const prepared = await prepareBody(options.body);
+  const headers: Record<string, string> = { ...options.headers };
+  if (prepared.contentType && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = prepared.contentType;
+  }
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    options.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeoutMs);
+  try {
+    const res = await fetch(url, {
+      method: options.method ?? (options.body ? 'POST' : 'GET'),
+      headers,
+      body: prepared.body,
+      signal: controller.signal,
+    });
+    const body = await res.text();
+    return { status: res.status, body, url };
+  } catch (error) {
+    if (timedOut) throw new HttpTimeoutError(options.timeoutMs ?? 0, url);
+    throw new HttpConnectionError(url, error instanceof Error ? error.message : String(error));
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}

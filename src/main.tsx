@@ -1,0 +1,199 @@
+import 'react-native-gesture-handler';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RULE, errorText, log, logFramed, stackText } from './core/log';
+import { useIsShown } from './core/use_is_shown';
+import type { UpdateModel } from './models/update_model';
+import type { UserModel } from './models/user_model';
+import { RootNavigator } from './navigation/root_navigator';
+import { navigationRef } from './navigation/stack';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { UpdateScreen } from './screens/update_screen';
+import { SessionService } from './services/session_service';
+import { UpdateService } from './services/update_service';
+import { lightTheme } from './theme';
+import { LoadingView } from './widget/loading_view';
+
+export const APP_TITLE = 'Torvane Marketplace';
+
+type StartupStep = Readonly<{ name: string; run: () => Promise<void> }>;
+
+/**
+ * Start-up, in order, each awaited: platform bindings, push-messaging project,
+ * ads service, push notification service. A failing step is logged and skipped:
+ * nothing here may keep the app from showing.
+ */
+export const startupSteps: StartupStep[] = [
+  // Bindings are ready once the bundle has loaded (gesture handler is imported above).
+  { name: 'platform bindings', run: async () => {} },
+];
+
+export async function runStartup(steps: readonly StartupStep[] = startupSteps): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      log(`STARTUP STEP FAILED (${step.name}): ${errorText(error)}`, stackText(error));
+    }
+  }
+}
+
+export function MarketplaceApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={lightTheme}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+            <RootNavigator />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+type GateState = {
+  user: UserModel | null;
+  checkingSession: boolean;
+  checkingUpdate: boolean;
+  updateInfo: UpdateModel | null;
+  installedVersion: string;
+  installedBuild: number;
+};
+
+const INITIAL: GateState = {
+  user: null,
+  checkingSession: true,
+  checkingUpdate: true,
+  updateInfo: null,
+  installedVersion: '',
+  installedBuild: 0,
+};
+
+/** The first screen: update check, then the saved session, then the right page. */
+export function SessionGate() {
+  const shown = useIsShown();
+  const [state, setState] = useState<GateState>(INITIAL);
+  const patch = useCallback(
+    (next: Partial<GateState>) => {
+      if (shown.current) setState((s) => ({ ...s, ...next }));
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    const checkForUpdate = async () => {
+      try {
+        logFramed('APP STARTUP UPDATE CHECK');
+        const installedVersion = await UpdateService.getInstalledVersion();
+        const installedBuild = await UpdateService.getInstalledBuild();
+        if (!shown.current) return;
+        patch({ installedVersion, installedBuild });
+        log(`INSTALLED VERSION: ${installedVersion}`, `INSTALLED BUILD: ${installedBuild}`);
+        const info = await UpdateService.checkForUpdate();
+        if (!info) {
+          log('NO UPDATE INFORMATION AVAILABLE.');
+          patch({ updateInfo: null, checkingUpdate: false });
+          return;
+        }
+        const newer = UpdateService.isNewerVersion(
+          installedBuild,
+          installedVersion,
+          info.build,
+          info.version,
+        );
+        log(
+          `SERVER VERSION: ${info.version}`,
+          `SERVER BUILD: ${info.build}`,
+          `HAS NEW VERSION: ${newer}`,
+        );
+        if (newer) {
+          logFramed(
+            'UPDATE AVAILABLE',
+            `CURRENT: ${installedVersion}+${installedBuild}`,
+            `NEW: ${info.version}+${info.build}`,
+            `FORCE UPDATE: ${info.forceUpdate}`,
+          );
+          patch({ updateInfo: info, checkingUpdate: false });
+        } else {
+          logFramed('APP IS UP TO DATE');
+          patch({ updateInfo: null, checkingUpdate: false });
+        }
+      } catch (error) {
+        log(RULE, `STARTUP UPDATE ERROR: ${errorText(error)}`, `UPDATE STACKTRACE: ${stackText(error)}`, RULE);
+        patch({ updateInfo: null, checkingUpdate: false });
+      }
+    };
+
+    const checkSession = async () => {
+      try {
+        logFramed('CHECKING SAVED SESSION');
+        const user = await SessionService.getUser();
+        if (!shown.current) return;
+        patch({ user, checkingSession: false });
+        if (!user) log('NO SAVED SESSION');
+        else {
+          logFramed(
+            'SESSION RESTORED',
+            `ID: ${user.id}`,
+            `USERNAME: ${user.username}`,
+            `FULL NAME: ${user.fullName}`,
+            `MUNICIPALITY: ${user.municipality}`,
+            `STATUS: ${user.status}`,
+          );
+        }
+      } catch (error) {
+        log(`SESSION CHECK ERROR: ${errorText(error)}`, `SESSION STACKTRACE: ${stackText(error)}`);
+        patch({ user: null, checkingSession: false });
+      }
+    };
+
+    void (async () => {
+      await checkForUpdate();
+      await checkSession();
+    })();
+  }, [patch, shown]);
+
+  const continueAfterUpdate = useCallback(() => {
+    if (!shown.current) return;
+    log('USER CHOSE LATER');
+    patch({ updateInfo: null });
+  }, [patch, shown]);
+
+  if (state.checkingUpdate) return <LoadingView />;
+  if (state.updateInfo) {
+    return (
+      <UpdateScreen
+        update={state.updateInfo}
+        currentVersion={`${state.installedVersion}+${state.installedBuild}`}
+        onLater={continueAfterUpdate}
+      />
+    );
+  }
+  if (state.checkingSession) return <LoadingView />;
+  if (!state.user) return <LoginScreen />;
+  return <HomeScreen user={state.user} />;
+}
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void runStartup().then(() => setReady(true));
+  }, []);
+  return ready ? <MarketplaceApp /> : null;
+}
+
+/** Registers at once (Android asks for the component on load), then starts up. */
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,77 @@
+import { textOr, wholeOr, type JsonMap } from '../core/json';
+
+export type UserModel = Readonly<{
+  id: number;
+  username: string;
+  fullName: string;
+  phone: string;
+  municipality: number;
+  profilePicture: string;
+  status: string;
+  gender: string;
+  occupation: string;
+  email: string;
+  location: string;
+  municipalityName: string;
+  barangay: string;
+  streetAddress: string;
+  sellerBio: string;
+  createdAt: string;
+  memberSince: string;
+  role: string;
+}>;
+
+function parseInt_(value: unknown): number {
+  return wholeOr(value, 0);
+}
+
+export const UserModel = {
+  _parseInt: parseInt_,
+
+  fromJson(map: JsonMap): UserModel {
+    const municipality = map.municipality ?? map.municipality_id;
+    return Object.freeze({
+      id: parseInt_(map.id),
+      username: textOr(map.username, ''),
+      fullName: textOr(map.full_name, ''),
+      phone: textOr(map.phone, ''),
+      municipality: parseInt_(municipality),
+      profilePicture: textOr(map.profile_picture, 'default.webp'),
+      status: textOr(map.status, 'active'),
+      gender: textOr(map.gender, ''),
+      occupation: textOr(map.occupation, ''),
+      email: textOr(map.email, ''),
+      location: textOr(map.location, ''),
+      municipalityName: textOr(map.municipality_name, ''),
+      barangay: textOr(map.barangay, ''),
+      streetAddress: textOr(map.street_address, ''),
+      sellerBio: textOr(map.seller_bio, ''),
+      createdAt: textOr(map.created_at, ''),
+      memberSince: textOr(map.member_since, ''),
+      role: textOr(map.role, 'user'),
+    });
+  },
+
+  toJson(u: UserModel): Record<string, string | number> {
+    return {
+      id: u.id,
+      username: u.username,
+      full_name: u.fullName,
+      phone: u.phone,
+      municipality: u.municipality,
+      profile_picture: u.profilePicture,
+      status: u.status,
+      gender: u.gender,
+      occupation: u.occupation,
+      email: u.email,
+      location: u.location,
+      municipality_name: u.municipalityName,
+      barangay: u.barangay,
+      street_address: u.streetAddress,
+      seller_bio: u.sellerBio,
+      created_at: u.createdAt,
+      member_since: u.memberSince,
+      role: u.role,
+    };
+  },
+};

@@ -1,0 +1,71 @@
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { SessionGate } from '../main';
+import { AccountScreen } from '../screens/account_screen';
+import { BoostedProductsScreen } from '../screens/boosted_products_screen';
+import { DiscoveryScreen } from '../screens/discovery_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { InboxScreen } from '../screens/inbox_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { ProductDetailScreen } from '../screens/product_detail_screen';
+import { RegisterScreen } from '../screens/register_screen';
+import { SearchScreen } from '../screens/search_screen';
+import { SellProductScreen } from '../screens/sell_product_screen';
+import { SellerShopScreen } from '../screens/seller_shop_screen';
+import { WishlistScreen } from '../screens/wishlist_screen';
+import type { RootStackParamList, RouteName } from './routes';
+import { fadeOptions } from './stack';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+type Props<K extends RouteName> = StackScreenProps<RootStackParamList, K>;
+
+/** Pages are plain components of their construction values; this hands them the route's params. */
+function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackParamList[K]>>) {
+  function RoutePage({ route }: Props<K>) {
+    const params = (route.params ?? {}) as NonNullable<RootStackParamList[K]>;
+    return <Screen {...params} />;
+  }
+  RoutePage.displayName = `Route(${Screen.displayName ?? Screen.name})`;
+  return RoutePage;
+}
+
+// Looked up at render time: main.tsx imports this file too.
+function Gate() {
+  return <SessionGate />;
+}
+const Login = page<'Login'>(LoginScreen);
+const Register = page<'Register'>(RegisterScreen);
+const Home = page<'Home'>(HomeScreen);
+const Discovery = page<'Discovery'>(DiscoveryScreen);
+const Inbox = page<'Inbox'>(InboxScreen);
+const Wishlist = page<'Wishlist'>(WishlistScreen);
+const Account = page<'Account'>(AccountScreen);
+const Search = page<'Search'>(SearchScreen);
+const ProductDetail = page<'ProductDetail'>(ProductDetailScreen);
+const SellerShop = page<'SellerShop'>(SellerShopScreen);
+const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
+const SellProduct = page<'SellProduct'>(SellProductScreen);
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Gate" component={Gate} />
+      <Stack.Group screenOptions={fadeOptions}>
+        <Stack.Screen name="Login" component={Login} />
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Discovery" component={Discovery} />
+        <Stack.Screen name="Inbox" component={Inbox} />
+        <Stack.Screen name="Wishlist" component={Wishlist} />
+        <Stack.Screen name="Account" component={Account} />
+      </Stack.Group>
+      <Stack.Screen name="Register" component={Register} />
+      <Stack.Screen name="Search" component={Search} />
+      <Stack.Screen name="ProductDetail" component={ProductDetail} />
+      <Stack.Screen name="SellerShop" component={SellerShop} />
+      <Stack.Screen name="BoostedProducts" component={BoostedProducts} />
+      <Stack.Screen name="SellProduct" component={SellProduct} />
+    </Stack.Navigator>
+  );
+}

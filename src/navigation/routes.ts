@@ -1,0 +1,26 @@
+import type { Product } from '../models/product_model';
+import type { UserModel } from '../models/user_model';
+
+type WithUser = { user?: UserModel };
+
+/** Every page of the stack and what it is constructed with. */
+export type RootStackParamList = {
+  Gate: undefined;
+  Login: undefined;
+  Register: undefined;
+  Home: WithUser;
+  Discovery: WithUser;
+  Inbox: WithUser;
+  Wishlist: WithUser;
+  Account: WithUser;
+  Search: WithUser;
+  ProductDetail: WithUser & { product: Product };
+  SellerShop: { sellerId: number; viewer?: UserModel };
+  BoostedProducts: WithUser;
+  SellProduct: { user: UserModel };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The five screens of the bottom bar, reached only by replacing the whole stack. */
+export const ROOT_SCREENS = ['Home', 'Discovery', 'Inbox', 'Wishlist', 'Account'] as const;

@@ -1,0 +1,45 @@
+import { ACCEPT_JSON, request } from '../core/http';
+import { decodeJson, isJsonObject, textForm } from '../core/json';
+import { errorText, log, stackText } from '../core/log';
+import { UserModel } from '../models/user_model';
+
+export type LoginResult = Readonly<{ success: boolean; message: string; user?: UserModel }>;
+
+function failure(message: string): LoginResult {
+  return { success: false, message };
+}
+
+export const AuthService = {
+  async login(phone: string, password: string): Promise<LoginResult> {
+    try {
+      const res = await request('api/login/login.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
+        body: { json: { phone, password } },
+      });
+      log(`LOGIN STATUS CODE: ${res.status}`, `LOGIN RESPONSE: ${res.body}`);
+      if (res.status !== 200) return failure(`Server error: ${res.status}`);
+      const data = decodeJson(res.body);
+      if (!isJsonObject(data)) return failure('Invalid response from server.');
+      if (data.success === true) {
+        if (!isJsonObject(data.user)) return failure('User data is missing from server response.');
+        const user = UserModel.fromJson(data.user);
+        log(
+          'LOGIN SUCCESS',
+          `USER ID: ${user.id}`,
+          `USERNAME: ${user.username}`,
+          `MUNICIPALITY: ${user.municipality}`,
+          `STATUS: ${user.status}`,
+        );
+        const message = data.message == null ? 'Login successful.' : textForm(data.message);
+        return { success: true, message, user };
+      }
+      return failure(
+        data.message == null ? 'Invalid phone number or password.' : textForm(data.message),
+      );
+    } catch (error) {
+      log(`LOGIN EXCEPTION: ${errorText(error)}`, `LOGIN STACKTRACE: ${stackText(error)}`);
+      return failure(`Connection error: ${errorText(error)}`);
+    }
+  },
+};

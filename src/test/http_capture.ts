@@ -1,0 +1,47 @@
+import { http, HttpResponse, delay } from 'msw';
+
+import { setLogSink } from '../core/log';
+import { BASE, server } from './msw_server';
+
+export type Seen = { method: string; url: string; headers: Headers; body: string };
+
+type Reply =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { error: true }
+  | { delayMs: number; json: unknown };
+
+function respond(reply: Reply) {
+  if ('error' in reply) return HttpResponse.error();
+  if ('text' in reply) return new HttpResponse(reply.text, { status: reply.status ?? 200 });
+  return HttpResponse.json(reply.json as never, { status: 'status' in reply ? (reply.status ?? 200) : 200 });
+}
+
+/** Answers one path under the base address and keeps every request it saw. */
+export function answer(method: 'get' | 'post', path: string, reply: Reply | ((seen: Seen) => Reply)): Seen[] {
+  const seen: Seen[] = [];
+  server.use(
+    http[method](BASE + path, async ({ request }) => {
+      const s = {
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: method === 'get' ? '' : await request.text(),
+      };
+      seen.push(s);
+      const r = typeof reply === 'function' ? reply(s) : reply;
+      if ('delayMs' in r) await delay(r.delayMs);
+      return respond(r);
+    }),
+  );
+  return seen;
+}
+
+/** Collects the debug log for one test. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((l) => lines.push(l));
+  return lines;
+}
+
+afterEach(() => setLogSink(() => {}));

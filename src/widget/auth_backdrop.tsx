@@ -1,0 +1,85 @@
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+
+import { ACCENT_GREEN, DARK_GREEN } from '../theme';
+
+/** The diagonal dark-green to green gradient behind the login and registration pages. */
+export function AuthGradient({ children }: { children: ReactNode }) {
+  return (
+    <LinearGradient
+      colors={[DARK_GREEN, ACCENT_GREEN]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={StyleSheet.absoluteFill}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
+type Glow = { radius: number; x: number; y: number; sigma: number; opacity: number };
+
+const REGISTER_GLOWS: readonly Glow[] = [
+  { radius: 120, x: 0.2, y: 0.3, sigma: 80, opacity: 0.1 },
+  { radius: 150, x: 0.8, y: 0.7, sigma: 90, opacity: 0.08 },
+];
+
+/** Soft white glows painted over the registration gradient. */
+export function GlowPainter({ glows = REGISTER_GLOWS }: { glows?: readonly Glow[] }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {glows.map((g, i) => (
+        <View
+          key={i}
+          style={[
+            styles.circle,
+            {
+              width: g.radius * 2,
+              height: g.radius * 2,
+              borderRadius: g.radius,
+              left: width * g.x - g.radius,
+              top: height * g.y - g.radius,
+              opacity: g.opacity,
+              filter: [{ blur: g.sigma }],
+            } as ViewStyle,
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** Two large faint circles for the login page. */
+export function FaintCircles() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={[styles.faint, { width: 320, height: 320, borderRadius: 160, top: -90, left: -110 }]} />
+      <View style={[styles.faint, { width: 380, height: 380, borderRadius: 190, bottom: -140, right: -130 }]} />
+    </View>
+  );
+}
+
+/** Frosted glass: the backdrop blurred behind a thin white border. */
+export function GlassCard({ width, children }: { width: ViewStyle['width']; children: ReactNode }) {
+  return (
+    <BlurView intensity={30} tint="light" style={[styles.glass, { width }]}>
+      {children}
+    </BlurView>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { position: 'absolute', backgroundColor: '#fff' },
+  faint: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)' },
+  glass: {
+    overflow: 'hidden',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    padding: 24,
+  },
+});

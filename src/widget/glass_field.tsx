@@ -1,0 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { forwardRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = TextInputProps & {
+  icon?: IconName;
+  /** Adds the eye button that shows or hides the text. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  toggleLabel?: string;
+};
+
+/** A white-on-glass text field with an optional leading icon and eye button. */
+export const GlassField = forwardRef<TextInput, Props>(function GlassField(
+  { icon, hidden, onToggleHidden, toggleLabel, style, ...input },
+  ref,
+) {
+  return (
+    <View style={styles.box}>
+      {icon ? <MaterialCommunityIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+      <TextInput
+        ref={ref}
+        placeholderTextColor="rgba(255,255,255,0.7)"
+        secureTextEntry={hidden}
+        accessibilityLabel={input.placeholder}
+        style={[styles.input, style]}
+        {...input}
+      />
+      {onToggleHidden ? (
+        <Pressable
+          onPress={onToggleHidden}
+          accessibilityRole="button"
+          accessibilityLabel={toggleLabel ?? (hidden ? 'Show password' : 'Hide password')}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name={hidden ? 'eye-off' : 'eye'} size={20} color="#fff" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, color: '#fff', fontSize: 15, paddingVertical: 10, outlineWidth: 0 } as object,
+});

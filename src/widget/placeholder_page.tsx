@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+/** A page that is not built yet: its name and nothing else. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text variant="titleMedium">{title}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
