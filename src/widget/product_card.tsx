@@ -1,0 +1,151 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatPeso } from '../core/money';
+import { Product, shortImageUrl } from '../models/product_model';
+import type { UserModel } from '../models/user_model';
+import { useAppNavigation } from '../navigation/stack';
+import { ACCENT_GREEN } from '../theme';
+
+export const PICTURE_HEIGHT = 145;
+
+type Props = Readonly<{ product: Product; user?: UserModel }>;
+
+/** The text of the card's place line: the municipality, else the location, in capitals. */
+export function placeText(p: Product): string {
+  const place = p.municipalityName ? p.municipalityName : Product.locationText(p);
+  return place.toUpperCase();
+}
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+function Picture({ product }: { product: Product }) {
+  const [state, setState] = useState<PictureState>('loading');
+  if (product.image === '') {
+    return (
+      <View style={styles.placeholder} accessibilityLabel="No picture">
+        <MaterialCommunityIcons name="image-outline" size={36} color="#9E9E9E" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.picture}>
+      <Image
+        source={{ uri: shortImageUrl(product.image) }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="disk"
+        recyclingKey={String(product.id)}
+        nativeID={`product_image_${product.id}`}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {state === 'loading' ? (
+        <View style={[styles.placeholder, styles.overlay]}>
+          <ActivityIndicator size="small" color={ACCENT_GREEN} />
+        </View>
+      ) : null}
+      {state === 'failed' ? (
+        <View style={[styles.placeholder, styles.overlay]} accessibilityLabel="Picture failed to load">
+          <MaterialCommunityIcons name="image-off-outline" size={36} color="#9E9E9E" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function ProductCardView({ product, user }: Props) {
+  const navigation = useAppNavigation();
+  const condition = product.conditionName?.trim() ?? '';
+  const price = formatPeso(product.price);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => navigation.push('ProductDetail', { product, user })}
+      accessibilityRole="button"
+      accessibilityLabel={`${product.name}, ${price}`}
+    >
+      <View>
+        <Picture key={product.image} product={product} />
+        {condition ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {condition}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.text}>
+        <View style={styles.placeRow}>
+          <MaterialCommunityIcons name="map-marker-outline" size={12} color={ACCENT_GREEN} />
+          <Text style={styles.place} numberOfLines={1}>
+            {placeText(product)}
+          </Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={styles.description} numberOfLines={4}>
+          {product.description}
+        </Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {price}
+        </Text>
+        <View style={styles.viewsRow}>
+          <MaterialCommunityIcons name="eye-outline" size={12} color="#9E9E9E" />
+          <Text style={styles.views}>{`${product.views} views`}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One listing as a tile; a tap opens its detail page. The list sets the tile's size. */
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    overflow: 'hidden',
+    boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
+  },
+  picture: {
+    height: PICTURE_HEIGHT,
+    backgroundColor: '#EEEEEE',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+  placeholder: {
+    height: PICTURE_HEIGHT,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    maxWidth: 100,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+  },
+  badgeText: { color: '#D32F2F', fontSize: 10, fontWeight: '800' },
+  text: { flex: 1, padding: 8, gap: 3 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  place: { flex: 1, color: ACCENT_GREEN, fontSize: 10, fontWeight: '700' },
+  name: { fontSize: 14, fontWeight: '700', color: '#212121' },
+  description: { flex: 1, fontSize: 11, color: '#757575' },
+  price: { fontSize: 15, fontWeight: '800', color: '#212121' },
+  viewsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  views: { fontSize: 11, color: '#9E9E9E' },
+});
