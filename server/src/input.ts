@@ -1,0 +1,79 @@
+/**
+ * Reading request fields (query, form or JSON). Anything a person can get wrong is a
+ * UserError, answered with status 200 and {"success": false, "message"} so the app shows it.
+ */
+export class UserError extends Error {}
+
+export function fail(message: string): never {
+  throw new UserError(message);
+}
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+/** The body or query as an object of fields; anything else has no fields. */
+export function fieldsOf(value: unknown): Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Fields)
+    : {};
+}
+
+function raw(f: Fields, key: string): unknown {
+  const v = Object.hasOwn(f, key) ? f[key] : undefined;
+  return v === null || v === '' ? undefined : v;
+}
+
+type IntOptions = { label: string; min?: number; max?: number; fallback?: number };
+
+/** A whole number given as a JSON integer or decimal digits; out-of-range values are refused. */
+export function intField(f: Fields, key: string, opts: IntOptions): number {
+  const v = raw(f, key);
+  if (v === undefined) {
+    if (opts.fallback !== undefined) return opts.fallback;
+    fail(`Missing ${opts.label}.`);
+  }
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) n = Number(v);
+  else fail(`Invalid ${opts.label}.`);
+  if (!Number.isSafeInteger(n)) fail(`Invalid ${opts.label}.`);
+  if (opts.min !== undefined && n < opts.min) fail(`Invalid ${opts.label}.`);
+  if (opts.max !== undefined && n > opts.max) fail(`Invalid ${opts.label}.`);
+  return n;
+}
+
+/** An id that must be given and be 1 or more. */
+export function idField(f: Fields, key: string, label: string): number {
+  return intField(f, key, { label, min: 1 });
+}
+
+/** Paging values shared by every list: limit is capped, never refused for being large. */
+export function paging(f: Fields, defaultLimit: number): { limit: number; offset: number } {
+  const limit = intField(f, 'limit', { label: 'limit', min: 1, fallback: defaultLimit });
+  const offset = intField(f, 'offset', { label: 'offset', min: 0, max: 1_000_000, fallback: 0 });
+  return { limit: Math.min(limit, 50), offset };
+}
+
+type TextOptions = { label: string; max: number };
+
+/** A text field exactly as sent ("" when missing); non-text values are refused. */
+export function textField(f: Fields, name: string, opts: TextOptions): string {
+  const v = Object.hasOwn(f, name) ? f[name] : undefined;
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') fail(`${opts.label} must be text.`);
+  if (v.length > opts.max) fail(`${opts.label} must not exceed ${opts.max} characters.`);
+  return v;
+}
+
+/** A decimal number such as 100 or 99.5; undefined when not given. */
+export function decimalField(f: Fields, name: string, label: string): number | undefined {
+  const v = raw(f, name);
+  if (v === undefined) return undefined;
+  const n =
+    typeof v === 'number'
+      ? v
+      : typeof v === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(v)
+        ? Number(v)
+        : NaN;
+  if (!Number.isFinite(n) || n < 0) fail(`Invalid ${label}.`);
+  return n;
+}

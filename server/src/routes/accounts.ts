@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { findPrice, recordGas } from '../gas.ts';
+import { fail, fieldsOf, intField, textField, type Fields } from '../input.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { manilaText } from '../time.ts';
+import { createUser, findUserByPhone, fromHundredths, userJson } from '../users.ts';
+
+const LETTERS_AND_SPACES = /^[a-zA-Z\s]+$/;
+const PHONE = /^09[0-9]{9}$/;
+
+export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+  app.post('/api/login/login.php', async (request) => {
+    const f = fieldsOf(request.body);
+    const phone = textField(f, 'phone', { label: 'Phone number', max: 40 }).trim();
+    const password = textField(f, 'password', { label: 'Password', max: 200 });
+    if (phone === '' || password === '') fail('Please enter your phone number and password.');
+    const user = findUserByPhone(db, phone);
+    const matches = await verifyPassword(password, user?.password_hash);
+    if (!user || !matches) fail('Invalid phone number or password.');
+    if (user.status !== 'active') fail('This account is suspended. Please contact support.');
+    return { success: true, message: 'Login successful.', user: userJson(user) };
+  });
+
+  app.get('/api/login/register.php', async (request) => {
+    const f = fieldsOf(request.query);
+    if (f.action !== 'get_municipalities') fail('Unknown action.');
+    const data = db.prepare('SELECT zone_id AS id, name FROM municipalities ORDER BY name').all();
+    return { success: true, data };
+  });
+
+  app.post('/api/login/register.php', async (request) => {
+    const form = readRegistration(fieldsOf(request.body));
+    if (!db.prepare('SELECT 1 FROM municipalities WHERE zone_id = ?').get(form.zoneId)) {
+      fail('Please select a valid municipality.');
+    }
+    if (findUserByPhone(db, form.phone)) fail('This phone number is already registered.');
+    const passwordHash = await hashPassword(form.password);
+
+    const bonus = db.transaction(() => {
+      // Checked again inside the transaction: another registration may have run during hashing.
+      if (findUserByPhone(db, form.phone)) fail('This phone number is already registered.');
+      const at = manilaText(clock());
+      const userId = createUser(db, { ...form, passwordHash, createdAt: at });
+      const price = findPrice(db, 'registration_bonus');
+      if (!price || price.status !== 'active' || price.gas_amount <= 0) return 0;
+      recordGas(db, {
+        userId,
+        amount: price.gas_amount,
+        type: 'registration_bonus',
+        description: 'Registration bonus',
+        at,
+      });
+      return price.gas_amount;
+    })();
+
+    const message =
+      bonus > 0
+        ? `Registration successful! You received ${fromHundredths(bonus).toFixed(2)} T-Points. Please log in.`
+        : 'Registration successful! Please log in.';
+    return { success: true, message };
+  });
+}
+
+/** The same checks as the registration form, in the same order, plus limits on length. */
+function readRegistration(f: Fields) {
+  const fullName = textField(f, 'full_name', { label: 'Full name', max: 100 });
+  const password = textField(f, 'password', { label: 'Password', max: 128 });
+  const confirm = textField(f, 'confirm_password', { label: 'Confirm password', max: 128 });
+  const email = textField(f, 'email', { label: 'Email', max: 190 });
+  const phone = textField(f, 'phone', { label: 'Phone number', max: 20 });
+  const barangay = textField(f, 'barangay', { label: 'Barangay', max: 100 });
+  const streetAddress = textField(f, 'street_address', { label: 'Street address', max: 255 });
+
+  if (password !== confirm) fail('Passwords do not match.');
+  // Names of spaces alone pass the form but would leave an account without a name.
+  if (fullName.trim() === '') fail('Full name is required.');
+  if (!LETTERS_AND_SPACES.test(fullName)) fail('Full name may only contain letters and spaces.');
+  if (password.length < 8) fail('Password must be at least 8 characters.');
+  if (!email.includes('@')) fail('Invalid email format.');
+  if (!PHONE.test(phone)) fail('Phone number must be 11 digits starting with 09.');
+  if (barangay.trim() === '') fail('Barangay is required.');
+  if (!LETTERS_AND_SPACES.test(barangay)) fail('Barangay may only contain letters and spaces.');
+  if (streetAddress.trim() === '') fail('Street address is required.');
+  const zoneId = intField(f, 'municipality', { label: 'municipality', min: 1, fallback: 0 });
+  if (zoneId === 0) fail('Please select a municipality.');
+
+  return {
+    fullName: fullName.trim().replace(/\s+/g, ' '),
+    password,
+    email: email.trim(),
+    phone,
+    zoneId,
+    barangay: barangay.trim().replace(/\s+/g, ' '),
+    streetAddress: streetAddress.trim(),
+  };
+}

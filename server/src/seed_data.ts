@@ -1,0 +1,250 @@
+/** Reference data of the service area: Oriental Mindoro. */
+
+export type SeedMunicipality = { zoneId: number; name: string; barangays: string[] };
+
+// Zone 58 is the app's default zone for guests, so it is the provincial capital.
+export const MUNICIPALITIES: SeedMunicipality[] = [
+  { zoneId: 54, name: 'Baco', barangays: ['Alag', 'Bayanan', 'Poblacion', 'Santa Cruz'] },
+  { zoneId: 55, name: 'Bansud', barangays: ['Alcadesma', 'Bato', 'Proper Bansud', 'Poblacion'] },
+  { zoneId: 56, name: 'Bongabong', barangays: ['Anilao', 'Aplaya', 'Labasan', 'Poblacion'] },
+  { zoneId: 57, name: 'Bulalacao', barangays: ['Maujao', 'Poblacion', 'San Juan'] },
+  {
+    zoneId: 58,
+    name: 'Calapan City',
+    barangays: ['Lalud', 'San Vicente', 'Camilmil', 'Guinobatan', 'Santa Isabel', 'Sto Nino'],
+  },
+  { zoneId: 59, name: 'Gloria', barangays: ['Agsalin', 'Banus', 'Malamig', 'Poblacion'] },
+  { zoneId: 60, name: 'Mansalay', barangays: ['Don Pedro', 'Poblacion', 'Roma'] },
+  { zoneId: 61, name: 'Naujan', barangays: ['Barcenaga', 'Estrella', 'Poblacion', 'Santa Cruz'] },
+  {
+    zoneId: 62,
+    name: 'Pinamalayan',
+    barangays: ['Marfrancisco', 'Papandayan', 'Santa Rita', 'Zone One'],
+  },
+  { zoneId: 63, name: 'Pola', barangays: ['Bacungan', 'Calima', 'Poblacion'] },
+  {
+    zoneId: 64,
+    name: 'Puerto Galera',
+    barangays: ['Balatero', 'Poblacion', 'Sabang', 'San Isidro'],
+  },
+  { zoneId: 65, name: 'Roxas', barangays: ['Bagumbayan', 'Dangay', 'San Mariano'] },
+  { zoneId: 66, name: 'San Teodoro', barangays: ['Calsapa', 'Ilag', 'Poblacion'] },
+  { zoneId: 67, name: 'Socorro', barangays: ['Bagsok', 'Leuteboro', 'Poblacion'] },
+  { zoneId: 68, name: 'Victoria', barangays: ['Alcate', 'Bambanin', 'Loyal', 'Poblacion'] },
+];
+
+// Ids are part of the app's requests (category filters), so they never change.
+export const CATEGORIES: string[] = [
+  'Electronics & Gadgets',
+  'Mobile Phones & Accessories',
+  'Computers & Accessories',
+  'Fashion & Clothing',
+  'Shoes, Bags & Accessories',
+  'Beauty & Personal Care',
+  'Home & Living',
+  'Appliances',
+  'Furniture',
+  'Food & Beverages',
+  'Health & Wellness',
+  'Baby, Kids & Toys',
+  'Sports & Outdoors',
+  'Automotive & Motorcycles',
+  'Tools & Hardware',
+  'Agriculture & Garden',
+  'Pets & Pet Supplies',
+  'Books, School & Office',
+  'Services',
+  'Vehicles',
+  'Real Estate',
+  'Others',
+];
+
+export const CONDITIONS: { name: string; description: string }[] = [
+  { name: 'Brand New', description: 'Unused and unopened, in its original packaging.' },
+  {
+    name: 'Like New',
+    description: 'Used once or twice; no visible wear and complete with accessories.',
+  },
+  { name: 'Lightly Used', description: 'Gently used with minor signs of wear; works perfectly.' },
+  { name: 'Used', description: 'Shows normal wear from regular use; fully working.' },
+  { name: 'For Parts', description: 'Not fully working; sold as is for repair or spare parts.' },
+];
+
+/** T-Point prices in whole points; the registration bonus is credited, not charged. */
+export const GAS_PRICES: { feature: string; amount: number; description: string }[] = [
+  { feature: 'upload_product', amount: 10, description: 'Listing fee for one product' },
+  { feature: 'boost_product', amount: 50, description: 'Boost a listing for one day' },
+  {
+    feature: 'notify_product',
+    amount: 30,
+    description: 'Notify a listing to all users for one day',
+  },
+  { feature: 'rewarded_ad', amount: 5, description: 'Reward for watching one video ad' },
+  { feature: 'registration_bonus', amount: 50, description: 'Welcome bonus for new accounts' },
+];
+
+export type SeedUser = {
+  fullName: string;
+  phone: string;
+  zoneId: number;
+  barangay: string;
+  street: string;
+  gender: string;
+  occupation: string;
+  bio: string;
+};
+
+export const DEMO_PHONE = '09171234567';
+
+export const USERS: SeedUser[] = [
+  {
+    fullName: 'Maria Santos',
+    phone: DEMO_PHONE,
+    zoneId: 58,
+    barangay: 'Lalud',
+    street: '12 J.P. Rizal Street',
+    gender: 'Female',
+    occupation: 'Teacher',
+    bio: 'Teacher in Calapan selling things our family has outgrown. Meet-ups near the Lalud public market.',
+  },
+  {
+    fullName: 'Jose Ramirez',
+    phone: '09181112233',
+    zoneId: 62,
+    barangay: 'Papandayan',
+    street: 'Purok 3, National Highway',
+    gender: 'Male',
+    occupation: 'Electronics technician',
+    bio: 'Phone and gadget repair shop in Pinamalayan. Every unit is checked before it is sold.',
+  },
+  {
+    fullName: 'Ana Reyes',
+    phone: '09192223344',
+    zoneId: 64,
+    barangay: 'Sabang',
+    street: 'Sabang Beach Road',
+    gender: 'Female',
+    occupation: 'Dive shop owner',
+    bio: 'Beach and dive gear, swimwear and souvenirs from Puerto Galera. Shipping by van to Calapan.',
+  },
+  {
+    fullName: 'Carlo Mendoza',
+    phone: '09273334455',
+    zoneId: 61,
+    barangay: 'Estrella',
+    street: 'Sitio Maligaya',
+    gender: 'Male',
+    occupation: 'Farmer',
+    bio: 'Rice and calamansi farmer in Naujan. Fresh harvest, seedlings and farm tools.',
+  },
+  {
+    fullName: 'Liza Villanueva',
+    phone: '09284445566',
+    zoneId: 65,
+    barangay: 'Bagumbayan',
+    street: '45 Mabini Street',
+    gender: 'Female',
+    occupation: 'Boutique owner',
+    bio: 'Ukay and new clothes, bags and shoes. Open daily near the Roxas town plaza.',
+  },
+  {
+    fullName: 'Ramon Castillo',
+    phone: '09295556677',
+    zoneId: 68,
+    barangay: 'Loyal',
+    street: 'Purok 1',
+    gender: 'Male',
+    occupation: 'Mechanic',
+    bio: 'Motorcycle parts and accessories, and second-hand motorcycles with complete papers.',
+  },
+  {
+    fullName: 'Grace Fernandez',
+    phone: '09356667788',
+    zoneId: 56,
+    barangay: 'Anilao',
+    street: 'Rizal Avenue',
+    gender: 'Female',
+    occupation: 'Baker',
+    bio: 'Home bakery in Bongabong: cakes, breads and native delicacies made to order.',
+  },
+  {
+    fullName: 'Mark Aquino',
+    phone: '09367778899',
+    zoneId: 67,
+    barangay: 'Leuteboro',
+    street: 'Leuteboro Road',
+    gender: 'Male',
+    occupation: 'Computer shop owner',
+    bio: 'Laptops, desktop parts and printers. Computer set-up and repair in Socorro.',
+  },
+  {
+    fullName: 'Joy Navarro',
+    phone: '09178889900',
+    zoneId: 63,
+    barangay: 'Bacungan',
+    street: 'Purok Sampaguita',
+    gender: 'Female',
+    occupation: 'Pet groomer',
+    bio: 'Pet supplies, grooming and puppies from healthy home-raised litters in Pola.',
+  },
+  {
+    fullName: 'Dennis Bautista',
+    phone: '09179990011',
+    zoneId: 54,
+    barangay: 'Alag',
+    street: 'Alag Proper',
+    gender: 'Male',
+    occupation: 'Carpenter',
+    bio: 'Made-to-order furniture from local hardwood, and carpentry services around Baco.',
+  },
+  {
+    fullName: 'Celia Ramos',
+    phone: '09170001122',
+    zoneId: 55,
+    barangay: 'Alcadesma',
+    street: 'Purok 2',
+    gender: 'Female',
+    occupation: 'Sari-sari store owner',
+    bio: 'Household goods, appliances and kitchenware at fair prices in Bansud.',
+  },
+  {
+    fullName: 'Paolo Garcia',
+    phone: '09171113344',
+    zoneId: 59,
+    barangay: 'Agsalin',
+    street: 'Garcia Compound',
+    gender: 'Male',
+    occupation: 'Real estate agent',
+    bio: 'Lots, houses and rooms for rent across southern Oriental Mindoro. Licensed broker.',
+  },
+  {
+    fullName: 'Rowena Torres',
+    phone: '09172224455',
+    zoneId: 60,
+    barangay: 'Roma',
+    street: 'Roma Proper',
+    gender: 'Female',
+    occupation: 'Nurse',
+    bio: 'Health and baby products, and a few preloved items from our home in Mansalay.',
+  },
+  {
+    fullName: 'Edgar Manalo',
+    phone: '09173335566',
+    zoneId: 57,
+    barangay: 'Maujao',
+    street: 'Coastal Road',
+    gender: 'Male',
+    occupation: 'Fisherman',
+    bio: 'Dried fish, fresh catch by order and fishing gear from Bulalacao.',
+  },
+  {
+    fullName: 'Noel Dizon',
+    phone: '09174446677',
+    zoneId: 66,
+    barangay: 'Calsapa',
+    street: 'Purok 4',
+    gender: 'Male',
+    occupation: 'Driver',
+    bio: 'Vans and cars for sale or rent, airport and port transfers from San Teodoro.',
+  },
+];

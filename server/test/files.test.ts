@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { writeDefaultVersionFile } from '../src/routes/version.ts';
+import { testApp } from './helpers.ts';
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'torvane-files-'));
+}
+
+describe('version file', () => {
+  test('is read on every request and never cached', async (t) => {
+    const file = join(tempDir(), 'version.json');
+    writeDefaultVersionFile(file, 'http://127.0.0.1:9999/');
+    const { app } = await testApp(t, { versionFile: file });
+
+    const first = await app.inject('/dlapk/version.json');
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.headers['cache-control'], 'no-cache');
+    assert.deepEqual(first.json(), {
+      app_name: 'Torvane Marketplace',
+      version: '1.0.3',
+      build: 7,
+      force_update: false,
+      download_url: 'http://127.0.0.1:9999/download/',
+      title: 'New Update Available',
+      message: 'A new version of the app is available.',
+    });
+
+    // A forced newer build, with the values passed through as written.
+    writeFileSync(file, JSON.stringify({ version: '1.0.3', build: 8, force_update: 'true' }));
+    const second = await app.inject('/dlapk/version.json');
+    assert.deepEqual(second.json(), { version: '1.0.3', build: 8, force_update: 'true' });
+  });
+
+  test('missing or unreadable files answer an error in JSON', async (t) => {
+    const dir = tempDir();
+    const broken = join(dir, 'broken.json');
+    writeFileSync(broken, '{"version": "1.0.4",');
+    const cases = [
+      { versionFile: join(dir, 'absent.json'), status: 404 },
+      { versionFile: broken, status: 500 },
+      { versionFile: undefined, status: 404 },
+    ];
+    for (const c of cases) {
+      const { app } = await testApp(t, { versionFile: c.versionFile });
+      const res = await app.inject('/dlapk/version.json');
+      assert.equal(res.statusCode, c.status);
+      assert.equal(res.json().success, false);
+    }
+  });
+});
+
+describe('static files', () => {
+  test('serves the logo as PNG and the default avatar as WebP', async (t) => {
+    const { app } = await testApp(t);
+    const logo = await app.inject('/download/torvanefavi.png');
+    assert.equal(logo.statusCode, 200);
+    assert.equal(logo.headers['content-type'], 'image/png');
+    assert.deepEqual([...logo.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+
+    const avatar = await app.inject('/images/users/profile/default.webp');
+    assert.equal(avatar.statusCode, 200);
+    assert.equal(avatar.headers['content-type'], 'image/webp');
+    assert.equal(avatar.rawPayload.subarray(0, 4).toString(), 'RIFF');
+    assert.equal(avatar.rawPayload.subarray(8, 12).toString(), 'WEBP');
+  });
+
+  test('media files come from the data folder before the built-in ones', async (t) => {
+    const media = tempDir();
+    mkdirSync(join(media, 'images/products'), { recursive: true });
+    writeFileSync(join(media, 'images/products/a.webp'), 'picture');
+    const { app } = await testApp(t, { mediaDir: media });
+    assert.equal((await app.inject('/images/products/a.webp')).body, 'picture');
+    assert.equal((await app.inject('/images/users/profile/default.webp')).statusCode, 200);
+    // The data folder holds the database: nothing outside images/ is reachable.
+    writeFileSync(join(media, 'marketplace.db'), 'secret');
+    for (const url of [
+      '/images/../marketplace.db',
+      '/images/%2e%2e/marketplace.db',
+      '/marketplace.db',
+    ]) {
+      const res = await app.inject(url);
+      assert.notEqual(res.body, 'secret', url);
+      assert.ok(res.statusCode >= 400, url);
+    }
+  });
+
+  test('serves the web build with index.html for unknown pages only', async (t) => {
+    const web = tempDir();
+    writeFileSync(join(web, 'index.html'), '<html>app</html>');
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, '_expo/app.js'), 'console.log(1)');
+    const { app } = await testApp(t, { webDir: web });
+
+    assert.equal((await app.inject('/')).body, '<html>app</html>');
+    assert.equal((await app.inject('/_expo/app.js')).body, 'console.log(1)');
+    const page = await app.inject('/product/12');
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.body, readFileSync(join(web, 'index.html'), 'utf8'));
+
+    for (const url of ['/api/nothing.php', '/images/products/missing.webp', '/dlapk/other.json']) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(res.json(), { success: false, message: 'Not found.' });
+    }
+    const post = await app.inject({ method: 'POST', url: '/product/12', payload: {} });
+    assert.equal(post.statusCode, 404);
+  });
+});

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { TestContext } from 'node:test';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { openDatabase, openImage, type Db } from '../src/db.ts';
+import { seed } from '../src/seed.ts';
+
+export const PASSWORD = 'Test-pass-123';
+export const DEMO_PHONE = '09171234567';
+/** Noon in Manila on 1 March 2026. */
+export const NOW = new Date('2026-03-01T04:00:00Z');
+export const clock = () => NOW;
+
+let image: Buffer | undefined;
+
+/** A freshly seeded in-memory database; seeding (and hashing) happens once per test file. */
+export function seededDb(): Db {
+  if (!image) {
+    const db = openDatabase(':memory:');
+    seed(db, { password: PASSWORD, clock });
+    image = db.serialize();
+    db.close();
+  }
+  return openImage(image);
+}
+
+export async function testApp(
+  t: TestContext,
+  opts: Partial<AppOptions> = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = opts.db ?? seededDb();
+  const app = await buildApp({ clock, ...opts, db });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  return { app, db };
+}
+
+/** Sends a JSON body and answers the status with the decoded reply. */
+export async function postJson(app: FastifyInstance, url: string, body: unknown) {
+  const res = await app.inject({ method: 'POST', url, payload: body as object });
+  return { status: res.statusCode, json: res.json() };
+}
+
+export async function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.statusCode, json: res.json() };
+}
+
+export async function getJson(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, json: res.json() };
+}

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+type Running = { child: ChildProcess; origin: string; lines: string[] };
+
+function start(dataDir: string, args: string[] = []): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'Start-pass-1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Demo account')) {
+        clearTimeout(timer);
+        const lines = out.trimEnd().split('\n');
+        resolve({ child, origin: lines[0].replace('Open ', ''), lines });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+}
+
+function stop(r: Running, signal: NodeJS.Signals): Promise<number | null> {
+  return new Promise((resolve) => {
+    r.child.removeAllListeners('exit');
+    r.child.on('exit', (code) => resolve(code));
+    r.child.kill(signal);
+  });
+}
+
+async function login(origin: string, phone: string, password: string): Promise<boolean> {
+  const res = await fetch(`${origin}api/login/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  return ((await res.json()) as { success?: unknown }).success === true;
+}
+
+test('the server starts, keeps its data across restarts, resets on request and stops cleanly', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-main-'));
+
+  const first = await start(dataDir);
+  assert.match(first.lines[0], /^Open http:\/\/127\.0\.0\.1:\d+\/$/);
+  assert.equal(first.lines[1], 'Demo account: phone 09171234567, password Start-pass-1');
+  assert.equal(first.lines.length, 2);
+  assert.ok(await login(first.origin, '09171234567', 'Start-pass-1'));
+  const version = JSON.parse(readFileSync(join(dataDir, 'version.json'), 'utf8'));
+  assert.equal(version.download_url, `${first.origin}download/`);
+  const reg = await fetch(`${first.origin}api/login/register.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      full_name: 'Kept User',
+      password: 'kept-pass-1',
+      confirm_password: 'kept-pass-1',
+      email: 'kept@example.com',
+      phone: '09995554444',
+      municipality: '58',
+      barangay: 'Lalud',
+      street_address: '1 Street',
+    }),
+  });
+  assert.equal(((await reg.json()) as { success?: unknown }).success, true);
+  assert.equal(await stop(first, 'SIGTERM'), 0);
+
+  const second = await start(dataDir);
+  assert.ok(await login(second.origin, '09995554444', 'kept-pass-1'), 'data kept after a restart');
+  assert.equal(await stop(second, 'SIGINT'), 0);
+
+  const third = await start(dataDir, ['--reset']);
+  assert.equal(
+    await login(third.origin, '09995554444', 'kept-pass-1'),
+    false,
+    'reset drops the data',
+  );
+  assert.ok(await login(third.origin, '09171234567', 'Start-pass-1'), 'and seeds it anew');
+  assert.equal(await stop(third, 'SIGTERM'), 0);
+});
