@@ -1,0 +1,34 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { RootNavigator } from '../navigation/root_navigator';
+import { navigationRef } from '../navigation/stack';
+import { lightTheme } from '../theme';
+
+/**
+ * Renders the real app navigator starting at one page, so a test sees what a
+ * person sees and where each tap leads.
+ */
+export async function renderPage<K extends RouteName>(name: K, params?: RootStackParamList[K]) {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={lightTheme}>
+        <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name, params }] }}>
+          <RootNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The stack as route names, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+export function currentParams(): unknown {
+  return navigationRef.getCurrentRoute()?.params;
+}
