@@ -15,7 +15,7 @@ export type RootStackParamList = {
   Account: WithUser;
   Search: WithUser;
   ProductDetail: WithUser & { product: Product };
-  SellerShop: { sellerId: number; viewer?: UserModel };
+  SellerShop: WithUser & { seller: UserModel };
   BoostedProducts: WithUser;
   SellProduct: { user: UserModel };
 };
