@@ -19,9 +19,11 @@ type Item = Readonly<{
   needsAccount: boolean;
 }>;
 
-const icon = (normal: IconName, filled: IconName) => (current: boolean, color: string) => (
-  <MaterialCommunityIcons name={current ? filled : normal} size={24} color={color} />
-);
+function icon(normal: IconName, filled: IconName) {
+  return function ItemIcon(current: boolean, color: string) {
+    return <MaterialCommunityIcons name={current ? filled : normal} size={24} color={color} />;
+  };
+}
 
 export const NAV_ITEMS: readonly Item[] = [
   { label: 'Home', route: 'Home', icon: icon('home-outline', 'home'), needsAccount: false },

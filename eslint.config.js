@@ -1,0 +1,20 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'web-build/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*'],
+  },
+  {
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The app is not built with the React Compiler.
+      'react-hooks/preserve-manual-memoization': 'off',
+      // A record's type and its reader share one name by design.
+      '@typescript-eslint/no-redeclare': 'off',
+      '@typescript-eslint/array-type': 'off',
+    },
+  },
+]);
