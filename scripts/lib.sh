@@ -1,0 +1,31 @@
+# Shared steps of the README's commands.
+set -euo pipefail
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$ROOT"
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+# Installs the packages when node_modules is missing or older than the lock file.
+ensure_packages() {
+  if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "Installing packages..."
+    npm ci --no-audit --no-fund
+  fi
+}
+
+# Debian's Chromium for the browser journeys.
+ensure_chromium() {
+  if command -v chromium >/dev/null 2>&1; then return; fi
+  echo "Installing Chromium..."
+  if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium >/dev/null
+}
+
+build_web() {
+  echo "Building the web app..."
+  CI=1 npx expo export --platform web --output-dir web-build --clear >/tmp/torvane-web-build.log 2>&1 || {
+    cat /tmp/torvane-web-build.log
+    return 1
+  }
+}

@@ -1,0 +1,111 @@
+import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
+
+import { answer } from '../test/http_capture';
+import { renderPage, stackNames } from '../test/render';
+import { checkFields, inputFilters } from './register_screen';
+
+const PATH = 'api/login/register.php';
+const MUNICIPALITIES = { json: { success: true, data: [{ id: 58, name: 'Calapan City' }, { id: 61, name: 'Naujan' }] } };
+
+const VALID = {
+  'Full Name': 'Ana Reyes',
+  Password: 'Maria1234',
+  'Confirm Password': 'Maria1234',
+  Email: 'ana@example.com',
+  'Phone Number': '09171234567',
+  Barangay: 'Santa Isabel',
+  'Street / Sitio / House Number': '12 Rizal St.',
+};
+
+async function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    await fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+async function openOnLogin() {
+  await renderPage('Login');
+  await fireEvent.press(screen.getByRole('link', { name: 'Create an account' }));
+  await screen.findByText('Torvane Account Registration');
+}
+
+describe('registration checks', () => {
+  it.each([
+    ['0917123456', true],
+    ['08171234567', true],
+    ['09171234567', false],
+  ])('phone %s fails: %s', (phone, fails) => {
+    const errors = checkFields({ ...blank(), phone });
+    expect(errors.phone === 'Must be 11 digits starting with 09').toBe(fails);
+  });
+
+  it('lets white space pass the required checks and drops what cannot be typed', () => {
+    const errors = checkFields({ ...blank(), fullName: '  ', barangay: ' ', street: ' ', confirmPassword: ' ' });
+    expect(errors).toEqual({
+      password: 'Min 8 characters',
+      email: 'Invalid email format',
+      phone: 'Must be 11 digits starting with 09',
+    });
+    expect(inputFilters.letters('Ana 2. Reyes!')).toBe('Ana  Reyes');
+    expect(inputFilters.phone('0917-123-45678')).toBe('09171234567');
+  });
+});
+
+function blank() {
+  return { fullName: '', password: '', confirmPassword: '', email: '', phone: '', barangay: '', street: '' };
+}
+
+describe('RegisterScreen', () => {
+  it('shows only the password mismatch when the passwords differ', async () => {
+    answer('get', PATH, MUNICIPALITIES);
+    await openOnLogin();
+    await fill({ Password: 'Maria1234', 'Confirm Password': 'Maria12345' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Passwords do not match.')).toBeTruthy();
+    expect(screen.queryByText('Required field')).toBeNull();
+  });
+
+  it('asks for a municipality, registers, shows the message and closes 2 s later', async () => {
+    answer('get', PATH, MUNICIPALITIES);
+    const posted = answer('post', PATH, { json: { success: true, message: 'Registration successful! Please log in.' } });
+    await openOnLogin();
+    await fill(VALID);
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Please select a municipality.')).toBeTruthy();
+    expect(posted).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Municipality' }));
+    await fireEvent.press(await screen.findByText('Naujan'));
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+      await waitFor(() => expect(screen.getByText('Registration successful! Please log in.')).toBeTruthy());
+      expect(JSON.parse(posted[0].body)).toMatchObject({ municipality: '61', phone: '09171234567' });
+      expect(stackNames()).toEqual(['Login', 'Register']);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(stackNames()).toEqual(['Login']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps every field after a refusal', async () => {
+    answer('get', PATH, MUNICIPALITIES);
+    answer('post', PATH, { status: 409, json: {} });
+    await openOnLogin();
+    await fill(VALID);
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Municipality' }));
+    await fireEvent.press(await screen.findByText('Calapan City'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Server error: 409')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');
+    expect(stackNames()).toEqual(['Login', 'Register']);
+  });
+
+  it('cannot open an empty municipality list', async () => {
+    answer('get', PATH, { status: 500, json: {} });
+    await openOnLogin();
+    const dropdown = await screen.findByRole('combobox', { name: 'Municipality' });
+    expect(dropdown.props.accessibilityState?.disabled ?? dropdown.props['aria-disabled']).toBeTruthy();
+  });
+});

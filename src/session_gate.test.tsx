@@ -1,0 +1,84 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { answer } from './test/http_capture';
+import { renderPage, stackNames } from './test/render';
+
+jest.mock('./platform/app_info', () => ({
+  installedApp: async () => ({ version: '1.0.3', build: '7' }),
+}));
+
+const VERSION = 'dlapk/version.json';
+const USER = JSON.stringify({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('SessionGate', () => {
+  it('goes to the login screen when there is no network and no session', async () => {
+    answer('get', VERSION, { error: true });
+    await renderPage('Gate');
+    expect(await screen.findByPlaceholderText('Phone Number')).toBeTruthy();
+  });
+
+  it('goes home with a saved session, and drops a corrupt one', async () => {
+    answer('get', VERSION, { json: { version: '1.0.3', build: 7 } });
+    await AsyncStorage.setItem('logged_in_user', USER);
+    const first = await renderPage('Gate');
+    expect(await screen.findByText('Ana Reyes')).toBeTruthy();
+    await first.unmount();
+
+    await AsyncStorage.setItem('logged_in_user', '{"id":');
+    await renderPage('Gate');
+    expect(await screen.findByPlaceholderText('Phone Number')).toBeTruthy();
+    expect(await AsyncStorage.getItem('logged_in_user')).toBeNull();
+  });
+
+  it('offers an optional update; later leads straight home since the session was read meanwhile', async () => {
+    answer('get', VERSION, {
+      json: { version: '1.0.3', build: 8, title: 'Fresh build', download_url: 'https://example.com/app.apk' },
+    });
+    await AsyncStorage.setItem('logged_in_user', USER);
+    await renderPage('Gate');
+    expect(await screen.findByText('Fresh build')).toBeTruthy();
+    // Same version name, newer build: the new version carries a "+".
+    expect(screen.getByText('1.0.3+')).toBeTruthy();
+    expect(screen.queryByText('This update is required to continue using the app.')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'LATER' }));
+    expect(await screen.findByText('Ana Reyes')).toBeTruthy();
+    expect(stackNames()).toEqual(['Gate']);
+  });
+
+  it('forces a required update: no LATER, and a failed download link says so', async () => {
+    answer('get', VERSION, { json: { version: '1.1.0', build: 1, force_update: true } });
+    const open = jest.spyOn(Linking, 'openURL');
+    await renderPage('Gate');
+    expect(await screen.findByText('This update is required to continue using the app.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'LATER' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'UPDATE NOW' }));
+    expect(await screen.findByText('Unable to open the download link.')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'Invalid download URL.'],
+    ['not an address', 'Invalid download URL.'],
+  ])('refuses the download address %j', async (url, message) => {
+    answer('get', VERSION, { json: { version: '2.0.0', download_url: url } });
+    const open = jest.spyOn(Linking, 'openURL');
+    await renderPage('Gate');
+    await fireEvent.press(await screen.findByRole('button', { name: 'UPDATE NOW' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens a web download address outside the app and stays on the update screen', async () => {
+    answer('get', VERSION, { json: { version: '2.0.0', download_url: 'https://example.com/app.apk' } });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderPage('Gate');
+    await fireEvent.press(await screen.findByRole('button', { name: 'UPDATE NOW' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/app.apk'));
+    expect(screen.getByRole('button', { name: 'UPDATE NOW' })).toBeTruthy();
+  });
+});
