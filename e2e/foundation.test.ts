@@ -77,27 +77,29 @@ describe('registration', () => {
     const { context, page } = await openApp(browser, backend.origin);
     await page.getByRole('link', { name: 'Create an account' }).click();
     await expect(page.getByText('Torvane Account Registration')).toBeVisible();
+    // The login page stays mounted under the registration page.
+    const form = page.getByRole('form', { name: 'Registration' });
 
-    await page.getByRole('button', { name: 'Create Account' }).click();
+    await form.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.getByText('Must be 11 digits starting with 09')).toBeVisible();
     await expect(page.getByText('Min 8 characters')).toBeVisible();
 
     const phone = '09' + String(Date.now()).slice(-9);
-    await page.getByLabel('Full Name').fill('Lorna 2 Villanueva');
-    assert.equal(await page.getByLabel('Full Name').inputValue(), 'Lorna  Villanueva');
-    await page.getByLabel('Full Name').fill('Lorna Villanueva');
-    await page.getByLabel('Password', { exact: true }).fill('Lorna12345');
-    await page.getByLabel('Confirm Password', { exact: true }).fill('Lorna12345');
-    await page.getByLabel('Email').fill('lorna@example.com');
-    await page.getByLabel('Phone Number').fill(phone);
-    await page.getByLabel('Barangay').fill('Lalud');
-    await page.getByLabel('Street / Sitio / House Number').fill('45 Mabini St.');
-    await page.getByRole('button', { name: 'Create Account' }).click();
+    await form.getByLabel('Full Name').fill('Lorna 2 Villanueva');
+    assert.equal(await form.getByLabel('Full Name').inputValue(), 'Lorna  Villanueva');
+    await form.getByLabel('Full Name').fill('Lorna Villanueva');
+    await form.getByLabel('Password', { exact: true }).fill('Lorna12345');
+    await form.getByLabel('Confirm Password', { exact: true }).fill('Lorna12345');
+    await form.getByLabel('Email').fill('lorna@example.com');
+    await form.getByLabel('Phone Number').fill(phone);
+    await form.getByLabel('Barangay').fill('Lalud');
+    await form.getByLabel('Street / Sitio / House Number').fill('45 Mabini St.');
+    await form.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.getByText('Please select a municipality.')).toBeVisible();
 
-    await page.getByRole('combobox', { name: 'Municipality' }).click();
+    await form.getByRole('combobox', { name: 'Municipality' }).click();
     await page.getByText('Calapan City', { exact: true }).click();
-    await page.getByRole('button', { name: 'Create Account' }).click();
+    await form.getByRole('button', { name: 'Create Account' }).click();
     const success = page.getByText(/registration successful|account created/i);
     await expect(success).toBeVisible();
     // It closes itself two seconds later; the user is not signed in.

@@ -7,6 +7,6 @@ export async function installedApp(): Promise<AppInfo> {
   const config = Constants.expoConfig;
   return {
     version: config?.version ?? '',
-    build: String(config?.android?.versionCode ?? ''),
+    build: String((config?.extra as { build?: number } | undefined)?.build ?? ''),
   };
 }

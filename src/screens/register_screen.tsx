@@ -158,7 +158,7 @@ export function RegisterScreen() {
         <SafeAreaView style={styles.fill}>
           <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
             <GlassCard width={Math.min(450, width * 0.92)}>
-              <View style={styles.inner}>
+              <View style={styles.inner} role="form" aria-label="Registration">
                 <MaterialCommunityIcons name="shield-account" size={48} color="#fff" style={styles.shield} />
                 <Text style={styles.title} accessibilityRole="header">
                   Torvane Account Registration
