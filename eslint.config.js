@@ -10,8 +10,14 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // The app is not built with the React Compiler.
+      // The app is not built with the React Compiler; its stricter checks flag
+      // ordinary patterns (animated values in refs, loading state set in effects).
       'react-hooks/preserve-manual-memoization': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/purity': 'off',
+      'react-hooks/incompatible-library': 'off',
       // A record's type and its reader share one name by design.
       '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/array-type': 'off',
