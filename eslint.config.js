@@ -23,4 +23,9 @@ module.exports = defineConfig([
       '@typescript-eslint/array-type': 'off',
     },
   },
+  {
+    // Jest's module factories must use require.
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
