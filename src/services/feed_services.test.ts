@@ -8,7 +8,14 @@ import {
   type FeedQuery,
 } from './feed_services';
 
-const LISTING = { id: '7', user_id: 3, name: 'Rice cooker', price: '850.50', views: 12, image: 'uploads/7.webp' };
+const LISTING = {
+  id: '7',
+  user_id: 3,
+  name: 'Rice cooker',
+  price: '850.50',
+  views: 12,
+  image: 'uploads/7.webp',
+};
 
 type Feed = Readonly<{
   name: string;
@@ -76,12 +83,24 @@ describe.each(FEEDS)('$name feed service', ({ name, path, fetch, defaultMessage 
   });
 
   it.each([
-    ['a refusal with its message', { json: { success: false, message: 'Unknown category' } }, 'Unknown category'],
+    [
+      'a refusal with its message',
+      { json: { success: false, message: 'Unknown category' } },
+      'Unknown category',
+    ],
     ['a refusal without a message', { json: { success: false } }, defaultMessage],
     ['"success" given as text', { json: { success: 'true', data: [] } }, defaultMessage],
     ['status 500', { status: 500, json: { success: true, data: [] } }, 'Server error: 500'],
-    ['"data" that is not a list', { json: { success: true, data: { id: 1 } } }, '"data" is not a list'],
-    ['a listing that is not an object', { json: { success: true, data: [LISTING, 3] } }, 'a listing is not an object'],
+    [
+      '"data" that is not a list',
+      { json: { success: true, data: { id: 1 } } },
+      '"data" is not a list',
+    ],
+    [
+      'a listing that is not an object',
+      { json: { success: true, data: [LISTING, 3] } },
+      'a listing is not an object',
+    ],
   ])('fails on %s, wrapped as a network error', async (_case, reply, message) => {
     answer('get', path, reply);
     await expect(fetch(Q)).rejects.toHaveProperty('message', `Network error: ${message}`);
