@@ -8,6 +8,9 @@ import type { Db } from './db.ts';
 import { UserError } from './input.ts';
 import { systemClock, type Clock } from './time.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerFavoriteRoutes } from './routes/favorites.ts';
+import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 
 export type AppOptions = {
@@ -115,6 +118,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerFavoriteRoutes(app, ctx);
+  registerViewRoutes(app, ctx);
   return app;
 }
 

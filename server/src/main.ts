@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { isEmpty, openDatabase } from './db.ts';
+import { renderMissingPictures } from './pictures.ts';
 import { writeDefaultVersionFile } from './routes/version.ts';
 import { seed } from './seed.ts';
 import { DEMO_PHONE } from './seed_data.ts';
@@ -27,6 +28,8 @@ if (reset) {
 }
 const db = openDatabase(dbFile);
 if (isEmpty(db)) seed(db, { password: demoPassword });
+// Drawn once into the data folder; later starts find them there.
+await renderMissingPictures(db, dataDir);
 
 const versionFile = env.VERSION_FILE ? resolve(env.VERSION_FILE) : join(dataDir, 'version.json');
 

@@ -1,6 +1,8 @@
 import type { Db } from './db.ts';
 import { recordGas } from './gas.ts';
 import { hashPasswordSync } from './passwords.ts';
+import { seedPicturePath } from './pictures.ts';
+import { LISTINGS, NO_CONDITION, PARTS_MARKET, SELLERS_BY_CATEGORY } from './seed_catalogue.ts';
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
 import { hoursFrom, manilaText, systemClock, type Clock } from './time.ts';
 import { PROVINCE, createUser } from './users.ts';
@@ -23,6 +25,23 @@ export function prng(seed: number): () => number {
   };
 }
 
+type Random = () => number;
+type GasEvent = {
+  at: Date;
+  userId: number;
+  amount: number;
+  type: string;
+  description: string;
+  referenceId?: number;
+};
+type SeededUser = { id: number; joined: Date; zoneId: number; barangay: string };
+
+const HOUR = 3600 * 1000;
+const between = (random: Random, from: Date, to: Date) =>
+  new Date(from.getTime() + Math.floor(random() * (to.getTime() - from.getTime())));
+const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
+const price = (feature: string) => GAS_PRICES.find((p) => p.feature === feature)!.amount * 100;
+
 /** Fills an empty database in one transaction. */
 export function seed(db: Db, opts: SeedOptions): void {
   const now = (opts.clock ?? systemClock)();
@@ -30,50 +49,307 @@ export function seed(db: Db, opts: SeedOptions): void {
   const hashes = USERS.map(() => hashPasswordSync(opts.password));
 
   db.transaction(() => {
-    const insertZone = db.prepare(
-      'INSERT INTO municipalities (zone_id, name, province) VALUES (?, ?, ?)',
-    );
-    for (const m of MUNICIPALITIES) insertZone.run(m.zoneId, m.name, PROVINCE);
+    seedReference(db, now);
+    const events: GasEvent[] = [];
+    const users = seedUsers(db, random, now, hashes, events);
+    seedCatalogue(db, random, now, users, events);
+    // Applied in time order so every balance_after is the balance at that moment.
+    events.sort((a, b) => a.at.getTime() - b.at.getTime());
+    for (const e of events) recordGas(db, { ...e, at: manilaText(e.at) });
+  })();
+}
 
-    const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-    CATEGORIES.forEach((name, i) => insertCategory.run(i + 1, name));
+function seedReference(db: Db, now: Date): void {
+  const insertZone = db.prepare(
+    'INSERT INTO municipalities (zone_id, name, province) VALUES (?, ?, ?)',
+  );
+  for (const m of MUNICIPALITIES) insertZone.run(m.zoneId, m.name, PROVINCE);
 
-    const insertCondition = db.prepare(
-      'INSERT INTO product_conditions (id, name, description) VALUES (?, ?, ?)',
-    );
-    CONDITIONS.forEach((c, i) => insertCondition.run(i + 1, c.name, c.description));
+  const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
+  CATEGORIES.forEach((name, i) => insertCategory.run(i + 1, name));
 
-    const insertPrice = db.prepare(
-      "INSERT INTO gas_prices (feature, gas_amount, status, description, updated_at) VALUES (?, ?, 'active', ?, ?)",
-    );
-    for (const p of GAS_PRICES)
-      insertPrice.run(p.feature, p.amount * 100, p.description, manilaText(now));
-    const bonus = GAS_PRICES.find((p) => p.feature === 'registration_bonus')!.amount * 100;
+  const insertCondition = db.prepare(
+    'INSERT INTO product_conditions (id, name, description) VALUES (?, ?, ?)',
+  );
+  CONDITIONS.forEach((c, i) => insertCondition.run(i + 1, c.name, c.description));
 
-    USERS.forEach((u, i) => {
-      // Accounts joined over the past year; the demo account is the oldest.
-      const joined = hoursFrom(now, -24 * (365 - i * 20) - Math.floor(random() * 20));
-      const at = manilaText(joined);
-      const userId = createUser(db, {
-        fullName: u.fullName,
-        phone: u.phone,
-        email: `${u.fullName.toLowerCase().replace(/\s+/g, '.')}@example.com`,
-        passwordHash: hashes[i],
-        zoneId: u.zoneId,
-        barangay: u.barangay,
-        streetAddress: u.street,
-        sellerBio: u.bio,
-        gender: u.gender,
-        occupation: u.occupation,
-        createdAt: at,
-      });
-      recordGas(db, {
-        userId,
-        amount: bonus,
-        type: 'registration_bonus',
-        description: 'Registration bonus',
+  const insertPrice = db.prepare(
+    "INSERT INTO gas_prices (feature, gas_amount, status, description, updated_at) VALUES (?, ?, 'active', ?, ?)",
+  );
+  for (const p of GAS_PRICES)
+    insertPrice.run(p.feature, p.amount * 100, p.description, manilaText(now));
+}
+
+function seedUsers(
+  db: Db,
+  random: Random,
+  now: Date,
+  hashes: string[],
+  events: GasEvent[],
+): SeededUser[] {
+  return USERS.map((u, i) => {
+    // Accounts joined over the past year; the demo account is the oldest.
+    const joined = hoursFrom(now, -24 * (365 - i * 20) - Math.floor(random() * 20));
+    const id = createUser(db, {
+      fullName: u.fullName,
+      phone: u.phone,
+      email: `${u.fullName.toLowerCase().replace(/\s+/g, '.')}@example.com`,
+      passwordHash: hashes[i],
+      zoneId: u.zoneId,
+      barangay: u.barangay,
+      streetAddress: u.street,
+      sellerBio: u.bio,
+      gender: u.gender,
+      occupation: u.occupation,
+      createdAt: manilaText(joined),
+    });
+    const bonus = { userId: id, amount: price('registration_bonus') };
+    events.push({
+      ...bonus,
+      at: joined,
+      type: 'registration_bonus',
+      description: 'Registration bonus',
+    });
+    events.push({
+      userId: id,
+      amount: 50000,
+      at: hoursFrom(joined, 1),
+      type: 'promo_credit',
+      description: 'Launch promotion credit for early sellers',
+    });
+    for (let ad = Math.floor(random() * 6); ad > 0; ad--) {
+      const at = between(random, hoursFrom(now, -24 * 30), hoursFrom(now, -1));
+      events.push({
+        userId: id,
+        amount: price('rewarded_ad'),
         at,
+        type: 'rewarded_ad',
+        description: 'Watched a video ad',
+      });
+    }
+    return { id, joined, zoneId: u.zoneId, barangay: u.barangay };
+  });
+}
+
+type Listing = {
+  seller: SeededUser;
+  categoryId: number;
+  conditionId: number | null;
+  name: string;
+  brand: string;
+  description: string;
+  price: number;
+  pictures: number;
+  views: number;
+  createdAt: Date;
+  featured: boolean;
+};
+
+/** A believable asking price: rounded the way sellers round. */
+function askingPrice(random: Random, min: number, max: number): number {
+  const raw = min + random() * (max - min);
+  const step = raw >= 100000 ? 5000 : raw >= 10000 ? 500 : raw >= 1000 ? 50 : 10;
+  return Math.round(raw / step) * step;
+}
+
+function conditionFor(random: Random, categoryId: number): number | null {
+  if (NO_CONDITION.has(categoryId)) return null;
+  const r = random();
+  if (PARTS_MARKET.has(categoryId) && r < 0.06) return 5;
+  return r < 0.32 ? 1 : r < 0.52 ? 2 : r < 0.78 ? 3 : 4;
+}
+
+function planListings(random: Random, now: Date, users: SeededUser[]): Listing[] {
+  const listings: Listing[] = [];
+  for (const [key, templates] of Object.entries(LISTINGS)) {
+    const categoryId = Number(key);
+    templates.forEach(([name, brand, min, max, blurb], k) => {
+      const sellers = SELLERS_BY_CATEGORY[categoryId];
+      const seller = users[sellers[(k + Math.floor(random() * 2)) % sellers.length]];
+      const zone = MUNICIPALITIES.find((m) => m.zoneId === seller.zoneId)!;
+      const earliest = new Date(
+        Math.max(hoursFrom(seller.joined, 24).getTime(), hoursFrom(now, -24 * 120).getTime()),
+      );
+      const createdAt = between(random, earliest, hoursFrom(now, -2));
+      let description = `${blurb} Meet-up in ${zone.name} or pick-up in ${seller.barangay}.`;
+      if (description.length < 100) description += ' Message me for more photos.';
+      const ageDays = (now.getTime() - createdAt.getTime()) / (24 * HOUR);
+      listings.push({
+        seller,
+        categoryId,
+        conditionId: conditionFor(random, categoryId),
+        name,
+        brand,
+        description,
+        price: askingPrice(random, min, max),
+        pictures: pick(random, [1, 2, 2, 3, 3, 3, 4, 4, 5]),
+        views: Math.floor(random() * random() * 40 * (ageDays + 3)),
+        createdAt,
+        featured: random() < 0.05,
       });
     });
-  })();
+  }
+  // Ids follow the listing time, as they would on a live site.
+  return listings.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+function deviceIds(random: Random, count: number): string[] {
+  const hex = (n: number) =>
+    Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join('');
+  return Array.from(
+    { length: count },
+    () =>
+      `${hex(8)}-${hex(4)}-4${hex(3)}-${pick(random, ['8', '9', 'a', 'b'])}${hex(3)}-${hex(12)}`,
+  );
+}
+
+function seedCatalogue(
+  db: Db,
+  random: Random,
+  now: Date,
+  users: SeededUser[],
+  events: GasEvent[],
+): void {
+  const insertProduct = db.prepare(
+    `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, brand, price, location,
+       status, featured, views, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?)`,
+  );
+  const insertImage = db.prepare(
+    'INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)',
+  );
+  const insertView = db.prepare(
+    'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertFavorite = db.prepare(
+    'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+  );
+  const devices = deviceIds(random, 60);
+  const placed: { id: number; sellerId: number; createdAt: Date }[] = [];
+
+  for (const l of planListings(random, now, users)) {
+    const zone = MUNICIPALITIES.find((m) => m.zoneId === l.seller.zoneId)!;
+    const at = manilaText(l.createdAt);
+    const id = Number(
+      insertProduct.run(
+        l.seller.id,
+        l.categoryId,
+        l.conditionId,
+        zone.zoneId,
+        l.name,
+        l.description,
+        l.brand,
+        l.price * 100,
+        `${l.seller.barangay}, ${zone.name}`,
+        l.featured ? 1 : 0,
+        l.views,
+        at,
+        at,
+      ).lastInsertRowid,
+    );
+    for (let n = 1; n <= l.pictures; n++) {
+      const picture = {
+        productId: id,
+        name: l.name,
+        brand: l.brand,
+        categoryId: l.categoryId,
+        index: n,
+        count: l.pictures,
+      };
+      insertImage.run(id, seedPicturePath(picture), n);
+    }
+    events.push({
+      userId: l.seller.id,
+      amount: -price('upload_product'),
+      at: l.createdAt,
+      type: 'upload_product',
+      description: `Listing fee: ${l.name}`,
+      referenceId: id,
+    });
+
+    // Guests' devices viewing in the past ten days feed the trending feed.
+    const recentFrom = new Date(Math.max(l.createdAt.getTime(), hoursFrom(now, -240).getTime()));
+    const recent = Math.floor(random() ** 3 * 30);
+    for (let v = 0; v < recent; v++) {
+      insertView.run(id, null, pick(random, devices), manilaText(between(random, recentFrom, now)));
+    }
+    placed.push({ id, sellerId: l.seller.id, createdAt: l.createdAt });
+  }
+
+  // Signed-in users browse and keep favourites among other sellers' listings.
+  for (const u of users) {
+    const others = placed.filter((p) => p.sellerId !== u.id);
+    const favourites = u === users[0] ? 6 : Math.floor(random() * 5);
+    for (let v = 0; v < 12; v++) {
+      const p = pick(random, others);
+      insertView.run(p.id, u.id, null, manilaText(between(random, p.createdAt, now)));
+    }
+    for (let f = 0; f < favourites; f++) {
+      const p = pick(random, others);
+      insertFavorite.run(u.id, p.id, manilaText(between(random, p.createdAt, now)));
+    }
+  }
+  // Every recorded viewer is part of the listing's total.
+  db.exec(
+    'UPDATE products SET views = views + (SELECT COUNT(*) FROM product_views v WHERE v.product_id = products.id)',
+  );
+
+  // A few listings have already been sold and must no longer show anywhere.
+  const sold = placed.filter((p) => p.id % 45 === 8);
+  const markSold = db.prepare("UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?");
+  for (const p of sold) markSold.run(manilaText(hoursFrom(now, -5)), p.id);
+
+  seedBoosts(
+    db,
+    random,
+    now,
+    placed.filter((p) => !sold.includes(p)),
+    events,
+  );
+}
+
+function seedBoosts(
+  db: Db,
+  random: Random,
+  now: Date,
+  placed: { id: number; sellerId: number; createdAt: Date }[],
+  events: GasEvent[],
+): void {
+  const insertBoost = db.prepare(
+    'INSERT INTO product_boosts (product_id, boosted_at, boost_until, rotation_score) VALUES (?, ?, ?, ?)',
+  );
+  // Only listings at least four days old, so every boost starts after its listing.
+  const candidates = placed.filter((p) => p.createdAt.getTime() < now.getTime() - 96 * HOUR);
+  const chosen = new Set<(typeof placed)[number]>();
+  while (chosen.size < 18) chosen.add(pick(random, candidates));
+
+  [...chosen].forEach((p, i) => {
+    // Fourteen running (three of them extended a second day), four that have ended.
+    const running = i < 14;
+    const until = running
+      ? hoursFrom(now, i < 3 ? 25 + random() * 20 : 1 + random() * 22)
+      : hoursFrom(now, -(1 + random() * 70));
+    const first = hoursFrom(until, until.getTime() - now.getTime() > 24 * HOUR ? -48 : -24);
+    const charges =
+      first.getTime() < hoursFrom(until, -25).getTime()
+        ? [first, between(random, first, now)]
+        : [first];
+    for (const at of charges) {
+      events.push({
+        userId: p.sellerId,
+        amount: -price('boost_product'),
+        at,
+        type: 'boost_product',
+        description: 'Boosted a listing for one day',
+        referenceId: p.id,
+      });
+    }
+    const last = charges[charges.length - 1];
+    insertBoost.run(
+      p.id,
+      manilaText(charges[0]),
+      manilaText(until),
+      Math.floor(last.getTime() / 1000),
+    );
+  });
 }

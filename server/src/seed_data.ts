@@ -247,4 +247,14 @@ export const USERS: SeedUser[] = [
     occupation: 'Driver',
     bio: 'Vans and cars for sale or rent, airport and port transfers from San Teodoro.',
   },
+  {
+    fullName: 'Kristine Lopez',
+    phone: '09175557788',
+    zoneId: 58,
+    barangay: 'San Vicente',
+    street: '8 Del Pilar Street',
+    gender: 'Female',
+    occupation: 'Online reseller',
+    bio: 'Gadgets, bags and home finds at reseller prices. Same-day meet-ups around Calapan City.',
+  },
 ];

@@ -3,6 +3,8 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import sharp from 'sharp';
+import { renderMissingPictures } from '../src/pictures.ts';
 import { writeDefaultVersionFile } from '../src/routes/version.ts';
 import { testApp } from './helpers.ts';
 
@@ -108,5 +110,29 @@ describe('static files', () => {
     }
     const post = await app.inject({ method: 'POST', url: '/product/12', payload: {} });
     assert.equal(post.statusCode, 404);
+  });
+});
+
+describe('listing pictures', () => {
+  test('are drawn once as 600 x 800 WebP files and served', async (t) => {
+    const media = tempDir();
+    const { app, db } = await testApp(t, { mediaDir: media });
+    db.prepare('DELETE FROM product_images WHERE id > 3').run();
+    assert.equal(await renderMissingPictures(db, media), 3);
+    assert.equal(await renderMissingPictures(db, media), 0, 'existing pictures are kept');
+
+    const path = db
+      .prepare('SELECT image FROM product_images WHERE id = 1')
+      .pluck()
+      .get() as string;
+    const meta = await sharp(join(media, path)).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 600, 800]);
+    const res = await app.inject(`/${path}`);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/webp');
+    assert.ok(
+      res.rawPayload.length > 2_000 && res.rawPayload.length < 40_000,
+      `${res.rawPayload.length} bytes`,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -55,4 +56,18 @@ export async function postForm(app: FastifyInstance, url: string, fields: Record
 export async function getJson(app: FastifyInstance, url: string) {
   const res = await app.inject({ method: 'GET', url });
   return { status: res.statusCode, json: res.json() };
+}
+
+type Refusal = [request: string | { url: string; form: Record<string, string> }, message: string];
+
+/** Each request (a GET url, or a form post) must be answered 200 with only success false and the message. */
+export async function assertRefusals(app: FastifyInstance, cases: Refusal[]): Promise<void> {
+  for (const [request, message] of cases) {
+    const { status, json } =
+      typeof request === 'string'
+        ? await getJson(app, request)
+        : await postForm(app, request.url, request.form);
+    assert.equal(status, 200, JSON.stringify(request));
+    assert.deepEqual(json, { success: false, message }, JSON.stringify(request));
+  }
 }

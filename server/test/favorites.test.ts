@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Db } from '../src/db.ts';
+import { assertRefusals, getJson, postForm, testApp } from './helpers.ts';
+
+const TOGGLE = '/api/favorites/toggle_favorite.php';
+const VIEWS = '/api/products/product_views.php';
+
+/** A listing on sale that the demo account (id 1) neither sells nor keeps as a favourite. */
+function strangerListing(db: Db): number {
+  return db
+    .prepare(
+      `SELECT id FROM products WHERE status = 'active' AND user_id <> 1
+       AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = 1) ORDER BY id LIMIT 1`,
+    )
+    .pluck()
+    .get() as number;
+}
+
+describe('favourites', () => {
+  test('toggling adds, then removes; check and the wishlist follow', async (t) => {
+    const { app, db } = await testApp(t);
+    const id = strangerListing(db);
+    const check = async () =>
+      (await getJson(app, `/api/favorites/check_favorite.php?user_id=1&product_id=${id}`)).json
+        .favorited;
+    const wishlist = async () =>
+      (
+        (await getJson(app, '/api/favorites/get_favorites.php?user_id=1')).json.data as {
+          id: number;
+        }[]
+      ).map((p) => p.id);
+    const before = await wishlist();
+    assert.equal(await check(), false);
+
+    const on = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    assert.deepEqual(on.json, { success: true, favorited: true, message: 'Added to favorites.' });
+    assert.equal(await check(), true);
+    assert.equal((await wishlist())[0], id, 'the newest favourite comes first');
+
+    const off = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    assert.deepEqual(off.json, {
+      success: true,
+      favorited: false,
+      message: 'Removed from favorites.',
+    });
+    assert.equal(await check(), false);
+    assert.deepEqual(await wishlist(), before);
+  });
+
+  test('a sold listing leaves the wishlist and can be removed but not added', async (t) => {
+    const { app, db } = await testApp(t);
+    const id = strangerListing(db);
+    await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    db.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(id);
+    const list = (await getJson(app, '/api/favorites/get_favorites.php?user_id=1')).json.data as {
+      id: number;
+    }[];
+    assert.ok(!list.some((p) => p.id === id));
+
+    assert.equal(
+      (await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) })).json.favorited,
+      false,
+    );
+    const again = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    assert.deepEqual(again.json, { success: false, message: 'Product not found.' });
+    assert.equal(
+      db.prepare('SELECT COUNT(*) FROM favorites WHERE product_id = ?').pluck().get(id),
+      0,
+    );
+  });
+
+  test('unknown or malformed ids change nothing', async (t) => {
+    const { app, db } = await testApp(t);
+    const count = () => db.prepare('SELECT COUNT(*) FROM favorites').pluck().get();
+    const before = count();
+    const id = String(strangerListing(db));
+    await assertRefusals(app, [
+      [{ url: TOGGLE, form: { user_id: '999', product_id: id } }, 'User not found.'],
+      [{ url: TOGGLE, form: { user_id: '1', product_id: '99999' } }, 'Product not found.'],
+      [{ url: TOGGLE, form: { user_id: 'x', product_id: id } }, 'Invalid user id.'],
+      [{ url: TOGGLE, form: { product_id: id } }, 'Missing user id.'],
+      ['/api/favorites/get_favorites.php?user_id=0', 'Invalid user id.'],
+      ['/api/favorites/check_favorite.php?user_id=1&product_id=99999', 'Product not found.'],
+    ]);
+    assert.equal(count(), before);
+  });
+});
+
+describe('product views', () => {
+  test('count once per user and once per device', async (t) => {
+    const { app, db } = await testApp(t);
+    const id = String(strangerListing(db));
+    const views = () =>
+      db.prepare('SELECT views FROM products WHERE id = ?').pluck().get(id) as number;
+    const start = views();
+    const steps: [Record<string, string>, boolean][] = [
+      [{ product_id: id, user_id: '1' }, true],
+      [{ product_id: id, user_id: '1' }, false],
+      [{ product_id: id, device_id: ' 1b4e28ba-2fa1-4d3b-a3f5-ef1f1e2a3c4d ' }, true],
+      [{ product_id: id, device_id: '1b4e28ba-2fa1-4d3b-a3f5-ef1f1e2a3c4d' }, false],
+      [{ product_id: id, device_id: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }, true],
+    ];
+    for (const [fields, counted] of steps) {
+      const { json } = await postForm(app, VIEWS, fields);
+      assert.equal(json.success, true);
+      assert.equal(json.counted, counted, JSON.stringify(fields));
+    }
+    assert.equal(views(), start + 3);
+  });
+
+  test("a seller's own view is not counted", async (t) => {
+    const { app, db } = await testApp(t);
+    const own = db
+      .prepare("SELECT id, views FROM products WHERE user_id = 1 AND status = 'active'")
+      .get() as {
+      id: number;
+      views: number;
+    };
+    const { json } = await postForm(app, VIEWS, { product_id: String(own.id), user_id: '1' });
+    assert.equal(json.counted, false);
+    assert.equal(json.views, own.views);
+  });
+
+  test('needs a listing on sale and a viewer', async (t) => {
+    const { app, db } = await testApp(t);
+    const id = String(strangerListing(db));
+    const view = (form: Record<string, string>) => ({ url: VIEWS, form });
+    await assertRefusals(app, [
+      [view({ product_id: id }), 'A user or device id is required.'],
+      [view({ product_id: id, device_id: '   ' }), 'A user or device id is required.'],
+      [view({ product_id: id, user_id: '999' }), 'User not found.'],
+      [view({ product_id: '99999', device_id: 'abc' }), 'Product not found.'],
+      [
+        view({ product_id: id, device_id: 'x'.repeat(101) }),
+        'Device id must not exceed 100 characters.',
+      ],
+    ]);
+    assert.equal(
+      db.prepare("SELECT COUNT(*) FROM product_views WHERE device_id = 'abc'").pluck().get(),
+      0,
+    );
+  });
+});
