@@ -136,5 +136,5 @@ function clientErrorText(error: FastifyError, status: number): string {
       return 'The request body is too large.';
   }
   if (status === 400 && error instanceof SyntaxError) return 'The request body is not valid JSON.';
-  return status === 404 ? 'Not found.' : 'Bad request.';
+  return status === 404 ? 'Not found.' : status === 403 ? 'Not allowed.' : 'Bad request.';
 }
