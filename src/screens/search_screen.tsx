@@ -1,6 +1,404 @@
-import type { RootStackParamList } from '../navigation/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-export function SearchScreen(_props: RootStackParamList['Search']) {
-  return <PlaceholderPage title="Search" />;
+import { errorText, log } from '../core/log';
+import { formatPeso } from '../core/money';
+import { useIsShown } from '../core/use_is_shown';
+import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model';
+import type { MunicipalityModel } from '../models/municipality_model';
+import { shortImageUrl, type Product } from '../models/product_model';
+import type { UserModel } from '../models/user_model';
+import type { RootStackParamList } from '../navigation/routes';
+import { useAppNavigation } from '../navigation/stack';
+import { CategoryService } from '../services/category_service';
+import { MunicipalityService } from '../services/municipality_service';
+import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../services/search_service';
+import { ACCENT_GREEN } from '../theme';
+import { filterCount, SearchFilterSheet } from '../widget/search_filter_sheet';
+
+const NO_FILTERS: SearchFilters = { categoryId: ALL_CATEGORIES_ID, municipalityId: 0 };
+/** A further page is asked for once the end of the results is this close. */
+const PAGING_DISTANCE = 250;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+function ResultPicture({ path }: { path: string }) {
+  const [state, setState] = useState<PictureState>('loading');
+  return (
+    <View style={styles.picture}>
+      <Image
+        source={{ uri: shortImageUrl(path) }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="disk"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {state === 'shown' ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.pictureBox]}>
+          {state === 'loading' ? (
+            <ActivityIndicator size="small" color={ACCENT_GREEN} />
+          ) : (
+            <MaterialCommunityIcons
+              name="image-broken-variant"
+              size={32}
+              color="#9E9E9E"
+              accessibilityLabel="Picture failed to load"
+            />
+          )}
+        </View>
+      )}
+    </View>
+  );
 }
+
+const ResultCard = memo(function ResultCard({
+  product,
+  user,
+}: {
+  product: Product;
+  user?: UserModel;
+}) {
+  const navigation = useAppNavigation();
+  const price = formatPeso(product.price, false);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => navigation.push('ProductDetail', { product, user })}
+      accessibilityRole="button"
+      accessibilityLabel={`${product.name}, ${price}`}
+    >
+      <ResultPicture key={product.image} path={product.image} />
+      <View style={styles.cardText}>
+        <Text style={styles.name} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={styles.price}>{price}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+type MessageProps = Readonly<{ icon: IconName; title: string; line: string; children?: ReactNode }>;
+
+function MessageView({ icon, title, line, children }: MessageProps) {
+  return (
+    <View style={styles.message}>
+      <MaterialCommunityIcons name={icon} size={88} color="#BDBDBD" />
+      <Text style={styles.messageTitle}>{title}</Text>
+      <Text style={styles.messageLine}>{line}</Text>
+      {children}
+    </View>
+  );
+}
+
+export function SearchScreen({ user }: RootStackParamList['Search']) {
+  const navigation = useAppNavigation();
+  const shown = useIsShown();
+
+  const [query, setQuery] = useState('');
+  const [products, setProducts] = useState<Product[]>([]);
+  const [categories, setCategories] = useState<CategoryModel[]>([]);
+  const [municipalities, setMunicipalities] = useState<MunicipalityModel[]>([]);
+  const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
+  const [loading, setLoading] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const [loadingMunicipalities, setLoadingMunicipalities] = useState(true);
+  const [error, setError] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetKey, setSheetKey] = useState(0);
+
+  // What the async steps read: always the latest, whatever render they started in.
+  const live = useRef({
+    query: '',
+    filters: NO_FILTERS,
+    offset: 0,
+    loading: false,
+    loadingMore: false,
+    hasMore: false,
+  });
+  // Each search gets a number; a reply that is not the latest search's is dropped.
+  const searchRun = useRef(0);
+
+  useEffect(() => {
+    CategoryService.fetchCategories()
+      .then((list) => {
+        if (shown.current)
+          setCategories([{ id: ALL_CATEGORIES_ID, name: 'All Categories' }, ...list]);
+      })
+      .catch((e: unknown) => log(`SEARCH CATEGORY ERROR: ${errorText(e)}`));
+    MunicipalityService.fetchMunicipalities()
+      .then((list) => {
+        if (shown.current) setMunicipalities(list);
+      })
+      .catch((e: unknown) => log(`SEARCH MUNICIPALITY ERROR: ${errorText(e)}`))
+      .finally(() => {
+        if (shown.current) setLoadingMunicipalities(false);
+      });
+  }, [shown]);
+
+  const _performSearch = useCallback(
+    async (reset: boolean) => {
+      const s = live.current;
+      if (reset) {
+        Object.assign(s, { offset: 0, hasMore: false, loading: true, loadingMore: false });
+        setLoading(true);
+        setLoadingMore(false);
+        setError('');
+        setProducts([]);
+        setSearched(true);
+      } else {
+        s.loadingMore = true;
+        setLoadingMore(true);
+      }
+      const run = ++searchRun.current;
+      const isLatest = () => shown.current && run === searchRun.current;
+      try {
+        const page = await SearchService.searchProducts(s.query.trim(), s.filters, s.offset);
+        if (!isLatest()) return;
+        setProducts((before) => (reset ? page : [...before, ...page]));
+        s.hasMore = page.length >= SEARCH_PAGE_SIZE;
+      } catch (e) {
+        log(`SEARCH ERROR: ${errorText(e)}`);
+        if (!isLatest()) return;
+        setError('Unable to search right now.');
+      }
+      s.loading = false;
+      s.loadingMore = false;
+      setLoading(false);
+      setLoadingMore(false);
+    },
+    [shown],
+  );
+
+  const search = useCallback(() => void _performSearch(true), [_performSearch]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const s = live.current;
+      if (contentOffset.y + layoutMeasurement.height < contentSize.height - PAGING_DISTANCE) return;
+      if (s.loading || s.loadingMore || !s.hasMore) return;
+      s.offset += SEARCH_PAGE_SIZE;
+      void _performSearch(false);
+    },
+    [_performSearch],
+  );
+
+  const _openFilters = () => {
+    setSheetKey((k) => k + 1);
+    setSheetOpen(true);
+  };
+
+  const applyFilters = (next: SearchFilters) => {
+    live.current.filters = next;
+    setFilters(next);
+    setSheetOpen(false);
+    search();
+  };
+
+  const count = filterCount(filters);
+
+  const body = () => {
+    if (!searched) {
+      return (
+        <MessageView
+          icon="magnify"
+          title="Find something local"
+          line="Search products, brands, and local listings around you."
+        />
+      );
+    }
+    if (loading) {
+      return (
+        <View style={styles.center} accessibilityLabel="Loading">
+          <ActivityIndicator size="large" color={ACCENT_GREEN} />
+        </View>
+      );
+    }
+    if (error !== '') {
+      return (
+        <MessageView icon="alert-circle-outline" title="Oops!" line={error}>
+          <Button
+            mode="contained"
+            buttonColor={ACCENT_GREEN}
+            style={styles.retry}
+            onPress={search}
+            accessibilityLabel="Try Again"
+          >
+            Try Again
+          </Button>
+        </MessageView>
+      );
+    }
+    if (products.length === 0) {
+      return (
+        <MessageView
+          icon="magnify-close"
+          title="No products found"
+          line="Try another keyword or adjust your filters."
+        />
+      );
+    }
+    return (
+      <FlashList
+        data={products}
+        numColumns={2}
+        keyExtractor={(p, i) => `${p.id}-${i}`}
+        renderItem={({ item }) => (
+          <View style={styles.cell}>
+            <ResultCard product={item} user={user} />
+          </View>
+        )}
+        ListHeaderComponent={<Text style={styles.caption}>Search results</Text>}
+        ListFooterComponent={
+          loadingMore ? (
+            <View style={styles.footer} accessibilityLabel="Loading more">
+              <ActivityIndicator color={ACCENT_GREEN} />
+            </View>
+          ) : null
+        }
+        contentContainerStyle={styles.grid}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshing={false}
+        onRefresh={search}
+        keyboardDismissMode="on-drag"
+        testID="search_results"
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        <View style={styles.field}>
+          <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
+          <TextInput
+            style={styles.input}
+            value={query}
+            onChangeText={(text) => {
+              live.current.query = text;
+              setQuery(text);
+            }}
+            placeholder="Search products..."
+            placeholderTextColor="#9E9E9E"
+            returnKeyType="search"
+            onSubmitEditing={search}
+            accessibilityLabel="Search products..."
+          />
+        </View>
+        <Pressable
+          style={styles.filterButton}
+          onPress={_openFilters}
+          accessibilityRole="button"
+          accessibilityLabel="Filters"
+          accessibilityHint={count > 0 ? `${count} applied` : undefined}
+        >
+          <MaterialCommunityIcons name="tune-variant" size={22} color="#fff" />
+          {count > 0 ? (
+            <View style={styles.badge} testID="filter_badge">
+              <Text style={styles.badgeText}>{count}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </Appbar.Header>
+      <View style={styles.body}>{body()}</View>
+      <SearchFilterSheet
+        key={sheetKey}
+        visible={sheetOpen}
+        categories={categories}
+        municipalities={municipalities}
+        loadingMunicipalities={loadingMunicipalities}
+        applied={filters}
+        onApply={applyFilters}
+        onDismiss={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7F8FA' },
+  bar: { backgroundColor: '#fff', paddingRight: 12, gap: 8 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: '#F1F3F4',
+  },
+  input: { flex: 1, fontSize: 15, color: '#212121', paddingVertical: 0 },
+  filterButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: ACCENT_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#E53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  messageTitle: { fontSize: 18, fontWeight: '700', color: '#212121', marginTop: 8 },
+  messageLine: { fontSize: 14, color: '#757575', textAlign: 'center' },
+  retry: { marginTop: 12, borderRadius: 12 },
+  grid: { paddingHorizontal: 6, paddingBottom: 16 },
+  caption: { fontSize: 16, fontWeight: '700', color: '#212121', margin: 6, marginTop: 12 },
+  cell: { aspectRatio: 0.6, padding: 6 },
+  card: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    overflow: 'hidden',
+    boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
+  },
+  picture: { flex: 1, backgroundColor: '#EEEEEE' },
+  pictureBox: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  cardText: { padding: 8, gap: 4 },
+  name: { fontSize: 14, fontWeight: '700', color: '#212121' },
+  price: { fontSize: 15, fontWeight: '800', color: ACCENT_GREEN },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,352 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, IconButton, Menu, Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { parseDecimal } from '../core/json';
+import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model';
+import { ALL_MUNICIPALITIES_ID, type MunicipalityModel } from '../models/municipality_model';
+import type { SearchFilters } from '../services/search_service';
+import { ACCENT_GREEN } from '../theme';
+
+export const ALL_MUNICIPALITIES = 'All Municipalities';
+export const PRICE_ORDER_WARNING = 'Minimum price cannot be greater than maximum price.';
+
+/** How many filters are applied: category, municipality, minimum and maximum count one each. */
+export function filterCount(f: SearchFilters): number {
+  return (
+    Number(f.categoryId !== ALL_CATEGORIES_ID) +
+    Number(f.municipalityId !== ALL_MUNICIPALITIES_ID) +
+    Number(f.minPrice !== undefined) +
+    Number(f.maxPrice !== undefined)
+  );
+}
+
+/** The field text of an applied price: rounded to a whole number, empty when not set. */
+function priceText(value: number | undefined): string {
+  return value === undefined ? '' : value.toFixed(0);
+}
+
+/** Text that is not a number is no limit. */
+function readPrice(text: string): number | undefined {
+  return parseDecimal(text.trim()) ?? undefined;
+}
+
+type Option = Readonly<{ value: number; label: string }>;
+
+type DropdownProps = Readonly<{
+  title: string;
+  options: readonly Option[];
+  value: number;
+  /** Shown when the value is not among the options. */
+  fallback: number;
+  disabled: boolean;
+  onChange: (value: number) => void;
+}>;
+
+function Dropdown({ title, options, value, fallback, disabled, onChange }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.value === value) ?? options.find((o) => o.value === fallback);
+  const locked = disabled || options.length === 0;
+  const anchor = (
+    <Pressable
+      style={[styles.dropdown, locked && styles.dropdownLocked]}
+      onPress={() => setOpen(true)}
+      disabled={locked}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityValue={{ text: shown?.label ?? '' }}
+      accessibilityState={{ disabled: locked, expanded: open }}
+    >
+      <Text style={styles.dropdownText} numberOfLines={1}>
+        {shown?.label ?? ''}
+      </Text>
+      <MaterialCommunityIcons name="menu-down" size={24} color="#616161" />
+    </Pressable>
+  );
+  // Mounted only while open: a menu mounted closed runs a hide animation whose end
+  // would shut a menu opened within its first quarter second.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+      {options.map((o) => (
+        <Menu.Item
+          key={o.value}
+          title={o.label}
+          accessibilityLabel={o.label}
+          onPress={() => {
+            setOpen(false);
+            onChange(o.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+type PriceFieldProps = Readonly<{ hint: string; value: string; onChange: (text: string) => void }>;
+
+function PriceField({ hint, value, onChange }: PriceFieldProps) {
+  return (
+    <View style={styles.priceField}>
+      <Text style={styles.pricePrefix}>₱ </Text>
+      <TextInput
+        style={styles.priceInput}
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        keyboardType="decimal-pad"
+        accessibilityLabel={hint}
+      />
+    </View>
+  );
+}
+
+type SheetProps = Readonly<{ visible: boolean; onDismiss: () => void; children: ReactNode }>;
+
+const SLIDE_MS = 250;
+
+/** A sheet that slides up from the bottom over a dimmed page; back and a tap outside close it. */
+function BottomSheet({ visible, onDismiss, children }: SheetProps) {
+  const { height } = useWindowDimensions();
+  const [mounted, setMounted] = useState(visible);
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const run = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    });
+    run.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => run.stop();
+  }, [visible, progress]);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, onDismiss]);
+
+  if (!mounted) return null;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+      </Animated.View>
+      <KeyboardAvoidingView behavior="padding" style={styles.sheetDock} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.sheet, { maxHeight: height * 0.88, transform: [{ translateY }] }]}
+        >
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+type Props = Readonly<{
+  visible: boolean;
+  /** "All Categories" first, as the page built it. */
+  categories: readonly CategoryModel[];
+  municipalities: readonly MunicipalityModel[];
+  loadingMunicipalities: boolean;
+  /** The applied filters; the sheet edits its own copy, taken when it is created. */
+  applied: SearchFilters;
+  onApply: (filters: SearchFilters) => void;
+  onDismiss: () => void;
+}>;
+
+/**
+ * The search filters as a sheet from the bottom. Mount a fresh one (a new key) for every
+ * opening so it starts from the applied filters.
+ */
+export function SearchFilterSheet(props: Props) {
+  const { visible, categories, municipalities, loadingMunicipalities, applied } = props;
+  const [categoryId, setCategoryId] = useState(applied.categoryId);
+  const [municipalityId, setMunicipalityId] = useState(applied.municipalityId);
+  const [minText, setMinText] = useState(priceText(applied.minPrice));
+  const [maxText, setMaxText] = useState(priceText(applied.maxPrice));
+  const [warning, setWarning] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  const reset = () => {
+    setCategoryId(ALL_CATEGORIES_ID);
+    setMunicipalityId(ALL_MUNICIPALITIES_ID);
+    setMinText('');
+    setMaxText('');
+  };
+
+  const apply = () => {
+    const minPrice = readPrice(minText);
+    const maxPrice = readPrice(maxText);
+    if (minPrice !== undefined && maxPrice !== undefined && minPrice > maxPrice) {
+      setWarning(true);
+      return;
+    }
+    props.onApply({ categoryId, municipalityId, minPrice, maxPrice });
+  };
+
+  const categoryOptions = categories.map((c) => ({ value: c.id, label: c.name }));
+  const municipalityOptions = [
+    { value: ALL_MUNICIPALITIES_ID, label: ALL_MUNICIPALITIES },
+    ...municipalities.map((m) => ({ value: m.zoneId, label: m.name })),
+  ];
+
+  return (
+    <Portal>
+      <BottomSheet visible={visible} onDismiss={props.onDismiss}>
+        <ScrollView
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
+        >
+          <View style={styles.handle} />
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              Search Filters
+            </Text>
+            <IconButton icon="close" onPress={props.onDismiss} accessibilityLabel="Close" />
+          </View>
+
+          <Text style={styles.label}>Category</Text>
+          <Dropdown
+            title="Category"
+            options={categoryOptions}
+            value={categoryId}
+            fallback={ALL_CATEGORIES_ID}
+            disabled={false}
+            onChange={setCategoryId}
+          />
+
+          <Text style={styles.label}>Municipality</Text>
+          <Dropdown
+            title="Municipality"
+            options={municipalityOptions}
+            value={municipalityId}
+            fallback={ALL_MUNICIPALITIES_ID}
+            disabled={loadingMunicipalities}
+            onChange={setMunicipalityId}
+          />
+          {loadingMunicipalities ? (
+            <View style={styles.loadingRow}>
+              <ActivityIndicator size="small" color={ACCENT_GREEN} />
+              <Text style={styles.loadingText}>Loading municipalities...</Text>
+            </View>
+          ) : null}
+
+          <Text style={styles.label}>Price Range</Text>
+          <View style={styles.row}>
+            <PriceField hint="Minimum" value={minText} onChange={setMinText} />
+            <PriceField hint="Maximum" value={maxText} onChange={setMaxText} />
+          </View>
+
+          <View style={[styles.row, styles.actions]}>
+            <Button
+              mode="outlined"
+              style={styles.reset}
+              textColor={ACCENT_GREEN}
+              onPress={reset}
+              accessibilityLabel="Reset"
+            >
+              Reset
+            </Button>
+            <Button
+              mode="contained"
+              style={styles.apply}
+              buttonColor={ACCENT_GREEN}
+              onPress={apply}
+              accessibilityLabel="Apply Filters"
+            >
+              Apply Filters
+            </Button>
+          </View>
+        </ScrollView>
+      </BottomSheet>
+      <Snackbar visible={warning} onDismiss={() => setWarning(false)} duration={4000}>
+        {PRICE_ORDER_WARNING}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheetDock: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  body: { paddingHorizontal: 20 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#E0E0E0',
+    marginTop: 10,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: '700', color: '#212121' },
+  label: { fontSize: 14, fontWeight: '600', color: '#424242', marginTop: 14, marginBottom: 6 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    height: 48,
+    backgroundColor: '#FAFAFA',
+  },
+  dropdownLocked: { opacity: 0.6 },
+  dropdownText: { flex: 1, fontSize: 15, color: '#212121' },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  loadingText: { fontSize: 12, color: '#757575' },
+  row: { flexDirection: 'row', gap: 12 },
+  priceField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 48,
+    backgroundColor: '#FAFAFA',
+  },
+  pricePrefix: { fontSize: 15, color: '#424242' },
+  priceInput: { flex: 1, fontSize: 15, color: '#212121', paddingVertical: 0 },
+  actions: { marginTop: 24 },
+  reset: { flex: 1, borderColor: ACCENT_GREEN, borderRadius: 12 },
+  apply: { flex: 2, borderRadius: 12 },
+});
