@@ -1,6 +1,21 @@
-import type { RootStackParamList } from '../navigation/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DiscoveryScreen(_props: RootStackParamList['Discovery']) {
-  return <PlaceholderPage title="Discovery" />;
+import type { RootStackParamList } from '../navigation/routes';
+import { BottomNav } from '../widget/bottom_nav';
+import { DiscoveryBody } from '../widget/discovery_screen';
+
+/** The second root screen: the four feeds under one search entry and one row of categories. */
+export function DiscoveryScreen({ user }: RootStackParamList['Discovery']) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <DiscoveryBody user={user} />
+      <BottomNav currentIndex={1} user={user} loggedIn={user !== undefined} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+});
