@@ -1,6 +1,227 @@
-import type { RootStackParamList } from '../navigation/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar, Menu } from 'react-native-paper';
 
-export function SellerShopScreen(_props: RootStackParamList['SellerShop']) {
-  return <PlaceholderPage title="Seller Shop" />;
+import { isJsonObject, type JsonMap } from '../core/json';
+import { errorText, log } from '../core/log';
+import { useIsShown } from '../core/use_is_shown';
+import { Product } from '../models/product_model';
+import { UserModel } from '../models/user_model';
+import type { RootStackParamList } from '../navigation/routes';
+import { useAppNavigation } from '../navigation/stack';
+import { SellerShopService } from '../services/seller_shop_service';
+import { ACCENT_GREEN } from '../theme';
+import { contactSeller } from '../widget/contact_seller';
+import { LoadingView } from '../widget/loading_view';
+import { useMessageBar } from '../widget/message_bar';
+import { ProductCard } from '../widget/product_card';
+import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
+import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
+
+type Props = RootStackParamList['SellerShop'];
+
+const PADDING = 16;
+const GAP = 10;
+const CELL_RATIO = 0.67;
+const MESSAGE_MS = 4000;
+
+export type SellerShop = Readonly<{ seller: UserModel; products: Product[] }>;
+
+/** The seller and the object elements of "products"; null when "seller" is not an object. */
+export function readSellerShop(reply: JsonMap): SellerShop | null {
+  if (!isJsonObject(reply.seller)) return null;
+  const products: Product[] = [];
+  if (Array.isArray(reply.products)) {
+    for (const item of reply.products) {
+      if (!isJsonObject(item)) continue;
+      try {
+        products.push(Product.fromJson(item));
+      } catch (error) {
+        log(`Product parsing error: ${errorText(error)}`);
+      }
+    }
+  }
+  return { seller: UserModel.fromJson(reply.seller), products };
 }
+
+export function SellerShopScreen({ seller: handedSeller, user }: Props) {
+  const navigation = useAppNavigation();
+  const shown = useIsShown();
+  const messages = useMessageBar();
+  const { width } = useWindowDimensions();
+  const [seller, setSeller] = useState(handedSeller);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [notice, setNotice] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [viewing, setViewing] = useState(false);
+  // Only the latest load may change the page; an older reply is dropped.
+  const generation = useRef(0);
+
+  const sellerId = handedSeller.id;
+
+  /** Answers whether this load was still the latest when it ended. */
+  const _loadSeller = useCallback(async (): Promise<boolean> => {
+    const mine = ++generation.current;
+    const current = () => shown.current && mine === generation.current;
+    const failed = () => {
+      setLoading(false);
+      setNotice(true);
+    };
+    if (sellerId <= 0) {
+      failed();
+      return true;
+    }
+    try {
+      const reply = await SellerShopService.fetchSellerShop(sellerId);
+      if (!current()) return false;
+      const shop = reply ? readSellerShop(reply) : null;
+      if (shop === null) {
+        failed();
+        return true;
+      }
+      setSeller(shop.seller);
+      setProducts(shop.products);
+      setLoading(false);
+      setNotice(false);
+      return true;
+    } catch (error) {
+      log(`SellerShopScreen Error: ${errorText(error)}`);
+      if (!current()) return false;
+      failed();
+      return true;
+    }
+  }, [sellerId, shown]);
+
+  useEffect(() => {
+    void _loadSeller();
+  }, [_loadSeller]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    const latest = await _loadSeller();
+    if (latest && shown.current) setRefreshing(false);
+  };
+
+  const pictureUrl = profileImageUrl(seller);
+  const cellWidth = (width - PADDING * 2 - GAP) / 2;
+  const cellHeight = cellWidth / CELL_RATIO;
+
+  const header = (
+    <View style={styles.top}>
+      {notice ? (
+        <View style={styles.notice}>
+          <MaterialCommunityIcons name="cloud-off-outline" size={20} color="#E65100" />
+          <Text style={styles.noticeText}>
+            Unable to load the latest seller information. Showing available seller data.
+          </Text>
+        </View>
+      ) : null}
+      <SellerShopHeader
+        seller={seller}
+        onContact={() => void contactSeller(seller.phone, messages.show, shown)}
+        onViewPicture={() => setViewing(true)}
+      />
+      <AboutSellerCard seller={seller} count={products.length} />
+      <View style={styles.sectionHeading}>
+        <MaterialCommunityIcons name="shopping-outline" size={20} color={ACCENT_GREEN} />
+        <Text style={styles.sectionTitle}>Products</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={styles.appbar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Seller Shop" titleStyle={styles.title} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel="Show menu"
+            />
+          }
+        >
+          <Menu.Item
+            leadingIcon="flag"
+            title="Report Seller"
+            accessibilityLabel="Report Seller"
+            onPress={() => {
+              setMenuOpen(false);
+              messages.show('Report Seller feature coming soon.', MESSAGE_MS);
+            }}
+          />
+        </Menu>
+      </Appbar.Header>
+      <View style={styles.body}>
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <FlashList
+            testID="seller-products"
+            data={products}
+            numColumns={2}
+            keyExtractor={(p, i) => `${p.id}-${i}`}
+            renderItem={({ item, index }) => (
+              <View
+                style={[
+                  { height: cellHeight + GAP },
+                  index % 2 === 0 ? styles.leftCell : styles.rightCell,
+                ]}
+              >
+                <ProductCard product={item} user={user} />
+              </View>
+            )}
+            ListHeaderComponent={header}
+            ListEmptyComponent={
+              <View style={styles.empty}>
+                <MaterialCommunityIcons name="package-variant" size={56} color="#BDBDBD" />
+                <Text style={styles.emptyText}>No products available.</Text>
+              </View>
+            }
+            contentContainerStyle={styles.content}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+          />
+        )}
+        {messages.bar}
+      </View>
+      {viewing && pictureUrl !== null ? (
+        <ProfilePictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  appbar: { backgroundColor: '#fff' },
+  title: { fontWeight: '700' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: PADDING, paddingBottom: PADDING },
+  top: { gap: 14, paddingTop: PADDING, paddingBottom: 12 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FFF3E0',
+    borderWidth: 1,
+    borderColor: '#FFB74D',
+  },
+  noticeText: { flex: 1, color: '#E65100', fontSize: 13 },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: '#212121' },
+  leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
+  rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
+  emptyText: { fontSize: 15, color: '#757575' },
+});

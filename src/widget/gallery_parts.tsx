@@ -1,0 +1,152 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+const DOT_MS = 200;
+
+type PagerProps = Readonly<{
+  count: number;
+  width: number;
+  height: number;
+  initialIndex?: number;
+  scrollEnabled?: boolean;
+  onIndexChange: (index: number) => void;
+  renderPage: (index: number) => ReactNode;
+  testID?: string;
+}>;
+
+/** Swipeable pages of one width; reports the page it settles on. */
+export function ImagePager({
+  count,
+  width,
+  height,
+  initialIndex = 0,
+  scrollEnabled = true,
+  onIndexChange,
+  renderPage,
+  testID,
+}: PagerProps) {
+  const ref = useRef<ScrollView>(null);
+  const current = useRef(initialIndex);
+  return (
+    <ScrollView
+      ref={ref}
+      testID={testID}
+      horizontal
+      pagingEnabled
+      scrollEnabled={scrollEnabled}
+      showsHorizontalScrollIndicator={false}
+      contentOffset={{ x: initialIndex * width, y: 0 }}
+      // Keeps the page in view when the width is first known or changes.
+      onLayout={() => ref.current?.scrollTo({ x: current.current * width, animated: false })}
+      scrollEventThrottle={16}
+      onScroll={(e) => {
+        const index = Math.round(e.nativeEvent.contentOffset.x / width);
+        if (index !== current.current && index >= 0 && index < count) {
+          current.current = index;
+          onIndexChange(index);
+        }
+      }}
+      style={{ width, height }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={{ width, height }}>
+          {renderPage(i)}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Dot({
+  active,
+  color,
+  activeColor,
+}: {
+  active: boolean;
+  color: string;
+  activeColor: string;
+}) {
+  const size = useAnimatedStyle(
+    () => ({ width: withTiming(active ? 18 : 6, { duration: DOT_MS }) }),
+    [active],
+  );
+  return (
+    <Animated.View style={[styles.dot, { backgroundColor: active ? activeColor : color }, size]} />
+  );
+}
+
+/** One dot per page; the current one is a wide bar. */
+export function PageDots({
+  count,
+  current,
+  color,
+  style,
+}: Readonly<{ count: number; current: number; color: string; style?: StyleProp<ViewStyle> }>) {
+  return (
+    <View style={[styles.dots, style]} pointerEvents="none">
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} active={i === current} color={color} activeColor="#fff" />
+      ))}
+    </View>
+  );
+}
+
+/** "{current} / {count}" on a dark pill; current counts from 1. */
+export function CounterPill({
+  current,
+  count,
+  style,
+}: Readonly<{ current: number; count: number; style?: StyleProp<ViewStyle> }>) {
+  return (
+    <View style={[styles.pill, style]} pointerEvents="none">
+      <Text style={styles.pillText}>{`${current + 1} / ${count}`}</Text>
+    </View>
+  );
+}
+
+/** The round white cross that closes a full-screen viewer; placed by the caller. */
+export function CloseButton({
+  onPress,
+  style,
+}: Readonly<{ onPress: () => void; style: StyleProp<ViewStyle> }>) {
+  return (
+    <Pressable
+      style={[styles.close, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+    >
+      <MaterialCommunityIcons name="close" size={24} color="#fff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  dot: { height: 6, borderRadius: 3 },
+  pill: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,141 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fullImageUrl } from '../models/product_model';
+import { ACCENT_GREEN } from '../theme';
+import { CounterPill, ImagePager, PageDots } from './gallery_parts';
+
+type Props = Readonly<{
+  productId: number;
+  pictures: readonly string[];
+  width: number;
+  height: number;
+  onOpen: (index: number) => void;
+}>;
+
+const GREY = '#EEEEEE';
+const ICON_GREY = '#9E9E9E';
+
+function NoPicture({ label }: { label: string }) {
+  return (
+    <View style={styles.placeholder} accessibilityLabel={label}>
+      <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
+    </View>
+  );
+}
+
+type LoadState = 'loading' | 'shown' | 'failed';
+
+function GalleryPicture({ url, tag }: { url: string; tag: string }) {
+  const [state, setState] = useState<LoadState>('loading');
+  return (
+    <View style={styles.fill}>
+      <Image
+        source={{ uri: url }}
+        style={styles.fill}
+        contentFit="cover"
+        cachePolicy="disk"
+        nativeID={tag}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {state === 'loading' ? (
+        <View style={[styles.placeholder, styles.overlay]}>
+          <ActivityIndicator color={ACCENT_GREEN} />
+        </View>
+      ) : null}
+      {state === 'failed' ? (
+        <View
+          style={[styles.placeholder, styles.overlay]}
+          accessibilityLabel="Picture failed to load"
+        >
+          <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The header's swipeable pictures; a tap opens the full-screen viewer at that page. */
+export function ProductGallery({ productId, pictures, width, height, onOpen }: Props) {
+  const [settled, setCurrent] = useState(0);
+  const count = pictures.length;
+  const current = Math.min(settled, Math.max(0, count - 1));
+  if (count === 0) {
+    return (
+      <View style={{ width, height }}>
+        <NoPicture label="No pictures" />
+      </View>
+    );
+  }
+  return (
+    <View style={{ width, height }}>
+      <ImagePager
+        testID="gallery-pager"
+        count={count}
+        width={width}
+        height={height}
+        onIndexChange={setCurrent}
+        renderPage={(i) => {
+          const url = fullImageUrl(pictures[i]);
+          const label = `Picture ${i + 1} of ${count}`;
+          // The first page shares the card's tag so the picture flies in from the list.
+          const tag = i === 0 ? `product_image_${productId}` : `product_image_${productId}_${i}`;
+          return (
+            <Pressable
+              style={styles.fill}
+              onPress={() => onOpen(i)}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={label}
+            >
+              {url === null ? (
+                <NoPicture label={`${label}, no picture`} />
+              ) : (
+                <GalleryPicture key={url} url={url} tag={tag} />
+              )}
+            </Pressable>
+          );
+        }}
+      />
+      {count >= 2 ? (
+        <>
+          <CounterPill current={current} count={count} style={styles.counter} />
+          <PageDots
+            count={count}
+            current={current}
+            color="rgba(255,255,255,0.5)"
+            style={styles.dots}
+          />
+          <View style={styles.hint} pointerEvents="none">
+            <MaterialCommunityIcons name="magnify-plus-outline" size={14} color="#fff" />
+            <Text style={styles.hintText}>Tap to view</Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  placeholder: { flex: 1, backgroundColor: GREY, alignItems: 'center', justifyContent: 'center' },
+  overlay: { ...StyleSheet.absoluteFill },
+  counter: { position: 'absolute', right: 16, bottom: 16 },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 22 },
+  hint: {
+    position: 'absolute',
+    left: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  hintText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,89 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { profilePictureUrl } from '../core/profile_picture';
+import type { UserModel } from '../models/user_model';
+import { ACCENT_GREEN } from '../theme';
+
+type Props = Readonly<{
+  seller: UserModel | null;
+  loading: boolean;
+  onOpenShop: () => void;
+}>;
+
+const AVATAR = 48;
+
+/** The name line: a placeholder while loading, then the seller's full name. */
+export function sellerLine(seller: UserModel | null, loading: boolean): string {
+  if (loading) return 'Loading profile...';
+  const name = seller?.fullName.trim() ?? '';
+  return name === '' ? 'Independent Seller' : name;
+}
+
+function Avatar({ seller }: { seller: UserModel | null }) {
+  const [failed, setFailed] = useState(false);
+  // "default.webp" too loads: the backend serves its default picture under that name.
+  const url = seller ? profilePictureUrl(seller.profilePicture) : null;
+  if (url === null || failed) {
+    return (
+      <View style={[styles.avatar, styles.avatarEmpty]}>
+        <MaterialCommunityIcons name="account" size={28} color={ACCENT_GREEN} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.avatar}
+      contentFit="cover"
+      cachePolicy="disk"
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/** Who sells the listing; opens the seller's shop once the seller is known. */
+export function SellerCard({ seller, loading, onOpenShop }: Props) {
+  const line = sellerLine(seller, loading);
+  const tappable = !loading && seller !== null;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={tappable ? onOpenShop : undefined}
+      disabled={!tappable}
+      accessibilityRole="button"
+      accessibilityLabel={`Seller, ${line}`}
+      accessibilityState={{ disabled: !tappable }}
+    >
+      <Avatar key={seller?.profilePicture ?? ''} seller={seller} />
+      <View style={styles.text}>
+        <Text style={styles.label}>Seller</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  avatarEmpty: { backgroundColor: '#E8F5E9', alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1 },
+  label: { fontSize: 12, color: '#9E9E9E' },
+  name: { fontSize: 16, fontWeight: '700', color: '#212121' },
+});
