@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { http, HttpResponse } from 'msw';
+
+import { UserModel } from '../models/user_model';
+import { navigationRef } from '../navigation/stack';
+import { answer, type Seen } from '../test/http_capture';
+import { BASE, server } from '../test/msw_server';
+import { currentParams, renderPage, stackNames } from '../test/render';
+import { categoryLook, pickHomeCategories } from '../widget/home_categories';
+import { PAGE_FRACTION } from '../widget/promo_slider';
+
+const CATEGORIES = 'api/categories/get_categories.php';
+const BONUS = 'api/gas_price/reg_home.php';
+const BOOSTED = 'api/products/boosted_product.php';
+
+const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
+const PAGE_WIDTH = Dimensions.get('window').width * PAGE_FRACTION;
+
+const NAMES = [
+  'Electronics & Gadgets',
+  'Furniture',
+  'Appliances',
+  'Vehicles',
+  'Services',
+  'Real Estate',
+  'Others',
+  'Pets & Pet Supplies',
+  'Home & Living',
+  'Tools & Hardware',
+  'Food & Beverages',
+  'Toys Galore',
+];
+const categories = (n: number) => NAMES.slice(0, n).map((name, i) => ({ id: i + 1, name }));
+
+type Backend = { categories: Seen[]; bonus: Seen[]; boosted: Seen[] };
+
+function backend(
+  bonus: Parameters<typeof answer>[2] = { json: { success: true, active: false } },
+  count = 3,
+): Backend {
+  // Pages opened from home may ask for their own data; that is not under test here.
+  server.use(http.all(`${BASE}*`, () => HttpResponse.json({ success: false })));
+  return {
+    categories: answer('get', CATEGORIES, {
+      json: { success: true, categories: categories(count) },
+    }),
+    bonus: answer('get', BONUS, bonus),
+    boosted: answer('get', BOOSTED, { json: { success: true, data: [] } }),
+  };
+}
+
+const sliderOffset = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('promo-track').props.style);
+  return (style.transform as { translateX: number }[])[0].translateX;
+};
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('HomeScreen for a guest', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it('offers the bonus and turns to the sell card every 6 s, asking for each thing once', async () => {
+    const seen = backend({ json: { success: true, active: true, gas_amount: '50' } });
+    await renderPage('Home', {});
+    expect(await screen.findByText('Register & Get a Bonus!')).toBeTruthy();
+    expect(
+      screen.getByText('Create your account and receive (50.00) T-Points bonus.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Sell with us')).toBeTruthy();
+
+    expect(sliderOffset()).toBe(0);
+    await advance(5999);
+    expect(sliderOffset()).toBe(0);
+    await advance(1 + 1200);
+    expect(sliderOffset()).toBeCloseTo(-PAGE_WIDTH);
+    await advance(6000 + 1200);
+    expect(sliderOffset()).toBeCloseTo(0);
+
+    expect(seen.bonus).toHaveLength(1);
+    expect(seen.bonus[0].headers.get('accept')).toBe('application/json');
+    expect(seen.categories).toHaveLength(1);
+    expect(seen.boosted.map((s) => s.url)).toEqual([`${BASE}${BOOSTED}?limit=8&offset=0`]);
+  });
+
+  it.each([
+    ['an inactive bonus', { json: { success: true, active: false, gas_amount: '50' } }],
+    ['"active" as text', { json: { success: true, active: 'true', gas_amount: '50' } }],
+    ['a refusal', { json: { success: false, active: true, gas_amount: '50' } }],
+    ['a server error', { status: 500, json: {} }],
+    ['a lost connection', { error: true as const }],
+  ])('invites to join without a bonus after %s', async (_name, reply) => {
+    backend(reply);
+    await renderPage('Home', {});
+    expect(await screen.findByText('Join TORVANE')).toBeTruthy();
+    expect(
+      screen.getByText('Create an account and discover local products and sellers.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Register & Get a Bonus!')).toBeNull();
+  });
+
+  it('keeps the bonus card active with 0.00 when the amount is not a number', async () => {
+    backend({ json: { success: true, active: true, gas_amount: 'fifty' } });
+    await renderPage('Home', {});
+    expect(
+      await screen.findByText('Create your account and receive (0.00) T-Points bonus.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Register & Get a Bonus!')).toBeTruthy();
+  });
+
+  it('follows a swipe by hand and turns back from there on the next tick', async () => {
+    backend();
+    await renderPage('Home', {});
+    await screen.findByText('Join TORVANE');
+    await advance(3000);
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('promo-slider'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: -PAGE_WIDTH * 0.6 },
+        { state: State.END, translationX: -PAGE_WIDTH * 0.6, velocityX: -100 },
+      ]);
+    });
+    await advance(500);
+    expect(sliderOffset()).toBeCloseTo(-PAGE_WIDTH);
+    // The tick at 6 s sees the sell card and slides back to the first one.
+    await advance(2500 + 1200);
+    expect(sliderOffset()).toBeCloseTo(0);
+  });
+
+  it('opens registration from both cards and search without a user', async () => {
+    backend();
+    await renderPage('Home', {});
+    await fireEvent.press(await screen.findByRole('button', { name: 'Register Now' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
+    await act(async () => navigationBack());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Selling' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
+    await act(async () => navigationBack());
+
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Search products name, category, Etc...' }),
+    );
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'Search']));
+    expect(currentParams()).toEqual({ user: undefined });
+  });
+
+  it('stops the slide timer when the screen is gone', async () => {
+    backend();
+    await renderPage('Home', {});
+    await screen.findByText('Join TORVANE');
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Discovery' }));
+    await advance(1000);
+    expect(stackNames()).toEqual(['Discovery']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+function navigationBack() {
+  navigationRef.goBack();
+}
+
+describe('HomeScreen for a signed-in user', () => {
+  it('shows only the sell card, asks for no bonus and runs no timer', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      const seen = backend({ json: { success: true, active: true, gas_amount: '50' } });
+      await renderPage('Home', { user: USER });
+      expect(await screen.findByText('Sell with us')).toBeTruthy();
+      await advance(13_000);
+      expect(screen.queryByText('Register & Get a Bonus!')).toBeNull();
+      expect(screen.queryByText('Join TORVANE')).toBeNull();
+      expect(seen.bonus).toHaveLength(0);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(sliderOffset()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens the sell page and search with the user', async () => {
+    backend();
+    await renderPage('Home', { user: USER });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start Selling' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'SellProduct']));
+    expect(currentParams()).toEqual({ user: USER });
+    await act(async () => navigationBack());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sell with us' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'SellProduct']));
+    await act(async () => navigationBack());
+
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Search products name, category, Etc...' }),
+    );
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'Search']));
+    expect(currentParams()).toEqual({ user: USER });
+  });
+});
+
+describe('Home categories', () => {
+  it.each([
+    [12, 8],
+    [3, 3],
+  ])('shows %i categories from the backend as %i', async (count, shown) => {
+    backend(undefined, count);
+    await renderPage('Home', { user: USER });
+    await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
+    const names = NAMES.filter((n) => screen.queryByText(n) !== null);
+    expect(names).toHaveLength(shown);
+  });
+
+  it('says so when none came', async () => {
+    backend();
+    answer('get', CATEGORIES, { status: 500, json: {} });
+    await renderPage('Home', { user: USER });
+    expect(await screen.findByText('No categories available.')).toBeTruthy();
+  });
+
+  it('shuffles before taking eight', () => {
+    const all = categories(12);
+    // Math.random stand-in that always picks the first remaining slot: a rotation, not the given order.
+    const picked = pickHomeCategories(all, () => 0);
+    expect(picked).toHaveLength(8);
+    expect(new Set(picked.map((c) => c.id)).size).toBe(8);
+    expect(picked.map((c) => c.id)).not.toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(all.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  });
+
+  it.each([
+    ['Furniture', 'chair', '#E8F5E9'],
+    ['Automotive & Motorcycles', 'two-wheeler', '#FFEBEE'],
+    ['Others', 'category', '#F5F5F5'],
+    ['Toys Galore', 'category', '#F1F8F4'],
+    ['furniture', 'category', '#F1F8F4'],
+    ['constructor', 'category', '#F1F8F4'],
+  ])('draws %s with %s on %s', (name, icon, background) => {
+    expect(categoryLook(name)).toEqual({ icon, background });
+  });
+});

@@ -1,0 +1,168 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { errorText, log } from '../core/log';
+import { useIsShown } from '../core/use_is_shown';
+import { BoostedProductModel } from '../models/boosted_product_model';
+import type { Product } from '../models/product_model';
+import type { UserModel } from '../models/user_model';
+import { useAppNavigation } from '../navigation/stack';
+import { BoostedProductService } from '../services/boosted_product_service';
+import { ACCENT_GREEN } from '../theme';
+import { ProductCard } from './product_card';
+
+const ROW_HEIGHT = 292;
+const CARD_WIDTH = 175;
+const CARD_GAP = 12;
+const SOON_MS = 4000;
+
+type Props = Readonly<{ user?: UserModel }>;
+
+/** The home screen's row of boosted listings; loads its one page when it is created. */
+export function BoostedProductsSection({ user }: Props) {
+  const navigation = useAppNavigation();
+  const shown = useIsShown();
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [soon, setSoon] = useState(false);
+
+  useEffect(() => {
+    const _loadBoostedProducts = async () => {
+      try {
+        const result = await BoostedProductService.fetchBoostedProducts(0);
+        if (!shown.current) return;
+        setProducts(result.map(BoostedProductModel.toProduct));
+      } catch (error) {
+        if (!shown.current) return;
+        setProducts([]);
+        log(`BoostedProductsSection load error: ${errorText(error)}`);
+      }
+      setLoading(false);
+    };
+    void _loadBoostedProducts();
+  }, [shown]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.loading} accessibilityLabel="Loading boosted products">
+        <ActivityIndicator color={ACCENT_GREEN} />
+      </View>
+    );
+  } else if (products.length === 0) {
+    body = <BoostPromotion onPress={() => setSoon(true)} />;
+  } else {
+    body = (
+      <View style={styles.row}>
+        <FlashList
+          horizontal
+          data={products}
+          keyExtractor={(p) => String(p.id)}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.rowContent}
+          ItemSeparatorComponent={Gap}
+          renderItem={({ item }) => (
+            <View style={styles.cell}>
+              <ProductCard product={item} user={user} />
+            </View>
+          )}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <Text style={styles.heading}>Boosted Products</Text>
+        <Pressable
+          onPress={() => navigation.push('BoostedProducts', { user })}
+          accessibilityRole="link"
+          accessibilityLabel="See All →"
+          hitSlop={8}
+        >
+          <Text style={styles.link}>See All →</Text>
+        </Pressable>
+      </View>
+      {body}
+      <Portal>
+        <Snackbar visible={soon} onDismiss={() => setSoon(false)} duration={SOON_MS}>
+          Your product listing will be available here soon.
+        </Snackbar>
+      </Portal>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** Shown while nothing is boosted: an invitation, not a way in. */
+function BoostPromotion({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.promo}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Give your product a boost!"
+    >
+      <View style={styles.rocket}>
+        <MaterialCommunityIcons name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
+      </View>
+      <View style={styles.promoBody}>
+        <Text style={styles.promoTitle}>Give your product a boost!</Text>
+        <Text style={styles.promoText} numberOfLines={2}>
+          Give your listing more attention and a better chance to reach buyers.
+        </Text>
+        <View style={styles.promoLine}>
+          <Text style={styles.promoLink}>Boost Your Product</Text>
+          <MaterialCommunityIcons name="arrow-right" size={16} color={ACCENT_GREEN} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingTop: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    marginBottom: 10,
+  },
+  heading: { fontSize: 17, fontWeight: '700', color: '#1B1B1B' },
+  link: { color: ACCENT_GREEN, fontWeight: '600', fontSize: 13 },
+  loading: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  row: { height: ROW_HEIGHT },
+  rowContent: { paddingHorizontal: 16 },
+  cell: { width: CARD_WIDTH, height: ROW_HEIGHT },
+  gap: { width: CARD_GAP },
+  promo: {
+    marginHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#E8F7EE',
+  },
+  rocket: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#CFEFDC',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  promoBody: { flex: 1, gap: 4 },
+  promoTitle: { fontSize: 15, fontWeight: '700', color: '#1B1B1B' },
+  promoText: { fontSize: 12, color: '#4A4A4A' },
+  promoLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  promoLink: { color: ACCENT_GREEN, fontWeight: '700', fontSize: 13 },
+});

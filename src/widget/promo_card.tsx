@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ACCENT_GREEN } from '../theme';
+
+export const PROMO_CARD_HEIGHT = 135;
+
+type Props = Readonly<{
+  title: string;
+  text: string;
+  button: string;
+  onPress: () => void;
+  leading?: ReactNode;
+  trailing: ReactNode;
+  titleColor?: string;
+}>;
+
+/** The light green frame shared by the slider's cards: the card and its button do the same. */
+export function PromoCard({ title, text, button, onPress, leading, trailing, titleColor }: Props) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      {leading}
+      <View style={styles.body}>
+        <Text style={[styles.title, titleColor ? { color: titleColor } : null]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.text} numberOfLines={2}>
+          {text}
+        </Text>
+        <Pressable
+          style={styles.button}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={button}
+        >
+          <Text style={styles.buttonText}>{button}</Text>
+        </Pressable>
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+export function ForwardArrow() {
+  return <MaterialCommunityIcons name="arrow-right" size={24} color={ACCENT_GREEN} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    height: PROMO_CARD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: '#E8F7EE',
+    borderWidth: 1,
+    borderColor: '#CDEBD8',
+  },
+  body: { flex: 1, gap: 4, alignItems: 'flex-start' },
+  title: { fontSize: 16, fontWeight: '700', color: '#1B1B1B' },
+  text: { fontSize: 12, color: '#4A4A4A' },
+  button: {
+    marginTop: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: ACCENT_GREEN,
+  },
+  buttonText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,116 @@
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+/** Each page takes this share of the width, so the next card peeks in. */
+export const PAGE_FRACTION = 0.92;
+
+const SLIDE_MS = 1200;
+const SNAP_MS = 250;
+const FLING_SPEED = 500;
+
+export type PromoSliderHandle = Readonly<{
+  /** Slides to a page over 1.2 s, easing in and out. */
+  animateToPage: (page: number) => void;
+}>;
+
+type Props = Readonly<{
+  pages: readonly ReactNode[];
+  height: number;
+  /** Called whenever the slider comes to rest on a page, by hand or by animation. */
+  onPageSettled: (page: number) => void;
+  ref?: Ref<PromoSliderHandle>;
+}>;
+
+/** A swipeable row of cards, one page in view at a time. */
+export function PromoSlider({ pages, height, onPageSettled, ref }: Props) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const pageWidth = width * PAGE_FRACTION;
+  const lastPage = Math.max(0, pages.length - 1);
+  const offset = useRef(new Animated.Value(0)).current;
+  const settledPage = useRef(0);
+  const dragStart = useRef<number | null>(null);
+
+  const clampPage = (page: number) => Math.min(lastPage, Math.max(0, page));
+  const clampOffset = (x: number) => Math.min(0, Math.max(-lastPage * pageWidth, x));
+
+  const moveTo = (page: number, duration: number) => {
+    const target = clampPage(page);
+    Animated.timing(offset, {
+      toValue: -target * pageWidth,
+      duration,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (!finished) return;
+      settledPage.current = target;
+      onPageSettled(target);
+    });
+  };
+
+  useImperativeHandle(ref, () => ({ animateToPage: (page) => moveTo(page, SLIDE_MS) }));
+
+  // A new width keeps the settled page in place.
+  useEffect(() => {
+    offset.setValue(-settledPage.current * pageWidth);
+  }, [offset, pageWidth]);
+
+  // Released with the slider: an unfinished slide reports nothing.
+  useEffect(() => () => offset.stopAnimation(), [offset]);
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-12, 12])
+    .onStart(() => {
+      offset.stopAnimation((x) => {
+        dragStart.current = x;
+      });
+    })
+    .onUpdate((e) => {
+      if (dragStart.current === null) return;
+      offset.setValue(clampOffset(dragStart.current + e.translationX));
+    })
+    .onFinalize((e) => {
+      if (dragStart.current === null) return;
+      const x = clampOffset(dragStart.current + e.translationX);
+      dragStart.current = null;
+      const at = -x / pageWidth;
+      let page = Math.round(at);
+      if (e.velocityX < -FLING_SPEED) page = Math.floor(at) + 1;
+      else if (e.velocityX > FLING_SPEED) page = Math.ceil(at) - 1;
+      moveTo(page, SNAP_MS);
+    })
+    .withTestId('promo-slider');
+
+  return (
+    <GestureDetector gesture={pan} touchAction="pan-y">
+      <View
+        style={[styles.frame, { height }]}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        testID="promo-slider"
+      >
+        <Animated.View
+          testID="promo-track"
+          style={[
+            styles.track,
+            { paddingLeft: (width - pageWidth) / 2, transform: [{ translateX: offset }] },
+          ]}
+        >
+          {pages.map((page, i) => (
+            <View key={i} style={[styles.page, { width: pageWidth }]}>
+              {page}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  track: { flexDirection: 'row', height: '100%' },
+  page: { height: '100%', paddingHorizontal: 5 },
+});

@@ -1,0 +1,25 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import type { UserModel } from '../models/user_model';
+import { useAppNavigation } from '../navigation/stack';
+import { ACCENT_GREEN } from '../theme';
+import { PromoCard } from './promo_card';
+
+type Props = Readonly<{ user?: UserModel; accent?: string }>;
+
+/** Sellers go to the listing form; guests are asked to register first. */
+export function SellWithUsCard({ user, accent = ACCENT_GREEN }: Props) {
+  const navigation = useAppNavigation();
+  const open = () =>
+    user ? navigation.push('SellProduct', { user }) : navigation.push('Register');
+  return (
+    <PromoCard
+      title="Sell with us"
+      titleColor={accent}
+      text="List your products and connect with buyers in your area."
+      button="Start Selling"
+      onPress={open}
+      trailing={<MaterialCommunityIcons name="storefront-outline" size={56} color={accent} />}
+    />
+  );
+}
