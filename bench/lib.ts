@@ -1,0 +1,184 @@
+// What the benchmarks share: web exports, bundle sizes, the backend and a static
+// server on loopback, and the figures they print.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  createReadStream,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const FLOOR_DIR = join(ROOT, 'bench', 'floor');
+
+/** A folder under the system temp dir, never inside the repo (lint and tests walk it). */
+export function scratchDir(label: string): string {
+  return mkdtempSync(join(tmpdir(), `torvane-bench-${label}-`));
+}
+
+/** Exports the Expo project at `projectDir` for the web into `outDir`. */
+export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  // The binary itself: through npx, the floor would look for its own node_modules.
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`web export of ${projectDir} failed (${code}):\n${output}`);
+}
+
+export type BundleSize = Readonly<{ files: number; raw: number; gzip: number }>;
+
+/** The web bundle of an export: every script under _expo/static/js/web. */
+export function bundleSize(outDir: string): BundleSize {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of scripts) {
+    const bytes = readFileSync(join(dir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: scripts.length, raw, gzip };
+}
+
+export type Served = Readonly<{ origin: string; stop: () => Promise<void> }>;
+
+/**
+ * The reference backend on a free loopback port with a fresh data folder,
+ * serving `webDir` from its own origin.
+ */
+export async function startBackend(webDir: string): Promise<Served> {
+  const dataDir = scratchDir('data');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    await stopChild(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const origin = await new Promise<string>((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 60_000);
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /Open (http:\/\/\S+)/.exec(output);
+        if (found) {
+          clearTimeout(timer);
+          ok(found[1]);
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`backend exited with ${code}:\n${output}`));
+      });
+    });
+    return { origin, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.webp': 'image/webp',
+};
+
+/** Serves a web export as plain files on a free loopback port; "/" is index.html. */
+export async function serveStatic(dir: string): Promise<Served> {
+  const root = resolve(dir);
+  const server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = resolve(root, '.' + (path.endsWith('/') ? path + 'index.html' : path));
+    // Nothing outside the export, whatever the path says.
+    if (!file.startsWith(root + sep) || !isFile(file)) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': statSync(file).size,
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}/`,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function formatBytes(bytes: number): string {
+  return `${bytes.toLocaleString('en-US')} B (${(bytes / 1024).toFixed(0)} KiB)`;
+}
+
+export function formatMs(ms: number): string {
+  return `${ms.toFixed(0)} ms`;
+}
+
+/** Left-aligned first column, the rest right-aligned, two spaces apart. */
+export function table(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col])))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
