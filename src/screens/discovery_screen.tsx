@@ -17,5 +17,7 @@ export function DiscoveryScreen({ user }: RootStackParamList['Discovery']) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  // Pinned to the card: in browsers the stack lets a page grow with its content, and the feeds
+  // must scroll inside their own lists for paging to see the end.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
 });
