@@ -50,7 +50,11 @@ const SellProduct = page<'SellProduct'>(SellProductScreen);
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Gate"
+      // Pages fill the window; on the web they would otherwise grow with their content.
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
+    >
       <Stack.Screen name="Gate" component={Gate} />
       <Stack.Group screenOptions={fadeOptions}>
         <Stack.Screen name="Login" component={Login} />

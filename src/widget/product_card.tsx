@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   place: { flex: 1, color: ACCENT_GREEN, fontSize: 10, fontWeight: '700' },
   name: { fontSize: 14, fontWeight: '700', color: '#212121' },
-  description: { flex: 1, fontSize: 11, color: '#757575' },
+  description: { flex: 1, minHeight: 0, overflow: 'hidden', fontSize: 11, color: '#757575' },
   price: { fontSize: 15, fontWeight: '800', color: '#212121' },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   views: { fontSize: 11, color: '#9E9E9E' },
