@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
@@ -35,13 +27,13 @@ import { CategoryService } from '../services/category_service';
 import { MunicipalityService } from '../services/municipality_service';
 import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../services/search_service';
 import { ACCENT_GREEN } from '../theme';
+import { LoadingView } from '../widget/loading_view';
+import { NoticeView, RetryButton } from '../widget/notice_view';
 import { filterCount, SearchFilterSheet } from '../widget/search_filter_sheet';
 
 const NO_FILTERS: SearchFilters = { categoryId: ALL_CATEGORIES_ID, municipalityId: 0 };
 /** A further page is asked for once the end of the results is this close. */
 const PAGING_DISTANCE = 250;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
@@ -102,19 +94,6 @@ const ResultCard = memo(function ResultCard({
     </Pressable>
   );
 });
-
-type MessageProps = Readonly<{ icon: IconName; title: string; line: string; children?: ReactNode }>;
-
-function MessageView({ icon, title, line, children }: MessageProps) {
-  return (
-    <View style={styles.message}>
-      <MaterialCommunityIcons name={icon} size={88} color="#BDBDBD" />
-      <Text style={styles.messageTitle}>{title}</Text>
-      <Text style={styles.messageLine}>{line}</Text>
-      {children}
-    </View>
-  );
-}
 
 export function SearchScreen({ user }: RootStackParamList['Search']) {
   const navigation = useAppNavigation();
@@ -227,7 +206,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
   const body = () => {
     if (!searched) {
       return (
-        <MessageView
+        <NoticeView
           icon="magnify"
           title="Find something local"
           line="Search products, brands, and local listings around you."
@@ -235,30 +214,18 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
       );
     }
     if (loading) {
-      return (
-        <View style={styles.center} accessibilityLabel="Loading">
-          <ActivityIndicator size="large" color={ACCENT_GREEN} />
-        </View>
-      );
+      return <LoadingView />;
     }
     if (error !== '') {
       return (
-        <MessageView icon="alert-circle-outline" title="Oops!" line={error}>
-          <Button
-            mode="contained"
-            buttonColor={ACCENT_GREEN}
-            style={styles.retry}
-            onPress={search}
-            accessibilityLabel="Try Again"
-          >
-            Try Again
-          </Button>
-        </MessageView>
+        <NoticeView icon="alert-circle-outline" title="Oops!" line={error}>
+          <RetryButton onPress={search} />
+        </NoticeView>
       );
     }
     if (products.length === 0) {
       return (
-        <MessageView
+        <NoticeView
           icon="magnify-close"
           title="No products found"
           line="Try another keyword or adjust your filters."
@@ -380,11 +347,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
-  messageTitle: { fontSize: 18, fontWeight: '700', color: '#212121', marginTop: 8 },
-  messageLine: { fontSize: 14, color: '#757575', textAlign: 'center' },
-  retry: { marginTop: 12, borderRadius: 12 },
   grid: { paddingHorizontal: 6, paddingBottom: 16 },
   caption: { fontSize: 16, fontWeight: '700', color: '#212121', margin: 6, marginTop: 12 },
   cell: { aspectRatio: 0.6, padding: 6 },
