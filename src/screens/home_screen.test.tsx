@@ -136,6 +136,25 @@ describe('HomeScreen for a guest', () => {
     expect(sliderOffset()).toBeCloseTo(0);
   });
 
+  it('does not take the end of a swipe as a tap on the card', async () => {
+    backend();
+    await renderPage('Home', {});
+    const button = await screen.findByRole('button', { name: 'Register Now' });
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('promo-slider'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: -40 },
+        { state: State.END, translationX: -40, velocityX: 0 },
+      ]);
+    });
+    await fireEvent.press(button);
+    expect(stackNames()).toEqual(['Home']);
+    await advance(500);
+
+    await fireEvent.press(button);
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
+  });
+
   it('opens registration from both cards and search without a user', async () => {
     backend();
     await renderPage('Home', {});

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT_GREEN } from '../theme';
+import { useSwipedCheck } from './promo_slider';
 
 export const PROMO_CARD_HEIGHT = 135;
 
@@ -18,10 +19,14 @@ type Props = Readonly<{
 
 /** The light green frame shared by the slider's cards: the card and its button do the same. */
 export function PromoCard({ title, text, button, onPress, leading, trailing, titleColor }: Props) {
+  const swiped = useSwipedCheck();
+  const tap = () => {
+    if (!swiped()) onPress();
+  };
   return (
     <Pressable
       style={styles.card}
-      onPress={onPress}
+      onPress={tap}
       accessibilityRole="button"
       accessibilityLabel={title}
     >
@@ -35,7 +40,7 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
         </Text>
         <Pressable
           style={styles.button}
-          onPress={onPress}
+          onPress={tap}
           accessibilityRole="button"
           accessibilityLabel={button}
         >

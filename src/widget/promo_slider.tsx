@@ -1,4 +1,13 @@
-import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -8,6 +17,14 @@ export const PAGE_FRACTION = 0.92;
 const SLIDE_MS = 1200;
 const SNAP_MS = 250;
 const FLING_SPEED = 500;
+const SWIPE_TAP_GUARD_MS = 250;
+
+const SwipedContext = createContext<() => boolean>(() => false);
+
+/** Whether the touch that is ending was a swipe of the slider, so a card can ignore it as a tap. */
+export function useSwipedCheck(): () => boolean {
+  return useContext(SwipedContext);
+}
 
 export type PromoSliderHandle = Readonly<{
   /** Slides to a page over 1.2 s, easing in and out. */
@@ -31,7 +48,12 @@ export function PromoSlider({ pages, height, onPageSettled, ref }: Props) {
   const offset = useRef(new Animated.Value(0)).current;
   const settledPage = useRef(0);
   const dragStart = useRef<number | null>(null);
+  const swipeEndedAt = useRef(-Infinity);
 
+  // The release of a swipe reaches the card under it as a tap a moment later.
+  const isSwiped = useRef(
+    () => dragStart.current !== null || Date.now() - swipeEndedAt.current < SWIPE_TAP_GUARD_MS,
+  ).current;
   const clampPage = (page: number) => Math.min(lastPage, Math.max(0, page));
   const clampOffset = (x: number) => Math.min(0, Math.max(-lastPage * pageWidth, x));
 
@@ -49,7 +71,12 @@ export function PromoSlider({ pages, height, onPageSettled, ref }: Props) {
     });
   };
 
-  useImperativeHandle(ref, () => ({ animateToPage: (page) => moveTo(page, SLIDE_MS) }));
+  // A finger on the slider wins over the timer.
+  useImperativeHandle(ref, () => ({
+    animateToPage: (page) => {
+      if (dragStart.current === null) moveTo(page, SLIDE_MS);
+    },
+  }));
 
   // A new width keeps the settled page in place.
   useEffect(() => {
@@ -76,6 +103,7 @@ export function PromoSlider({ pages, height, onPageSettled, ref }: Props) {
       if (dragStart.current === null) return;
       const x = clampOffset(dragStart.current + e.translationX);
       dragStart.current = null;
+      swipeEndedAt.current = Date.now();
       const at = -x / pageWidth;
       let page = Math.round(at);
       if (e.velocityX < -FLING_SPEED) page = Math.floor(at) + 1;
@@ -98,11 +126,13 @@ export function PromoSlider({ pages, height, onPageSettled, ref }: Props) {
             { paddingLeft: (width - pageWidth) / 2, transform: [{ translateX: offset }] },
           ]}
         >
-          {pages.map((page, i) => (
-            <View key={i} style={[styles.page, { width: pageWidth }]}>
-              {page}
-            </View>
-          ))}
+          <SwipedContext value={isSwiped}>
+            {pages.map((page, i) => (
+              <View key={i} style={[styles.page, { width: pageWidth }]}>
+                {page}
+              </View>
+            ))}
+          </SwipedContext>
         </Animated.View>
       </View>
     </GestureDetector>
