@@ -194,6 +194,8 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
     setSheetOpen(true);
   };
 
+  const closeFilters = useCallback(() => setSheetOpen(false), []);
+
   const applyFilters = (next: SearchFilters) => {
     live.current.filters = next;
     setFilters(next);
@@ -305,7 +307,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
         loadingMunicipalities={loadingMunicipalities}
         applied={filters}
         onApply={applyFilters}
-        onDismiss={() => setSheetOpen(false)}
+        onDismiss={closeFilters}
       />
     </View>
   );

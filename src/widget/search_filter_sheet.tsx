@@ -210,6 +210,7 @@ export function SearchFilterSheet(props: Props) {
       setWarning(true);
       return;
     }
+    setWarning(false);
     props.onApply({ categoryId, municipalityId, minPrice, maxPrice });
   };
 
