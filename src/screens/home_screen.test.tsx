@@ -178,9 +178,9 @@ describe('HomeScreen for a guest', () => {
     await renderPage('Home', {});
     await screen.findByText('Join TORVANE');
     expect(jest.getTimerCount()).toBeGreaterThan(0);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Discovery' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     await advance(1000);
-    expect(stackNames()).toEqual(['Discovery']);
+    expect(stackNames()).toEqual(['Login']);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
