@@ -26,7 +26,7 @@ describe('SessionGate', () => {
     answer('get', VERSION, { json: { version: '1.0.3', build: 7 } });
     await AsyncStorage.setItem('logged_in_user', USER);
     const first = await renderPage('Gate');
-    expect(await screen.findByText('Ana Reyes')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
     await first.unmount();
 
     await AsyncStorage.setItem('logged_in_user', '{"id":');
@@ -46,7 +46,7 @@ describe('SessionGate', () => {
     expect(screen.getByText('1.0.3+')).toBeTruthy();
     expect(screen.queryByText('This update is required to continue using the app.')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'LATER' }));
-    expect(await screen.findByText('Ana Reyes')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
     expect(stackNames()).toEqual(['Gate']);
   });
 
