@@ -96,11 +96,9 @@ describe('ProductDetailScreen', () => {
     expect(screen.getByText('Used twice.')).toBeTruthy();
     expect(screen.getByText('1 / 3')).toBeTruthy();
     expect(screen.getByText('Tap to view')).toBeTruthy();
-    expect(screen.getAllByRole('imagebutton').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Picture 1 of 3',
-      'Picture 2 of 3',
-      'Picture 3 of 3',
-    ]);
+    expect(
+      screen.getAllByRole('button', { name: /^Picture / }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Picture 1 of 3', 'Picture 2 of 3', 'Picture 3 of 3']);
     expect(seen.details[0].url).toBe(`https://api.torvane.test/${DETAIL}?id=${product.id}`);
     expect(seen.details).toHaveLength(1);
     expect(seen.checks).toHaveLength(1);
@@ -123,7 +121,7 @@ describe('ProductDetailScreen', () => {
     // "default.webp" is no picture: a placeholder page, nothing loaded.
     expect(screen.getByLabelText('Picture 3 of 3, no picture')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Picture 2 of 3' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Picture 2 of 3' }));
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByText('2 / 3')).toBeTruthy();
     expect(lines).toContain('FULLSCREEN IMAGE RAW: products/b.webp');
@@ -139,7 +137,7 @@ describe('ProductDetailScreen', () => {
     await screen.findByText('Ana Reyes');
     expect(screen.queryByText('Tap to view')).toBeNull();
     expect(screen.queryByText('1 / 1')).toBeNull();
-    await fireEvent.press(screen.getByRole('imagebutton', { name: 'Picture 1 of 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Picture 1 of 1' }));
     expect(screen.getByText('1 / 1')).toBeTruthy();
   });
 
@@ -149,7 +147,7 @@ describe('ProductDetailScreen', () => {
     const launch = jest.spyOn(Linking, 'openURL');
     await renderPage('ProductDetail', { product, user });
     expect(await screen.findByText('Independent Seller')).toBeTruthy();
-    expect(screen.getByRole('imagebutton', { name: 'Picture 1 of 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Picture 1 of 1' })).toBeTruthy();
     expect(screen.queryByText('PINAMALAYAN')).toBeNull();
     expect(screen.queryByText('Condition')).toBeNull();
     expect(screen.getByText('No description provided.')).toBeTruthy();
@@ -167,7 +165,7 @@ describe('ProductDetailScreen', () => {
     await renderPage('ProductDetail', { product, user });
     await screen.findByText('Ana Reyes');
     expect(screen.getByLabelText('No pictures')).toBeTruthy();
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Picture / })).toBeNull();
   });
 
   it.each([
@@ -276,6 +274,22 @@ describe('ProductDetailScreen', () => {
     await fireEvent.press(heart);
     expect(await screen.findByText('Added to Favorites ❤️')).toBeTruthy();
     expect(toggles).toHaveLength(1);
+  });
+
+  it('keeps a favourite message for a second and a failure for four', async () => {
+    const product = listing();
+    backend(product, detailReply(product, { seller_phone: ' ' }));
+    answer('post', TOGGLE, { json: { success: true, favorited: true } });
+    await renderPage('ProductDetail', { product, user });
+    await screen.findByText('Ana Reyes');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
+    await screen.findByText('Added to Favorites ❤️');
+    await waitFor(() => expect(screen.queryByText('Added to Favorites ❤️')).toBeNull(), { timeout: 2000 });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Contact Now' }));
+    await screen.findByText('Seller phone number is not available.');
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(screen.getByText('Seller phone number is not available.')).toBeTruthy();
   });
 
   it('asks a guest to log in before a favourite, sending nothing', async () => {

@@ -82,7 +82,7 @@ describe('SellerShopScreen', () => {
     expect(screen.getByText('This seller has not added a description yet.')).toBeTruthy();
     // DEFAULT.WEBP is no picture: the initial, and nothing to open.
     expect(screen.getByText('A')).toBeTruthy();
-    expect(screen.queryByRole('imagebutton', { name: 'View profile picture' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'View profile picture' })).toBeNull();
   });
 
   it('shows the notice without asking for a seller without an id', async () => {
@@ -131,7 +131,7 @@ describe('SellerShopScreen', () => {
   it('opens the profile picture and closes it', async () => {
     answer('get', SHOP, { json: { success: true, seller: SELLER, products: [] } });
     await renderPage('SellerShop', { seller: handed });
-    await fireEvent.press(await screen.findByRole('imagebutton', { name: 'View profile picture' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'View profile picture' }));
     expect(screen.getByLabelText('Profile Picture')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();

@@ -88,7 +88,7 @@ export function ProductGallery({ productId, pictures, width, height, onOpen }: P
             <Pressable
               style={styles.fill}
               onPress={() => onOpen(i)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={label}
             >
               {url === null ? (

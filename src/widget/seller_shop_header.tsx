@@ -53,7 +53,7 @@ function Avatar({ seller, onView }: { seller: UserModel; onView: () => void }) {
     <Pressable
       style={styles.ring}
       onPress={onView}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="View profile picture"
     >
       <Image
