@@ -284,7 +284,9 @@ describe('ProductDetailScreen', () => {
     await screen.findByText('Ana Reyes');
     await fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
     await screen.findByText('Added to Favorites ❤️');
-    await waitFor(() => expect(screen.queryByText('Added to Favorites ❤️')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByText('Added to Favorites ❤️')).toBeNull(), {
+      timeout: 2000,
+    });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Contact Now' }));
     await screen.findByText('Seller phone number is not available.');
