@@ -20,3 +20,11 @@ afterAll(() => server.close());
 
 // The native UUID source is absent under Jest; Node's gives the same form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
+
+// Two libraries warn about their own internals on every import; keep test output readable.
+const QUIET = [/InteractionManager has been deprecated/, /expo-notifications: Android Push notifications/];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && QUIET.some((re) => re.test(args[0] as string))) return;
+  warn(...args);
+};

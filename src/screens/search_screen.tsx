@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -28,45 +27,13 @@ import { MunicipalityService } from '../services/municipality_service';
 import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../services/search_service';
 import { ACCENT_GREEN } from '../theme';
 import { LoadingView } from '../widget/loading_view';
+import { NetworkPicture } from '../widget/network_picture';
 import { NoticeView, RetryButton } from '../widget/notice_view';
 import { filterCount, SearchFilterSheet } from '../widget/search_filter_sheet';
 
 const NO_FILTERS: SearchFilters = { categoryId: ALL_CATEGORIES_ID, municipalityId: 0 };
 /** A further page is asked for once the end of the results is this close. */
 const PAGING_DISTANCE = 250;
-
-type PictureState = 'loading' | 'shown' | 'failed';
-
-function ResultPicture({ path }: { path: string }) {
-  const [state, setState] = useState<PictureState>('loading');
-  return (
-    <View style={styles.picture}>
-      <Image
-        source={{ uri: shortImageUrl(path) }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        accessibilityIgnoresInvertColors
-      />
-      {state === 'shown' ? null : (
-        <View style={[StyleSheet.absoluteFill, styles.pictureBox]}>
-          {state === 'loading' ? (
-            <ActivityIndicator size="small" color={ACCENT_GREEN} />
-          ) : (
-            <MaterialCommunityIcons
-              name="image-broken-variant"
-              size={32}
-              color="#9E9E9E"
-              accessibilityLabel="Picture failed to load"
-            />
-          )}
-        </View>
-      )}
-    </View>
-  );
-}
 
 const ResultCard = memo(function ResultCard({
   product,
@@ -84,7 +51,12 @@ const ResultCard = memo(function ResultCard({
       accessibilityRole="button"
       accessibilityLabel={`${product.name}, ${price}`}
     >
-      <ResultPicture key={product.image} path={product.image} />
+      <NetworkPicture
+        key={product.image}
+        uri={shortImageUrl(product.image)}
+        style={styles.picture}
+        failedIcon="image-broken-variant"
+      />
       <View style={styles.cardText}>
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
@@ -360,7 +332,6 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
   },
   picture: { flex: 1, backgroundColor: '#EEEEEE' },
-  pictureBox: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   cardText: { padding: 8, gap: 4 },
   name: { fontSize: 14, fontWeight: '700', color: '#212121' },
   price: { fontSize: 15, fontWeight: '800', color: ACCENT_GREEN },

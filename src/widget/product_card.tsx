@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPeso } from '../core/money';
 import { Product, shortImageUrl } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';
+import { NetworkPicture } from './network_picture';
 
 export const PICTURE_HEIGHT = 145;
 
@@ -19,10 +19,7 @@ export function placeText(p: Product): string {
   return place.toUpperCase();
 }
 
-type PictureState = 'loading' | 'shown' | 'failed';
-
 function Picture({ product }: { product: Product }) {
-  const [state, setState] = useState<PictureState>('loading');
   if (product.image === '') {
     return (
       <View style={styles.placeholder} accessibilityLabel="No picture">
@@ -31,29 +28,12 @@ function Picture({ product }: { product: Product }) {
     );
   }
   return (
-    <View style={styles.picture}>
-      <Image
-        source={{ uri: shortImageUrl(product.image) }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        recyclingKey={String(product.id)}
-        nativeID={`product_image_${product.id}`}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        accessibilityIgnoresInvertColors
-      />
-      {state === 'loading' ? (
-        <View style={[styles.placeholder, styles.overlay]}>
-          <ActivityIndicator size="small" color={ACCENT_GREEN} />
-        </View>
-      ) : null}
-      {state === 'failed' ? (
-        <View style={[styles.placeholder, styles.overlay]} accessibilityLabel="Picture failed to load">
-          <MaterialCommunityIcons name="image-off-outline" size={36} color="#9E9E9E" />
-        </View>
-      ) : null}
-    </View>
+    <NetworkPicture
+      uri={shortImageUrl(product.image)}
+      style={styles.picture}
+      recyclingKey={String(product.id)}
+      nativeID={`product_image_${product.id}`}
+    />
   );
 }
 
@@ -127,7 +107,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   badge: {
     position: 'absolute',
     top: 8,

@@ -1,0 +1,67 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ACCENT_GREEN } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = Readonly<{
+  uri: string;
+  style: StyleProp<ViewStyle>;
+  failedIcon?: IconName;
+  recyclingKey?: string;
+  nativeID?: string;
+}>;
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+/**
+ * A cached network picture that covers its box: a green spinner on grey while it
+ * loads, a grey crossed-out picture when it fails. Key it by address so a new
+ * address starts from loading again.
+ */
+export function NetworkPicture({
+  uri,
+  style,
+  failedIcon = 'image-off-outline',
+  recyclingKey,
+  nativeID,
+}: Props) {
+  const [state, setState] = useState<PictureState>('loading');
+  return (
+    <View style={[styles.box, style]}>
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="disk"
+        recyclingKey={recyclingKey}
+        nativeID={nativeID}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {state === 'shown' ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.cover]}>
+          {state === 'loading' ? (
+            <ActivityIndicator size="small" color={ACCENT_GREEN} />
+          ) : (
+            <MaterialCommunityIcons
+              name={failedIcon}
+              size={34}
+              color="#9E9E9E"
+              accessibilityLabel="Picture failed to load"
+            />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  cover: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+});
