@@ -2,16 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type TextInput,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addressOf } from '../core/http';
 import { RULE, errorText, log, stackText } from '../core/log';
@@ -20,7 +17,7 @@ import { replaceAll, replacePage, useAppNavigation } from '../navigation/stack';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
 import { ACCENT_GREEN } from '../theme';
-import { AuthGradient, FaintCircles, GlassCard } from '../widget/auth_backdrop';
+import { AuthButton, AuthLinkRow, AuthPage, FaintCircles } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
 export function LoginScreen() {
@@ -86,112 +83,92 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <AuthGradient>
-        <FaintCircles />
-        <SafeAreaView style={styles.fill}>
-          <View style={styles.skipRow}>
-            <Pressable
-              onPress={() => replacePage(navigation, 'Home', {})}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel="Skip"
-              accessibilityState={{ disabled: busy }}
-              style={styles.skip}
-            >
-              <Text style={styles.skipText}>Skip</Text>
-              <MaterialCommunityIcons name="arrow-right" size={18} color="#fff" />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
-            <GlassCard width={width > 450 ? 380 : '88%'}>
-              <View style={styles.logoCircle}>
-                {logoFailed ? (
-                  <MaterialCommunityIcons name="leaf" size={44} color={ACCENT_GREEN} />
-                ) : (
-                  <Image
-                    source={{ uri: addressOf('download/torvanefavi.png') }}
-                    style={styles.logo}
-                    contentFit="contain"
-                    cachePolicy="disk"
-                    onError={() => setLogoFailed(true)}
-                    accessibilityLabel="Torvane logo"
-                  />
-                )}
-              </View>
-              <Text style={styles.title} accessibilityRole="header">
-                TORVANE
-              </Text>
-              <Text style={styles.subtitle}>
-                Buy, sell, and discover local opportunities across Oriental Mindoro.
-              </Text>
-              {error ? (
-                <View style={styles.errorBox} accessibilityLiveRegion="polite">
-                  <Text style={styles.errorText}>{error}</Text>
-                </View>
-              ) : null}
-              <View style={styles.gap}>
-                <GlassField
-                  icon="phone"
-                  placeholder="Phone Number"
-                  keyboardType="phone-pad"
-                  returnKeyType="next"
-                  value={phone}
-                  onChangeText={setPhone}
-                  onSubmitEditing={() => passwordRef.current?.focus()}
-                  submitBehavior="submit"
-                />
-                <GlassField
-                  ref={passwordRef}
-                  icon="lock"
-                  placeholder="Password"
-                  returnKeyType="done"
-                  value={password}
-                  onChangeText={setPassword}
-                  hidden={passwordHidden}
-                  onToggleHidden={() => setPasswordHidden((h) => !h)}
-                  onSubmitEditing={() => void _handleLogin()}
-                />
-              </View>
-              <Pressable
-                onPress={() => void _handleLogin()}
-                disabled={busy}
-                accessibilityRole="button"
-                accessibilityLabel="Login"
-                accessibilityState={{ disabled: busy, busy }}
-                style={[styles.button, busy && styles.buttonBusy]}
-              >
-                {busy ? (
-                  <ActivityIndicator size="small" color={ACCENT_GREEN} />
-                ) : (
-                  <Text style={styles.buttonText}>Login</Text>
-                )}
-              </Pressable>
-              <View style={styles.registerRow}>
-                <Text style={styles.muted}>No account? </Text>
-                <Pressable
-                  onPress={() => navigation.push('Register')}
-                  accessibilityRole="link"
-                  accessibilityLabel="Create an account"
-                >
-                  <Text style={styles.link}>Create an account</Text>
-                </Pressable>
-              </View>
-            </GlassCard>
-          </ScrollView>
-        </SafeAreaView>
-      </AuthGradient>
-    </View>
+    <AuthPage
+      decor={<FaintCircles />}
+      cardWidth={width > 450 ? 380 : '88%'}
+      top={
+        <View style={styles.skipRow}>
+          <Pressable
+            onPress={() => replacePage(navigation, 'Home', {})}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="Skip"
+            accessibilityState={{ disabled: busy }}
+            style={styles.skip}
+          >
+            <Text style={styles.skipText}>Skip</Text>
+            <MaterialCommunityIcons name="arrow-right" size={18} color="#fff" />
+          </Pressable>
+        </View>
+      }
+    >
+      <View style={styles.logoCircle}>
+        {logoFailed ? (
+          <MaterialCommunityIcons name="leaf" size={44} color={ACCENT_GREEN} />
+        ) : (
+          <Image
+            source={{ uri: addressOf('download/torvanefavi.png') }}
+            style={styles.logo}
+            contentFit="contain"
+            cachePolicy="disk"
+            onError={() => setLogoFailed(true)}
+            accessibilityLabel="Torvane logo"
+          />
+        )}
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        TORVANE
+      </Text>
+      <Text style={styles.subtitle}>
+        Buy, sell, and discover local opportunities across Oriental Mindoro.
+      </Text>
+      {error ? (
+        <View style={styles.errorBox} accessibilityLiveRegion="polite">
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      ) : null}
+      <View style={styles.gap}>
+        <GlassField
+          icon="phone"
+          placeholder="Phone Number"
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          value={phone}
+          onChangeText={setPhone}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          submitBehavior="submit"
+        />
+        <GlassField
+          ref={passwordRef}
+          icon="lock"
+          placeholder="Password"
+          returnKeyType="done"
+          value={password}
+          onChangeText={setPassword}
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden((h) => !h)}
+          onSubmitEditing={() => void _handleLogin()}
+        />
+      </View>
+      <AuthButton label="Login" busy={busy} onPress={() => void _handleLogin()} />
+      <AuthLinkRow
+        prompt="No account? "
+        link="Create an account"
+        onPress={() => navigation.push('Register')}
+      />
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  fill: { flex: 1 },
-  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
+  skipRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
   skip: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
   skipText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   logoCircle: {
     alignSelf: 'center',
     width: 84,
@@ -220,17 +197,4 @@ const styles = StyleSheet.create({
   },
   errorText: { color: '#fff', fontSize: 13 },
   gap: { gap: 14, marginTop: 20 },
-  button: {
-    marginTop: 22,
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { opacity: 0.85 },
-  buttonText: { color: ACCENT_GREEN, fontSize: 16, fontWeight: '700' },
-  registerRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
-  muted: { color: 'rgba(255,255,255,0.85)' },
-  link: { color: '#fff', fontWeight: '700', textDecorationLine: 'underline' },
 });

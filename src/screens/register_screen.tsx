@@ -11,16 +11,16 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useIsShown } from '../core/use_is_shown';
 import { useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
 import { ACCENT_GREEN } from '../theme';
-import { AuthGradient, GlassCard, GlowPainter } from '../widget/auth_backdrop';
+import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
-type FieldName = 'fullName' | 'password' | 'confirmPassword' | 'email' | 'phone' | 'barangay' | 'street';
+type FieldName =
+  'fullName' | 'password' | 'confirmPassword' | 'email' | 'phone' | 'barangay' | 'street';
 type Fields = Record<FieldName, string>;
 type FieldErrors = Partial<Record<FieldName, string>>;
 
@@ -152,148 +152,123 @@ export function RegisterScreen() {
   const selectedName = municipalities.find((m) => m.id === municipality)?.name;
 
   return (
-    <View style={styles.page}>
-      <AuthGradient>
-        <GlowPainter />
-        <SafeAreaView style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
-            <GlassCard width={Math.min(450, width * 0.92)}>
-              <View style={styles.inner} role="form" aria-label="Registration">
-                <MaterialCommunityIcons name="shield-account" size={48} color="#fff" style={styles.shield} />
-                <Text style={styles.title} accessibilityRole="header">
-                  Torvane Account Registration
-                </Text>
-                {message.text ? (
-                  <View
-                    style={[styles.messageBox, message.success ? styles.successBox : styles.failureBox]}
-                    accessibilityLiveRegion="polite"
-                  >
-                    <Text style={styles.messageText}>{message.text}</Text>
-                  </View>
-                ) : null}
-                {field('fullName', 'Full Name', {
-                  placeholder: 'Ex: Juan Dela Cruz',
-                  filter: inputFilters.letters,
-                  autoCapitalize: 'words',
-                })}
-                <View style={styles.row}>
-                  <View style={styles.half}>
-                    {field('password', 'Password', {
-                      placeholder: 'Ex: Maria1234',
-                      hidden: passwordHidden,
-                      onToggleHidden: () => setPasswordHidden((h) => !h),
-                      toggleLabel: passwordHidden ? 'Show password' : 'Hide password',
-                    } as TextInputProps)}
-                  </View>
-                  <View style={styles.half}>
-                    {field('confirmPassword', 'Confirm Password', {
-                      placeholder: 'Ex: Maria1234',
-                      hidden: confirmHidden,
-                      onToggleHidden: () => setConfirmHidden((h) => !h),
-                      toggleLabel: confirmHidden ? 'Show confirm password' : 'Hide confirm password',
-                    } as TextInputProps)}
-                  </View>
-                </View>
-                {field('email', 'Email', {
-                  placeholder: 'Ex: juan.delacruz@gmail.com',
-                  keyboardType: 'email-address',
-                  autoCapitalize: 'none',
-                })}
-                {field('phone', 'Phone Number', {
-                  placeholder: '09XXXXXXXXX',
-                  keyboardType: 'phone-pad',
-                  filter: inputFilters.phone,
-                  maxLength: 11,
-                })}
-                <View style={styles.field}>
-                  <Text style={styles.label}>Municipality</Text>
-                  {loadingMunicipalities ? (
-                    <View style={styles.loadingBox} accessibilityLabel="Loading municipalities">
-                      <ActivityIndicator size="small" color={ACCENT_GREEN} />
-                    </View>
-                  ) : (
-                    <Menu
-                      visible={menuOpen}
-                      onDismiss={() => setMenuOpen(false)}
-                      anchorPosition="bottom"
-                      anchor={
-                        <Pressable
-                          onPress={() => setMenuOpen(municipalities.length > 0)}
-                          disabled={municipalities.length === 0}
-                          accessibilityRole="combobox"
-                          accessibilityLabel="Municipality"
-                          accessibilityValue={{ text: selectedName ?? 'Select Municipality' }}
-                          style={styles.dropdown}
-                        >
-                          <Text style={selectedName ? styles.dropdownValue : styles.dropdownHint}>
-                            {selectedName ?? 'Select Municipality'}
-                          </Text>
-                          <MaterialCommunityIcons name="menu-down" size={22} color="#fff" />
-                        </Pressable>
-                      }
-                    >
-                      <ScrollView style={styles.menuList}>
-                        {municipalities.map((m) => (
-                          <Menu.Item
-                            key={m.id}
-                            title={m.name}
-                            onPress={() => {
-                              setMunicipality(m.id);
-                              setMenuOpen(false);
-                            }}
-                          />
-                        ))}
-                      </ScrollView>
-                    </Menu>
-                  )}
-                </View>
-                {field('barangay', 'Barangay', {
-                  placeholder: 'Ex: Santa Isabel',
-                  filter: inputFilters.letters,
-                })}
-                {field('street', 'Street / Sitio / House Number', {
-                  placeholder: 'Ex: 123 Rizal Street',
-                  multiline: true,
-                  numberOfLines: 3,
-                  style: styles.street,
-                })}
+    <AuthPage decor={<GlowPainter />} cardWidth={Math.min(450, width * 0.92)}>
+      <View style={styles.inner} role="form" aria-label="Registration">
+        <MaterialCommunityIcons
+          name="shield-account"
+          size={48}
+          color="#fff"
+          style={styles.shield}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Torvane Account Registration
+        </Text>
+        {message.text ? (
+          <View
+            style={[styles.messageBox, message.success ? styles.successBox : styles.failureBox]}
+            accessibilityLiveRegion="polite"
+          >
+            <Text style={styles.messageText}>{message.text}</Text>
+          </View>
+        ) : null}
+        {field('fullName', 'Full Name', {
+          placeholder: 'Ex: Juan Dela Cruz',
+          filter: inputFilters.letters,
+          autoCapitalize: 'words',
+        })}
+        <View style={styles.row}>
+          <View style={styles.half}>
+            {field('password', 'Password', {
+              placeholder: 'Ex: Maria1234',
+              hidden: passwordHidden,
+              onToggleHidden: () => setPasswordHidden((h) => !h),
+              toggleLabel: passwordHidden ? 'Show password' : 'Hide password',
+            } as TextInputProps)}
+          </View>
+          <View style={styles.half}>
+            {field('confirmPassword', 'Confirm Password', {
+              placeholder: 'Ex: Maria1234',
+              hidden: confirmHidden,
+              onToggleHidden: () => setConfirmHidden((h) => !h),
+              toggleLabel: confirmHidden ? 'Show confirm password' : 'Hide confirm password',
+            } as TextInputProps)}
+          </View>
+        </View>
+        {field('email', 'Email', {
+          placeholder: 'Ex: juan.delacruz@gmail.com',
+          keyboardType: 'email-address',
+          autoCapitalize: 'none',
+        })}
+        {field('phone', 'Phone Number', {
+          placeholder: '09XXXXXXXXX',
+          keyboardType: 'phone-pad',
+          filter: inputFilters.phone,
+          maxLength: 11,
+        })}
+        <View style={styles.field}>
+          <Text style={styles.label}>Municipality</Text>
+          {loadingMunicipalities ? (
+            <View style={styles.loadingBox} accessibilityLabel="Loading municipalities">
+              <ActivityIndicator size="small" color={ACCENT_GREEN} />
+            </View>
+          ) : (
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
                 <Pressable
-                  onPress={() => void _handleRegister()}
-                  disabled={busy}
-                  accessibilityRole="button"
-                  accessibilityLabel="Create Account"
-                  accessibilityState={{ disabled: busy, busy }}
-                  style={styles.button}
+                  onPress={() => setMenuOpen(municipalities.length > 0)}
+                  disabled={municipalities.length === 0}
+                  accessibilityRole="combobox"
+                  accessibilityLabel="Municipality"
+                  accessibilityValue={{ text: selectedName ?? 'Select Municipality' }}
+                  style={styles.dropdown}
                 >
-                  {busy ? (
-                    <ActivityIndicator size="small" color={ACCENT_GREEN} />
-                  ) : (
-                    <Text style={styles.buttonText}>Create Account</Text>
-                  )}
+                  <Text style={selectedName ? styles.dropdownValue : styles.dropdownHint}>
+                    {selectedName ?? 'Select Municipality'}
+                  </Text>
+                  <MaterialCommunityIcons name="menu-down" size={22} color="#fff" />
                 </Pressable>
-                <View style={styles.loginRow}>
-                  <Text style={styles.muted}>Already have an account? </Text>
-                  <Pressable
-                    onPress={() => navigation.goBack()}
-                    accessibilityRole="link"
-                    accessibilityLabel="Login"
-                  >
-                    <Text style={styles.link}>Login</Text>
-                  </Pressable>
-                </View>
-              </View>
-            </GlassCard>
-          </ScrollView>
-        </SafeAreaView>
-      </AuthGradient>
-    </View>
+              }
+            >
+              <ScrollView style={styles.menuList}>
+                {municipalities.map((m) => (
+                  <Menu.Item
+                    key={m.id}
+                    title={m.name}
+                    onPress={() => {
+                      setMunicipality(m.id);
+                      setMenuOpen(false);
+                    }}
+                  />
+                ))}
+              </ScrollView>
+            </Menu>
+          )}
+        </View>
+        {field('barangay', 'Barangay', {
+          placeholder: 'Ex: Santa Isabel',
+          filter: inputFilters.letters,
+        })}
+        {field('street', 'Street / Sitio / House Number', {
+          placeholder: 'Ex: 123 Rizal Street',
+          multiline: true,
+          numberOfLines: 3,
+          style: styles.street,
+        })}
+        <AuthButton label="Create Account" busy={busy} onPress={() => void _handleRegister()} />
+        <AuthLinkRow
+          prompt="Already have an account? "
+          link="Login"
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  fill: { flex: 1 },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   inner: { width: '100%' },
   shield: { alignSelf: 'center' },
   title: { marginTop: 8, color: '#fff', fontSize: 20, fontWeight: '800', textAlign: 'center' },
@@ -328,16 +303,4 @@ const styles = StyleSheet.create({
   dropdownValue: { color: '#fff', fontSize: 15 },
   menuList: { maxHeight: 320 },
   street: { minHeight: 72, textAlignVertical: 'top' },
-  button: {
-    marginTop: 22,
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: ACCENT_GREEN, fontSize: 16, fontWeight: '700' },
-  loginRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
-  muted: { color: 'rgba(255,255,255,0.85)' },
-  link: { color: '#fff', fontWeight: '700', textDecorationLine: 'underline' },
 });

@@ -1,7 +1,17 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACCENT_GREEN, DARK_GREEN } from '../theme';
 
@@ -56,8 +66,15 @@ export function GlowPainter({ glows = REGISTER_GLOWS }: { glows?: readonly Glow[
 export function FaintCircles() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <View style={[styles.faint, { width: 320, height: 320, borderRadius: 160, top: -90, left: -110 }]} />
-      <View style={[styles.faint, { width: 380, height: 380, borderRadius: 190, bottom: -140, right: -130 }]} />
+      <View
+        style={[styles.faint, { width: 320, height: 320, borderRadius: 160, top: -90, left: -110 }]}
+      />
+      <View
+        style={[
+          styles.faint,
+          { width: 380, height: 380, borderRadius: 190, bottom: -140, right: -130 },
+        ]}
+      />
     </View>
   );
 }
@@ -72,6 +89,21 @@ export function GlassCard({ width, children }: { width: ViewStyle['width']; chil
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  button: {
+    marginTop: 22,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.85 },
+  buttonText: { color: ACCENT_GREEN, fontSize: 16, fontWeight: '700' },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+  muted: { color: 'rgba(255,255,255,0.85)' },
+  link: { color: '#fff', fontWeight: '700', textDecorationLine: 'underline' },
   circle: { position: 'absolute', backgroundColor: '#fff' },
   faint: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)' },
   glass: {
@@ -83,3 +115,76 @@ const styles = StyleSheet.create({
     padding: 24,
   },
 });
+
+type PageProps = Readonly<{
+  decor: ReactNode;
+  /** Drawn above the scrolling card (the login page's Skip). */
+  top?: ReactNode;
+  cardWidth: ViewStyle['width'];
+  children: ReactNode;
+}>;
+
+/** The gradient page with its card in the middle, scrolling when the keyboard is up. */
+export function AuthPage({ decor, top, cardWidth, children }: PageProps) {
+  return (
+    <View style={styles.page}>
+      <AuthGradient>
+        {decor}
+        <SafeAreaView style={styles.page}>
+          {top}
+          <ScrollView contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+            <GlassCard width={cardWidth}>{children}</GlassCard>
+          </ScrollView>
+        </SafeAreaView>
+      </AuthGradient>
+    </View>
+  );
+}
+
+/** The white button across the card; a small green circle stands in for its label while busy. */
+export function AuthButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.button, busy && styles.buttonBusy]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={ACCENT_GREEN} />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** "No account? Create an account" and its like. */
+export function AuthLinkRow({
+  prompt,
+  link,
+  onPress,
+}: {
+  prompt: string;
+  link: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.linkRow}>
+      <Text style={styles.muted}>{prompt}</Text>
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={link}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
