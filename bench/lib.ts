@@ -15,6 +15,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/harness.ts';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 export const FLOOR_DIR = join(ROOT, 'bench', 'floor');
 
@@ -181,4 +185,50 @@ export function table(rows: readonly (readonly string[])[]): string {
         .trimEnd(),
     )
     .join('\n');
+}
+
+/**
+ * Builds the app into a scratch folder, serves it from a fresh backend and opens a
+ * browser; everything is taken down again after `run`, whatever it throws.
+ */
+export async function withAppInBrowser<T>(
+  run: (origin: string, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const outDir = scratchDir('app');
+  let backend: Served | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('Building the app for the web...');
+    await exportWeb(ROOT, outDir);
+    backend = await startBackend(outDir);
+    browser = await launchBrowser();
+    return await run(backend.origin, browser);
+  } finally {
+    await browser?.close();
+    await backend?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Resolves after the page has drawn `count` more frames. */
+export async function nextFrames(page: Page, count: number): Promise<void> {
+  // Page source, not a function: see firstScreenWatcher in start.ts.
+  await page.evaluate(`new Promise((done) => {
+    let left = ${count};
+    const frame = () => (--left <= 0 ? done() : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  })`);
+}
+
+/** Settles with `work`, or fails with `what` once `ms` have passed. */
+export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: no end within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
