@@ -97,8 +97,8 @@ describe('registration', () => {
     await form.getByRole('button', { name: 'Create Account' }).click();
     await expect(page.getByText('Please select a municipality.')).toBeVisible();
 
-    await form.getByRole('combobox', { name: 'Municipality' }).click();
-    await page.getByText('Calapan City', { exact: true }).click();
+    await form.getByRole('button', { name: 'Municipality' }).click();
+    await page.getByRole('menuitem', { name: 'Calapan City' }).click();
     await form.getByRole('button', { name: 'Create Account' }).click();
     const success = page.getByText(/registration successful|account created/i);
     await expect(success).toBeVisible();

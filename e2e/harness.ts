@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -32,7 +38,7 @@ export async function startBackend(): Promise<Backend> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: join(ROOT, 'web-build'),
+      WEB_DIR: process.env.E2E_WEB_DIR ?? join(ROOT, 'web-build'),
       VERSION_FILE: versionFile,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -97,4 +103,91 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   await page.getByPlaceholder('Phone Number').fill(phone);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** From the login screen, goes on as a guest and waits for the home screen's bar. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** Signs in with the demo account and waits for the home screen's bar. */
+export async function signInToHome(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/**
+ * Every backend call the page makes from now on, as its address after the origin
+ * ("api/products/latest.php?user_id=0&..."), in the order sent.
+ */
+export function recordApiCalls(page: Page, origin: string): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.startsWith(`${origin}api/`)) calls.push(url.slice(origin.length));
+  });
+  return calls;
+}
+
+/** Turns the mouse wheel over the middle of an element, as a person scrolls a list. */
+export async function wheelOver(page: Page, target: Locator, dy: number, dx = 0): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${target} has no box to scroll over`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(dx, dy);
+}
+
+/** Drags the mouse across an element from its middle, in steps, as a finger swipes. */
+export async function swipeOver(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${target} has no box to swipe over`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The accessible names of the elements a locator finds, in document order. */
+export async function namesOf(target: Locator): Promise<string[]> {
+  return target.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+/**
+ * Scrolls a list down step by step, gathering the names of the cards it shows, until
+ * `done` holds for what was gathered (or the steps run out). Lists only mount the cards
+ * near the view, so a count of mounted cards says little; the names seen say how far it went.
+ */
+export async function scrollGathering(
+  page: Page,
+  list: Locator,
+  cards: Locator,
+  done: (seen: ReadonlySet<string>) => boolean,
+  { step = 700, maxSteps = 60, pauseMs = 150 } = {},
+): Promise<Set<string>> {
+  const seen = new Set<string>();
+  for (let i = 0; i <= maxSteps; i++) {
+    for (const name of await namesOf(cards)) seen.add(name);
+    if (done(seen)) return seen;
+    await wheelOver(page, list, step);
+    await page.waitForTimeout(pauseMs);
+  }
+  return seen;
+}
+
+/** A JSON reply of the backend, read directly (to know what the app should show). */
+export async function backendJson<T = Record<string, unknown>>(
+  origin: string,
+  path: string,
+): Promise<T> {
+  const reply = await fetch(`${origin}${path}`);
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+/** How the cards write a price: two decimals, thousands grouped. */
+export function pesoText(price: number): string {
+  return `₱${price.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }

@@ -74,7 +74,7 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('Please select a municipality.')).toBeTruthy();
     expect(posted).toHaveLength(0);
 
-    await fireEvent.press(screen.getByRole('combobox', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
     await fireEvent.press(await screen.findByText('Naujan'));
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
@@ -94,7 +94,7 @@ describe('RegisterScreen', () => {
     answer('post', PATH, { status: 409, json: {} });
     await openOnLogin();
     await fill(VALID);
-    await fireEvent.press(screen.getByRole('combobox', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
     await fireEvent.press(await screen.findByText('Calapan City'));
     await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('Server error: 409')).toBeTruthy();
@@ -105,7 +105,7 @@ describe('RegisterScreen', () => {
   it('cannot open an empty municipality list', async () => {
     answer('get', PATH, { status: 500, json: {} });
     await openOnLogin();
-    const dropdown = await screen.findByRole('combobox', { name: 'Municipality' });
+    const dropdown = await screen.findByRole('button', { name: 'Municipality' });
     expect(dropdown.props.accessibilityState?.disabled ?? dropdown.props['aria-disabled']).toBeTruthy();
   });
 });

@@ -2,21 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type TextInputProps,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { useIsShown } from '../core/use_is_shown';
 import { useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
 import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../widget/auth_backdrop';
+import { Dropdown } from '../widget/dropdown';
 import { GlassField } from '../widget/glass_field';
 
 type FieldName =
@@ -67,7 +65,6 @@ export function RegisterScreen() {
   const [municipality, setMunicipality] = useState<string | null>(null);
   const [municipalities, setMunicipalities] = useState<Municipality[]>([]);
   const [loadingMunicipalities, setLoadingMunicipalities] = useState(true);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
@@ -149,8 +146,6 @@ export function RegisterScreen() {
     );
   };
 
-  const selectedName = municipalities.find((m) => m.id === municipality)?.name;
-
   return (
     <AuthPage decor={<GlowPainter />} cardWidth={Math.min(450, width * 0.92)}>
       <View style={styles.inner} role="form" aria-label="Registration">
@@ -212,39 +207,17 @@ export function RegisterScreen() {
               <ActivityIndicator size="small" color={ACCENT_GREEN} />
             </View>
           ) : (
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <Pressable
-                  onPress={() => setMenuOpen(municipalities.length > 0)}
-                  disabled={municipalities.length === 0}
-                  accessibilityRole="combobox"
-                  accessibilityLabel="Municipality"
-                  accessibilityValue={{ text: selectedName ?? 'Select Municipality' }}
-                  style={styles.dropdown}
-                >
-                  <Text style={selectedName ? styles.dropdownValue : styles.dropdownHint}>
-                    {selectedName ?? 'Select Municipality'}
-                  </Text>
-                  <MaterialCommunityIcons name="menu-down" size={22} color="#fff" />
-                </Pressable>
-              }
-            >
-              <ScrollView style={styles.menuList}>
-                {municipalities.map((m) => (
-                  <Menu.Item
-                    key={m.id}
-                    title={m.name}
-                    onPress={() => {
-                      setMunicipality(m.id);
-                      setMenuOpen(false);
-                    }}
-                  />
-                ))}
-              </ScrollView>
-            </Menu>
+            <Dropdown
+              title="Municipality"
+              options={municipalities.map((m) => ({ value: m.id, label: m.name }))}
+              value={municipality}
+              placeholder="Select Municipality"
+              onChange={setMunicipality}
+              style={styles.dropdown}
+              textStyle={styles.dropdownValue}
+              placeholderStyle={styles.dropdownHint}
+              iconColor="#fff"
+            />
           )}
         </View>
         {field('barangay', 'Barangay', {
@@ -301,6 +274,5 @@ const styles = StyleSheet.create({
   },
   dropdownHint: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
   dropdownValue: { color: '#fff', fontSize: 15 },
-  menuList: { maxHeight: 320 },
   street: { minHeight: 72, textAlignVertical: 'top' },
 });

@@ -19,7 +19,9 @@ export const GlassField = forwardRef<TextInput, Props>(function GlassField(
 ) {
   return (
     <View style={styles.box}>
-      {icon ? <MaterialCommunityIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+      {icon ? (
+        <MaterialCommunityIcons name={icon} size={20} color="#fff" style={styles.icon} />
+      ) : null}
       <TextInput
         ref={ref}
         placeholderTextColor="rgba(255,255,255,0.7)"
@@ -54,5 +56,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   icon: { marginRight: 10 },
-  input: { flex: 1, color: '#fff', fontSize: 15, paddingVertical: 10, outlineWidth: 0 } as object,
+  // minWidth 0: a browser's text box would not shrink below its own size.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    color: '#fff',
+    fontSize: 15,
+    paddingVertical: 10,
+    outlineWidth: 0,
+  } as object,
 });

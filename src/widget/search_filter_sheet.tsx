@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, IconButton, Menu, Portal, Snackbar } from 'react-native-paper';
+import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseDecimal } from '../core/json';
@@ -21,6 +20,7 @@ import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model'
 import { ALL_MUNICIPALITIES_ID, type MunicipalityModel } from '../models/municipality_model';
 import type { SearchFilters } from '../services/search_service';
 import { ACCENT_GREEN } from '../theme';
+import { Dropdown, type DropdownOption } from './dropdown';
 
 export const ALL_MUNICIPALITIES = 'All Municipalities';
 export const PRICE_ORDER_WARNING = 'Minimum price cannot be greater than maximum price.';
@@ -36,6 +36,11 @@ export function filterCount(f: SearchFilters): number {
 }
 
 /** The field text of an applied price: rounded to a whole number, empty when not set. */
+/** A value no longer among the options shows as the "all" choice. */
+function shownValue(options: readonly Option[], value: number, all: number): number {
+  return options.some((o) => o.value === value) ? value : all;
+}
+
 function priceText(value: number | undefined): string {
   return value === undefined ? '' : value.toFixed(0);
 }
@@ -45,57 +50,7 @@ function readPrice(text: string): number | undefined {
   return parseDecimal(text.trim()) ?? undefined;
 }
 
-type Option = Readonly<{ value: number; label: string }>;
-
-type DropdownProps = Readonly<{
-  title: string;
-  options: readonly Option[];
-  value: number;
-  /** Shown when the value is not among the options. */
-  fallback: number;
-  disabled: boolean;
-  onChange: (value: number) => void;
-}>;
-
-function Dropdown({ title, options, value, fallback, disabled, onChange }: DropdownProps) {
-  const [open, setOpen] = useState(false);
-  const shown = options.find((o) => o.value === value) ?? options.find((o) => o.value === fallback);
-  const locked = disabled || options.length === 0;
-  const anchor = (
-    <Pressable
-      style={[styles.dropdown, locked && styles.dropdownLocked]}
-      onPress={() => setOpen(true)}
-      disabled={locked}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityValue={{ text: shown?.label ?? '' }}
-      accessibilityState={{ disabled: locked, expanded: open }}
-    >
-      <Text style={styles.dropdownText} numberOfLines={1}>
-        {shown?.label ?? ''}
-      </Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color="#616161" />
-    </Pressable>
-  );
-  // Mounted only while open: a menu mounted closed runs a hide animation whose end
-  // would shut a menu opened within its first quarter second.
-  if (!open) return anchor;
-  return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      {options.map((o) => (
-        <Menu.Item
-          key={o.value}
-          title={o.label}
-          accessibilityLabel={o.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(o.value);
-          }}
-        />
-      ))}
-    </Menu>
-  );
-}
+type Option = DropdownOption<number>;
 
 type PriceFieldProps = Readonly<{ hint: string; value: string; onChange: (text: string) => void }>;
 
@@ -240,9 +195,7 @@ export function SearchFilterSheet(props: Props) {
           <Dropdown
             title="Category"
             options={categoryOptions}
-            value={categoryId}
-            fallback={ALL_CATEGORIES_ID}
-            disabled={false}
+            value={shownValue(categoryOptions, categoryId, ALL_CATEGORIES_ID)}
             onChange={setCategoryId}
           />
 
@@ -250,8 +203,7 @@ export function SearchFilterSheet(props: Props) {
           <Dropdown
             title="Municipality"
             options={municipalityOptions}
-            value={municipalityId}
-            fallback={ALL_MUNICIPALITIES_ID}
+            value={shownValue(municipalityOptions, municipalityId, ALL_MUNICIPALITIES_ID)}
             disabled={loadingMunicipalities}
             onChange={setMunicipalityId}
           />
@@ -318,19 +270,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: '#212121' },
   label: { fontSize: 14, fontWeight: '600', color: '#424242', marginTop: 14, marginBottom: 6 },
-  dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    height: 48,
-    backgroundColor: '#FAFAFA',
-  },
-  dropdownLocked: { opacity: 0.6 },
-  dropdownText: { flex: 1, fontSize: 15, color: '#212121' },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   loadingText: { fontSize: 12, color: '#757575' },
   row: { flexDirection: 'row', gap: 12 },
