@@ -1,6 +1,6 @@
 // What the benchmarks share: web exports, bundle sizes, the backend and a static
 // server on loopback, and the figures they print.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   createReadStream,
   mkdtempSync,
@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchBrowser, startBackend as startE2eBackend } from '../e2e/harness.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const FLOOR_DIR = join(ROOT, 'bench', 'floor');
@@ -59,51 +59,10 @@ export function bundleSize(outDir: string): BundleSize {
 
 export type Served = Readonly<{ origin: string; stop: () => Promise<void> }>;
 
-/**
- * The reference backend on a free loopback port with a fresh data folder,
- * serving `webDir` from its own origin.
- */
+/** The reference backend on a free loopback port with a fresh data folder, serving `webDir`. */
 export async function startBackend(webDir: string): Promise<Served> {
-  const dataDir = scratchDir('data');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = async () => {
-    await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const origin = await new Promise<string>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 60_000);
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /Open (http:\/\/\S+)/.exec(output);
-        if (found) {
-          clearTimeout(timer);
-          ok(found[1]);
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`backend exited with ${code}:\n${output}`));
-      });
-    });
-    return { origin, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await exited;
+  const backend = await startE2eBackend({ webDir });
+  return { origin: backend.origin, stop: backend.stop };
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -25,12 +25,17 @@ export type Backend = {
   stop(): Promise<void>;
 };
 
-export async function startBackend(): Promise<Backend> {
+/**
+ * The reference backend on a free loopback port with a fresh data folder,
+ * serving a web build (web-build/ unless told otherwise) from its own origin.
+ */
+export async function startBackend(options: { webDir?: string } = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'));
   const versionFile = join(dataDir, 'version-test.json');
   const setVersion = (contents: Record<string, unknown>) =>
     writeFileSync(versionFile, JSON.stringify(contents));
   setVersion({ app_name: 'Torvane Marketplace', version: '1.0.3', build: 7, force_update: false });
+  const webDir = options.webDir ?? process.env.E2E_WEB_DIR ?? join(ROOT, 'web-build');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -38,30 +43,39 @@ export async function startBackend(): Promise<Backend> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: process.env.E2E_WEB_DIR ?? join(ROOT, 'web-build'),
+      WEB_DIR: webDir,
       VERSION_FILE: versionFile,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const origin = await new Promise<string>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`backend did not start: ${out}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Open (http:\/\/\S+)/.exec(out);
-      if (m) {
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = () => stopChild(child, dataDir);
+  try {
+    const origin = await new Promise<string>((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 60_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /Open (http:\/\/\S+)/.exec(output);
+        if (m) {
+          clearTimeout(timer);
+          ok(m[1]);
+        }
+      });
+      child.once('exit', (code) => {
         clearTimeout(timer);
-        ok(m[1]);
-      }
+        fail(new Error(`backend exited with ${code}:\n${output}`));
+      });
     });
-    child.once('exit', (code) => fail(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  child.stdout!.resume();
-  return { origin, dataDir, setVersion, stop: () => stopChild(child, dataDir) };
+    return { origin, dataDir, setVersion, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
 async function stopChild(child: ChildProcess, dataDir: string): Promise<void> {
-  if (child.exitCode === null) {
+  if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((ok) => child.once('exit', ok));
     child.kill('SIGTERM');
     await exited;
