@@ -205,3 +205,12 @@ export async function backendJson<T = Record<string, unknown>>(
 export function pesoText(price: number): string {
   return `₱${price.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
+
+/** The bodies of every form the page posts to one backend path from now on, in order. */
+export function recordPosts(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith(path)) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
+}

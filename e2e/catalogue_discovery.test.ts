@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { expect, poll } from './expect.ts';
+import {
+  backendJson,
+  continueAsGuest,
+  launchBrowser,
+  namesOf,
+  openApp,
+  pesoText,
+  recordApiCalls,
+  scrollGathering,
+  signInToHome,
+  startBackend,
+  wheelOver,
+  type Backend,
+} from './harness.ts';
+
+let backend: Backend;
+let browser: Browser;
+let electronicsId: number;
+
+before(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  const { categories } = await backendJson<{ categories: { id: number; name: string }[] }>(
+    backend.origin,
+    'api/categories/get_categories.php',
+  );
+  electronicsId = categories.find((c) => c.name === 'Electronics & Gadgets')!.id;
+});
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+type Listing = { name: string; price: number | string };
+
+const PRICE_CARD = /, ₱[\d,]+\.\d\d$/;
+const cardName = (p: Listing) => `${p.name}, ${pesoText(Number(p.price))}`;
+const cards = (page: Page) => page.getByRole('button', { name: PRICE_CARD });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const feedCalls = (calls: string[]) =>
+  calls.filter((c) => /^api\/products\/(for-you|trending|latest|most_viewed)\.php/.test(c));
+
+async function openDiscovery(page: Page, guest: boolean): Promise<void> {
+  if (guest) await continueAsGuest(page);
+  else await signInToHome(page);
+  await page.getByRole('tab', { name: 'Discovery' }).click();
+  await expect(tab(page, 'Popular')).toBeVisible();
+}
+
+async function selected(page: Page): Promise<string> {
+  for (const name of ['For You', 'Trending', 'Latest', 'Popular']) {
+    if ((await tab(page, name).getAttribute('aria-selected')) === 'true') return name;
+  }
+  return '';
+}
+
+async function waitSelected(page: Page, name: string): Promise<void> {
+  await poll(async () => (await selected(page)) === name, `${name} selected`, 5000);
+}
+
+describe('discovery as a guest', () => {
+  it('opens on the For You login prompt with no dialog, and its button opens login', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    const calls = recordApiCalls(page, backend.origin);
+    await openDiscovery(page, true);
+    await expect(
+      page.getByRole('button', { name: 'Search products, brands, listings...' }),
+    ).toBeVisible();
+    await waitSelected(page, 'For You');
+    await expect(tab(page, 'For You').getByLabel('Needs login')).toBeVisible();
+    await expect(page.getByText('Your Personalized Feed')).toBeVisible();
+    await expect(
+      page.getByText('Login to discover products and listings recommended specifically for you.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'All', exact: true })).toBeVisible();
+    assert.equal(await page.getByText('Login Required').count(), 0);
+    // No feed is asked for behind the prompt.
+    assert.deepEqual(feedCalls(calls), []);
+
+    await page.getByRole('button', { name: 'Login to Continue' }).click();
+    await expect(page.getByPlaceholder('Phone Number')).toBeVisible();
+    await context.close();
+  });
+
+  it('turns a tap on For You back to Trending with the login dialog', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    const calls = recordApiCalls(page, backend.origin);
+    await openDiscovery(page, true);
+    await tab(page, 'Trending').click();
+    await waitSelected(page, 'Trending');
+    await expect(cards(page).first()).toBeVisible();
+
+    await tab(page, 'For You').click();
+    await expect(page.getByText('Login Required')).toBeVisible();
+    await expect(
+      page.getByText(
+        'For You is personalized for your account. Please login to see recommendations based on your location and activity.',
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await expect(page.getByText('Login Required')).toHaveCount(0);
+    assert.equal(await selected(page), 'Trending');
+    await expect(page.getByText('Your Personalized Feed')).toHaveCount(0);
+    // Trending stayed in view: asked for once.
+    assert.deepEqual(feedCalls(calls), [
+      'api/products/trending.php?user_id=0&category=0&limit=20&offset=0',
+    ]);
+
+    await tab(page, 'For You').click();
+    await expect(page.getByText('Login Required')).toBeVisible();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByPlaceholder('Phone Number')).toBeVisible();
+    await context.close();
+  });
+
+  it('filters every feed by the chosen chip, each tab asked for once', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    const calls = recordApiCalls(page, backend.origin);
+    await openDiscovery(page, true);
+    await tab(page, 'Trending').click();
+    await expect(cards(page).first()).toBeVisible();
+
+    const filtered = page.waitForResponse((r) =>
+      r.url().includes(`trending.php?user_id=0&category=${electronicsId}&`),
+    );
+    await page.getByRole('button', { name: 'Electronics & Gadgets' }).click();
+    const reply = (await (await filtered).json()) as { data: Listing[] };
+    assert.ok(reply.data.length > 0 && reply.data.length < 20, 'a short category');
+    const expected = reply.data.map(cardName);
+    await poll(
+      async () => JSON.stringify(await namesOf(cards(page))) === JSON.stringify(expected),
+      'the category’s listings',
+      10_000,
+    );
+    // A page under 20 ends paging: scrolling to the end asks for nothing more.
+    await wheelOver(page, page.getByTestId('TrendingScreen.list'), 5000);
+    await page.waitForTimeout(600);
+
+    await tab(page, 'Latest').click();
+    await expect(page.getByTestId('LatestScreen.list')).toBeVisible();
+    await tab(page, 'Popular').click();
+    await expect(page.getByTestId('MostViewedScreen.list')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    // The chosen chip again changes nothing.
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await page.waitForTimeout(500);
+
+    const c = electronicsId;
+    assert.deepEqual(feedCalls(calls), [
+      'api/products/trending.php?user_id=0&category=0&limit=20&offset=0',
+      `api/products/trending.php?user_id=0&category=${c}&limit=20&offset=0`,
+      `api/products/latest.php?user_id=0&category=${c}&limit=20&offset=0`,
+      `api/products/most_viewed.php?user_id=0&category=${c}&limit=20&offset=0`,
+      'api/products/most_viewed.php?user_id=0&category=0&limit=20&offset=0',
+    ]);
+    await context.close();
+  });
+});
+
+describe('discovery signed in', () => {
+  it('opens on For You for the user’s zone, with no padlock; each tab is made anew when shown', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    const calls = recordApiCalls(page, backend.origin);
+    await openDiscovery(page, false);
+    await waitSelected(page, 'For You');
+    await expect(page.getByTestId('ForYouScreen.list')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    assert.equal(await page.getByLabel('Needs login').count(), 0);
+
+    await tab(page, 'Trending').click();
+    await waitSelected(page, 'Trending');
+    await expect(page.getByTestId('TrendingScreen.list')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    // No turn-back for a signed-in user.
+    await tab(page, 'For You').click();
+    await waitSelected(page, 'For You');
+    await expect(page.getByTestId('ForYouScreen.list')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    assert.equal(await page.getByText('Login Required').count(), 0);
+    assert.deepEqual(feedCalls(calls), [
+      'api/products/for-you.php?user_zone=58&user_id=1&category=0&limit=20&offset=0',
+      'api/products/trending.php?user_id=1&category=0&limit=20&offset=0',
+      'api/products/for-you.php?user_zone=58&user_id=1&category=0&limit=20&offset=0',
+    ]);
+    await context.close();
+  });
+
+  it('opens search from the search entry; back returns to discovery', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await openDiscovery(page, false);
+    await page.getByRole('button', { name: 'Search products, brands, listings...' }).click();
+    await expect(page.getByText('Find something local')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(tab(page, 'Popular')).toBeVisible();
+    await context.close();
+  });
+});
+
+describe('feed paging', () => {
+  const feeds = [
+    { tab: 'For You', list: 'ForYouScreen', path: 'for-you.php', guest: false },
+    { tab: 'Trending', list: 'TrendingScreen', path: 'trending.php', guest: true },
+    { tab: 'Latest', list: 'LatestScreen', path: 'latest.php', guest: true },
+    { tab: 'Popular', list: 'MostViewedScreen', path: 'most_viewed.php', guest: true },
+  ];
+  for (const feed of feeds) {
+    it(`${feed.tab} loads its next 20 at offset 20 when scrolled to the end`, async () => {
+      const { context, page } = await openApp(browser, backend.origin);
+      const calls = recordApiCalls(page, backend.origin);
+      await openDiscovery(page, feed.guest);
+      if (feed.tab !== 'For You') await tab(page, feed.tab).click();
+      const list = page.getByTestId(`${feed.list}.list`);
+      await expect(list).toBeVisible();
+      await expect(cards(page).first()).toBeVisible();
+
+      let secondPage: string[] = [];
+      void page
+        .waitForResponse(
+          (r) => r.url().includes(`/api/products/${feed.path}?`) && r.url().endsWith('&offset=20'),
+        )
+        .then(async (r) => {
+          secondPage = ((await r.json()) as { data: Listing[] }).data.map(cardName);
+        })
+        .catch(() => undefined);
+      const seen = await scrollGathering(
+        page,
+        list,
+        cards(page),
+        (s) => s.size > 20 && secondPage.some((name) => s.has(name)),
+        { step: 500, maxSteps: 40 },
+      );
+      assert.ok(secondPage.length === 20, `a full second page came (${secondPage.length})`);
+      assert.ok(seen.size > 20, `cards seen: ${seen.size}`);
+      assert.ok(
+        secondPage.some((name) => seen.has(name)),
+        'the second page is shown',
+      );
+
+      // Offsets go up by 20, each asked for once.
+      const offsets = feedCalls(calls)
+        .filter((c) => c.includes(feed.path))
+        .map((c) => Number(new URL(c, backend.origin).searchParams.get('offset')));
+      assert.deepEqual(offsets.slice(0, 2), [0, 20]);
+      assert.deepEqual(
+        offsets,
+        offsets.map((_, i) => i * 20),
+      );
+      await context.close();
+    });
+  }
+});
