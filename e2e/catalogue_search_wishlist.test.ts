@@ -304,12 +304,32 @@ describe('favourites and wishlist', () => {
     const { context, page } = await openApp(browser, backend.origin);
     await signInToHome(page);
     const saved = await favourites();
-    assert.ok(saved.length >= 2, 'the demo account keeps favourites');
+    assert.ok(saved.length >= 3, 'the demo account keeps favourites');
     await openWishlist(page);
-    for (const p of saved) await expect(wishlistHeart(page, p)).toHaveCount(1);
+    const [first, second, ...rest] = saved;
+    await expect(wishlistHeart(page, first)).toBeVisible();
+    await expect(wishlistHeart(page, second)).toBeVisible();
 
-    for (const p of saved) await wishlistHeart(page, p).click();
-    await expect(visibleText(page, `${saved.length} items removed from wishlist`)).toBeVisible();
+    // Two taps in quick succession: one message.
+    await wishlistHeart(page, first).click();
+    await wishlistHeart(page, second).click();
+    await expect(visibleText(page, '2 items removed from wishlist')).toBeVisible();
+    const card = (p: Listing) =>
+      page.getByRole('button', { name: `${p.name}, ${pesoText(Number(p.price))}` });
+    await expect(card(first)).toHaveCount(0);
+    await expect(card(second)).toHaveCount(0);
+    await expect(visibleText(page, '2 items removed from wishlist')).toBeHidden({ timeout: 5000 });
+
+    // The grid mounts only the cards near the view: take the rest out one by one.
+    for (const p of rest) {
+      await wishlistHeart(page, p).click();
+      await expect(card(p)).toHaveCount(0);
+    }
+    await expect(
+      page
+        .getByText(/^(Removed from wishlist|\d+ items removed from wishlist)$/)
+        .filter({ visible: true }),
+    ).toBeVisible();
     await expect(visibleText(page, 'Your Wishlist is Empty')).toBeVisible();
     await expect(visibleText(page, 'Products you save will appear here.')).toBeVisible();
     assert.deepEqual(await favourites(), []);
