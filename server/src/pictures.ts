@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { Db } from './db.ts';
 
 /** What a generated listing picture shows. */
-export type PictureSpec = {
+export type PictureDraft = {
   productId: number;
   name: string;
   brand: string;
@@ -19,7 +19,7 @@ export type PictureSpec = {
  * Where a seeded picture lives, relative to the media folder. The name carries a digest of
  * what it shows, so a changed catalogue never reuses a stale picture.
  */
-export function seedPicturePath(p: PictureSpec): string {
+export function seedPicturePath(p: PictureDraft): string {
   const digest = createHash('sha256').update(JSON.stringify(p)).digest('hex').slice(0, 10);
   return `images/products/seed/${p.productId}-${p.index}-${digest}.webp`;
 }
@@ -112,7 +112,7 @@ function titleLines(name: string): string[] {
     : lines;
 }
 
-export function pictureSvg(p: PictureSpec): string {
+export function pictureSvg(p: PictureDraft): string {
   const hue = (p.categoryId * 47 + (p.productId % 7) * 6) % 360;
   const glyph = GLYPHS[CATEGORY_GLYPH[p.categoryId] ?? 'gift'];
   const pose = POSES[(p.index - 1) % POSES.length];
@@ -143,10 +143,10 @@ export function pictureSvg(p: PictureSpec): string {
 }
 
 /** Renders one picture as WebP; written beside its place and then moved, so no half file is served. */
-export async function renderPicture(spec: PictureSpec, file: string): Promise<void> {
+export async function renderPicture(draft: PictureDraft, file: string): Promise<void> {
   mkdirSync(dirname(file), { recursive: true });
   const partial = `${file}.partial`;
-  await sharp(Buffer.from(pictureSvg(spec)))
+  await sharp(Buffer.from(pictureSvg(draft)))
     .webp({ quality: 78, effort: 0 })
     .toFile(partial);
   renameSync(partial, file);

@@ -15,24 +15,24 @@ export type ForYouQuery = FeedQuery & Readonly<{ userZone: number }>;
 /** A refusal of the feed itself; its message is kept as it is when wrapped. */
 class FeedRefusal extends Error {}
 
-type FeedSpec = Readonly<{
+type FeedEndpoint = Readonly<{
   path: string;
   defaultMessage: string;
   /** Latest treats a reply without "data" as an empty page. */
   missingDataIsEmpty: boolean;
 }>;
 
-async function readPage(spec: FeedSpec, query: Query): Promise<Product[]> {
-  const res = await request(spec.path, { query });
+async function readPage(feed: FeedEndpoint, query: Query): Promise<Product[]> {
+  const res = await request(feed.path, { query });
   if (res.status !== 200) throw new FeedRefusal(`Server error: ${res.status}`);
   const data = decodeJson(res.body);
   if (!isJsonObject(data)) throw new FeedRefusal('Invalid response from server');
   if (data.success !== true) {
-    throw new FeedRefusal(data.message == null ? spec.defaultMessage : textForm(data.message));
+    throw new FeedRefusal(data.message == null ? feed.defaultMessage : textForm(data.message));
   }
   const list = data.data;
   if (list == null) {
-    if (spec.missingDataIsEmpty) return [];
+    if (feed.missingDataIsEmpty) return [];
     throw new FeedRefusal('"data" is missing from the reply');
   }
   if (!Array.isArray(list)) throw new FeedRefusal('"data" is not a list');
@@ -43,9 +43,9 @@ async function readPage(spec: FeedSpec, query: Query): Promise<Product[]> {
 }
 
 /** Fails with "Network error: …" whatever went wrong; the pages only log it. */
-async function fetchPage(spec: FeedSpec, query: Query): Promise<Product[]> {
+async function fetchPage(feed: FeedEndpoint, query: Query): Promise<Product[]> {
   try {
-    return await readPage(spec, query);
+    return await readPage(feed, query);
   } catch (error) {
     const text = error instanceof FeedRefusal ? error.message : errorText(error);
     throw new Error(`Network error: ${text}`, { cause: error });
@@ -61,22 +61,22 @@ function commonQuery(q: FeedQuery): Query {
   ];
 }
 
-const FOR_YOU: FeedSpec = {
+const FOR_YOU: FeedEndpoint = {
   path: 'api/products/for-you.php',
   defaultMessage: 'Failed to load products',
   missingDataIsEmpty: false,
 };
-const TRENDING: FeedSpec = {
+const TRENDING: FeedEndpoint = {
   path: 'api/products/trending.php',
   defaultMessage: 'Failed to load trending products',
   missingDataIsEmpty: false,
 };
-const LATEST: FeedSpec = {
+const LATEST: FeedEndpoint = {
   path: 'api/products/latest.php',
   defaultMessage: 'Failed to load latest products',
   missingDataIsEmpty: true,
 };
-const MOST_VIEWED: FeedSpec = {
+const MOST_VIEWED: FeedEndpoint = {
   path: 'api/products/most_viewed.php',
   defaultMessage: 'Failed to load most viewed products',
   missingDataIsEmpty: false,
