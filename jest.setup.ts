@@ -6,7 +6,10 @@ import { server } from './src/test/msw_server';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -22,7 +25,10 @@ afterAll(() => server.close());
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
 
 // Two libraries warn about their own internals on every import; keep test output readable.
-const QUIET = [/InteractionManager has been deprecated/, /expo-notifications: Android Push notifications/];
+const QUIET = [
+  /InteractionManager has been deprecated/,
+  /expo-notifications: Android Push notifications/,
+];
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && QUIET.some((re) => re.test(args[0] as string))) return;

@@ -21,7 +21,11 @@ export function expect(locator: Locator) {
     toBeHidden: (o: Options = {}) =>
       locator.first().waitFor({ state: 'hidden', timeout: o.timeout ?? TIMEOUT }),
     toHaveCount: (n: number, o: Options = {}) =>
-      poll(async () => (await locator.count()) === n, `${locator} to count ${n}`, o.timeout ?? TIMEOUT),
+      poll(
+        async () => (await locator.count()) === n,
+        `${locator} to count ${n}`,
+        o.timeout ?? TIMEOUT,
+      ),
   };
 }
 

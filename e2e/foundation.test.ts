@@ -64,7 +64,10 @@ describe('start-up and sign-in', () => {
     await expect(loginForm(page)).toBeVisible();
     // With a saved session the same start ends at home.
     await page.evaluate(() =>
-      window.localStorage.setItem('logged_in_user', JSON.stringify({ id: 1, full_name: 'Saved User' })),
+      window.localStorage.setItem(
+        'logged_in_user',
+        JSON.stringify({ id: 1, full_name: 'Saved User' }),
+      ),
     );
     await page.reload();
     await expect(homeTab(page)).toBeVisible();
@@ -131,7 +134,9 @@ describe('update check', () => {
 
       backend.setVersion({ version: '1.0.3', build: 9, force_update: true });
       await page.reload();
-      await expect(page.getByText('This update is required to continue using the app.')).toBeVisible();
+      await expect(
+        page.getByText('This update is required to continue using the app.'),
+      ).toBeVisible();
       await expect(page.getByText('1.0.3+', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'LATER' })).toHaveCount(0);
       // The file names no download address, so opening it fails visibly.

@@ -105,15 +105,25 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page in a context of its own (its own storage). */
-export async function openApp(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+export async function openApp(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+  });
   const page = await context.newPage();
   await page.goto(origin);
   return { context, page };
 }
 
 /** Signs in with the demo account from the login screen. */
-export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.password): Promise<void> {
+export async function signIn(
+  page: Page,
+  phone = DEMO.phone,
+  password = DEMO.password,
+): Promise<void> {
   await page.getByPlaceholder('Phone Number').fill(phone);
   await page.getByPlaceholder('Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

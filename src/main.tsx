@@ -126,7 +126,12 @@ export function SessionGate() {
           patch({ updateInfo: null, checkingUpdate: false });
         }
       } catch (error) {
-        log(RULE, `STARTUP UPDATE ERROR: ${errorText(error)}`, `UPDATE STACKTRACE: ${stackText(error)}`, RULE);
+        log(
+          RULE,
+          `STARTUP UPDATE ERROR: ${errorText(error)}`,
+          `UPDATE STACKTRACE: ${stackText(error)}`,
+          RULE,
+        );
         patch({ updateInfo: null, checkingUpdate: false });
       }
     };

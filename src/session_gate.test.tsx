@@ -37,7 +37,12 @@ describe('SessionGate', () => {
 
   it('offers an optional update; later leads straight home since the session was read meanwhile', async () => {
     answer('get', VERSION, {
-      json: { version: '1.0.3', build: 8, title: 'Fresh build', download_url: 'https://example.com/app.apk' },
+      json: {
+        version: '1.0.3',
+        build: 8,
+        title: 'Fresh build',
+        download_url: 'https://example.com/app.apk',
+      },
     });
     await AsyncStorage.setItem('logged_in_user', USER);
     await renderPage('Gate');
@@ -54,7 +59,9 @@ describe('SessionGate', () => {
     answer('get', VERSION, { json: { version: '1.1.0', build: 1, force_update: true } });
     const open = jest.spyOn(Linking, 'openURL');
     await renderPage('Gate');
-    expect(await screen.findByText('This update is required to continue using the app.')).toBeTruthy();
+    expect(
+      await screen.findByText('This update is required to continue using the app.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'LATER' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'UPDATE NOW' }));
     expect(await screen.findByText('Unable to open the download link.')).toBeTruthy();
@@ -74,7 +81,9 @@ describe('SessionGate', () => {
   });
 
   it('opens a web download address outside the app and stays on the update screen', async () => {
-    answer('get', VERSION, { json: { version: '2.0.0', download_url: 'https://example.com/app.apk' } });
+    answer('get', VERSION, {
+      json: { version: '2.0.0', download_url: 'https://example.com/app.apk' },
+    });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderPage('Gate');
     await fireEvent.press(await screen.findByRole('button', { name: 'UPDATE NOW' }));

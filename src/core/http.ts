@@ -5,14 +5,20 @@ import { baseAddress } from '../config';
 
 export class HttpTimeoutError extends Error {
   override name = 'TimeoutError';
-  constructor(readonly timeoutMs: number, readonly url: string) {
+  constructor(
+    readonly timeoutMs: number,
+    readonly url: string,
+  ) {
     super(`Request to ${url} timed out after ${timeoutMs} ms`);
   }
 }
 
 export class HttpConnectionError extends Error {
   override name = 'ConnectionError';
-  constructor(readonly url: string, readonly causeText: string) {
+  constructor(
+    readonly url: string,
+    readonly causeText: string,
+  ) {
     super(`Connection failed: ${causeText}, uri=${url}`);
   }
 }
@@ -95,7 +101,10 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   const url = addressOf(path, options.query);
   const prepared = await prepareBody(options.body);
   const headers: Record<string, string> = { ...options.headers };
-  if (prepared.contentType && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+  if (
+    prepared.contentType &&
+    !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+  ) {
     headers['Content-Type'] = prepared.contentType;
   }
   const controller = new AbortController();

@@ -49,7 +49,15 @@ describe('BoostedProductModel', () => {
 
   it('converts to a product with an empty place and no picture when they are missing', () => {
     const p = BoostedProductModel.toProduct(
-      BoostedProductModel.fromJson({ id: 5, user_id: 2, name: 'Fan', price: 800, views: 3, category: 4, brand: 'X' }),
+      BoostedProductModel.fromJson({
+        id: 5,
+        user_id: 2,
+        name: 'Fan',
+        price: 800,
+        views: 3,
+        category: 4,
+        brand: 'X',
+      }),
     );
     expect(p).toEqual({
       id: 5,

@@ -17,9 +17,11 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
-type Target = { [K in RouteName]: undefined extends RootStackParamList[K]
-  ? [name: K, params?: RootStackParamList[K]]
-  : [name: K, params: RootStackParamList[K]] }[RouteName];
+type Target = {
+  [K in RouteName]: undefined extends RootStackParamList[K]
+    ? [name: K, params?: RootStackParamList[K]]
+    : [name: K, params: RootStackParamList[K]];
+}[RouteName];
 
 /** Removes every page and shows the target alone; it fades in (see fadeOptions). */
 export function replaceAll(navigation: AppNavigation, ...[name, params]: Target): void {

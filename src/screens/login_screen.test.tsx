@@ -25,7 +25,10 @@ describe('LoginScreen', () => {
 
   it('signs in with trimmed fields, saves the session and leaves only home on the stack', async () => {
     const seen = answer('post', LOGIN, {
-      json: { success: true, user: { id: 4, username: 'ana', full_name: 'Ana Reyes', municipality: 58 } },
+      json: {
+        success: true,
+        user: { id: 4, username: 'ana', full_name: 'Ana Reyes', municipality: 58 },
+      },
     });
     await renderPage('Login');
     await typeCredentials(' 09171234567 ', ' pass word ');

@@ -5,7 +5,15 @@ import { renderPage, stackNames } from '../test/render';
 import { checkFields, inputFilters } from './register_screen';
 
 const PATH = 'api/login/register.php';
-const MUNICIPALITIES = { json: { success: true, data: [{ id: 58, name: 'Calapan City' }, { id: 61, name: 'Naujan' }] } };
+const MUNICIPALITIES = {
+  json: {
+    success: true,
+    data: [
+      { id: 58, name: 'Calapan City' },
+      { id: 61, name: 'Naujan' },
+    ],
+  },
+};
 
 const VALID = {
   'Full Name': 'Ana Reyes',
@@ -40,7 +48,13 @@ describe('registration checks', () => {
   });
 
   it('lets white space pass the required checks and drops what cannot be typed', () => {
-    const errors = checkFields({ ...blank(), fullName: '  ', barangay: ' ', street: ' ', confirmPassword: ' ' });
+    const errors = checkFields({
+      ...blank(),
+      fullName: '  ',
+      barangay: ' ',
+      street: ' ',
+      confirmPassword: ' ',
+    });
     expect(errors).toEqual({
       password: 'Min 8 characters',
       email: 'Invalid email format',
@@ -52,7 +66,15 @@ describe('registration checks', () => {
 });
 
 function blank() {
-  return { fullName: '', password: '', confirmPassword: '', email: '', phone: '', barangay: '', street: '' };
+  return {
+    fullName: '',
+    password: '',
+    confirmPassword: '',
+    email: '',
+    phone: '',
+    barangay: '',
+    street: '',
+  };
 }
 
 describe('RegisterScreen', () => {
@@ -67,7 +89,9 @@ describe('RegisterScreen', () => {
 
   it('asks for a municipality, registers, shows the message and closes 2 s later', async () => {
     answer('get', PATH, MUNICIPALITIES);
-    const posted = answer('post', PATH, { json: { success: true, message: 'Registration successful! Please log in.' } });
+    const posted = answer('post', PATH, {
+      json: { success: true, message: 'Registration successful! Please log in.' },
+    });
     await openOnLogin();
     await fill(VALID);
     await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
@@ -79,8 +103,13 @@ describe('RegisterScreen', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
-      await waitFor(() => expect(screen.getByText('Registration successful! Please log in.')).toBeTruthy());
-      expect(JSON.parse(posted[0].body)).toMatchObject({ municipality: '61', phone: '09171234567' });
+      await waitFor(() =>
+        expect(screen.getByText('Registration successful! Please log in.')).toBeTruthy(),
+      );
+      expect(JSON.parse(posted[0].body)).toMatchObject({
+        municipality: '61',
+        phone: '09171234567',
+      });
       expect(stackNames()).toEqual(['Login', 'Register']);
       await act(() => jest.advanceTimersByTimeAsync(2000));
       expect(stackNames()).toEqual(['Login']);
@@ -106,6 +135,8 @@ describe('RegisterScreen', () => {
     answer('get', PATH, { status: 500, json: {} });
     await openOnLogin();
     const dropdown = await screen.findByRole('button', { name: 'Municipality' });
-    expect(dropdown.props.accessibilityState?.disabled ?? dropdown.props['aria-disabled']).toBeTruthy();
+    expect(
+      dropdown.props.accessibilityState?.disabled ?? dropdown.props['aria-disabled'],
+    ).toBeTruthy();
   });
 });

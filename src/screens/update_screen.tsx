@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useIsShown } from '../core/use_is_shown';
@@ -98,7 +106,9 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
           {forced ? (
             <View style={styles.forced}>
               <MaterialCommunityIcons name="information-outline" size={20} color="#E65100" />
-              <Text style={styles.forcedText}>This update is required to continue using the app.</Text>
+              <Text style={styles.forcedText}>
+                This update is required to continue using the app.
+              </Text>
             </View>
           ) : null}
           <Pressable

@@ -6,7 +6,11 @@ const PATH = 'api/login/login.php';
 describe('AuthService.login', () => {
   it('posts the credentials as JSON and returns the user', async () => {
     const seen = answer('post', PATH, {
-      json: { success: true, message: 'Welcome back!', user: { id: '15', username: 'ana', municipality_id: '7' } },
+      json: {
+        success: true,
+        message: 'Welcome back!',
+        user: { id: '15', username: 'ana', municipality_id: '7' },
+      },
     });
     const log = captureLog();
     const result = await AuthService.login('09171234567', 'secret pass');
@@ -23,11 +27,23 @@ describe('AuthService.login', () => {
   });
 
   it.each([
-    ['success without user', { json: { success: true } }, 'User data is missing from server response.'],
+    [
+      'success without user',
+      { json: { success: true } },
+      'User data is missing from server response.',
+    ],
     ['success without message', { json: { success: true, user: { id: 1 } } }, 'Login successful.'],
     ['refusal without message', { json: { success: false } }, 'Invalid phone number or password.'],
-    ['refusal with message', { json: { success: false, message: 'Account suspended' } }, 'Account suspended'],
-    ['success given as text', { json: { success: 'true', user: { id: 1 } } }, 'Invalid phone number or password.'],
+    [
+      'refusal with message',
+      { json: { success: false, message: 'Account suspended' } },
+      'Account suspended',
+    ],
+    [
+      'success given as text',
+      { json: { success: 'true', user: { id: 1 } } },
+      'Invalid phone number or password.',
+    ],
     ['server error', { status: 500, json: {} }, 'Server error: 500'],
     ['a list instead of an object', { json: [1, 2] }, 'Invalid response from server.'],
   ])('%s', async (_name, reply, message) => {

@@ -29,7 +29,9 @@ describe('BoostedProductService.fetchBoostedProducts', () => {
     const seen = answer('get', PATH, { json: { success: true, data: [LISTING, { id: 32 }] } });
     const list = await BoostedProductService.fetchBoostedProducts(16);
     expect(seen).toHaveLength(1);
-    expect(seen[0].url).toBe('https://api.torvane.test/api/products/boosted_product.php?limit=8&offset=16');
+    expect(seen[0].url).toBe(
+      'https://api.torvane.test/api/products/boosted_product.php?limit=8&offset=16',
+    );
     expect(list.map((b) => b.id)).toEqual([31, 32]);
     expect(list[0]).toEqual(BoostedProductModel.fromJson(LISTING));
   });
@@ -43,11 +45,23 @@ describe('BoostedProductService.fetchBoostedProducts', () => {
   });
 
   it.each([
-    ['a refusal with its message', { json: { success: false, message: 'Boosts are paused' } }, 'Boosts are paused'],
+    [
+      'a refusal with its message',
+      { json: { success: false, message: 'Boosts are paused' } },
+      'Boosts are paused',
+    ],
     ['a refusal without message', { json: { success: false } }, 'Failed to load boosted products'],
-    ['success as text', { json: { success: 'true', data: [LISTING] } }, 'Failed to load boosted products'],
+    [
+      'success as text',
+      { json: { success: 'true', data: [LISTING] } },
+      'Failed to load boosted products',
+    ],
     ['a list reply', { json: [LISTING] }, 'Failed to load boosted products'],
-    ['status 500 with a message', { status: 500, json: { message: 'down' } }, 'Failed to load boosted products'],
+    [
+      'status 500 with a message',
+      { status: 500, json: { message: 'down' } },
+      'Failed to load boosted products',
+    ],
     ['status 404', { status: 404, text: 'nope' }, 'Failed to load boosted products'],
     ['"data" not a list', { json: { success: true, data: { id: 1 } } }, '"data" is not a list'],
   ])('fails on %s', async (_name, reply, message) => {
@@ -57,7 +71,9 @@ describe('BoostedProductService.fetchBoostedProducts', () => {
 
   it('passes a lost connection and a body that is not JSON on unchanged', async () => {
     answer('get', PATH, { error: true });
-    await expect(BoostedProductService.fetchBoostedProducts(0)).rejects.toBeInstanceOf(HttpConnectionError);
+    await expect(BoostedProductService.fetchBoostedProducts(0)).rejects.toBeInstanceOf(
+      HttpConnectionError,
+    );
     answer('get', PATH, { text: '<html>oops</html>' });
     await expect(BoostedProductService.fetchBoostedProducts(0)).rejects.toBeInstanceOf(SyntaxError);
   });

@@ -41,7 +41,10 @@ describe('RegistrationBonusService.bonusOf', () => {
     [{ active: 'true', gas_amount: '50' }, false, 0],
     [{ active: false, gas_amount: '50' }, false, 0],
   ])('%j', (reply, active, amount) => {
-    expect(RegistrationBonusService.bonusOf({ success: true, ...reply })).toEqual({ active, amount });
+    expect(RegistrationBonusService.bonusOf({ success: true, ...reply })).toEqual({
+      active,
+      amount,
+    });
   });
 
   it('counts no reply as no bonus', () => {

@@ -5,7 +5,9 @@ const PATH = 'dlapk/version.json';
 
 describe('UpdateService.checkForUpdate', () => {
   it('asks without cache and reads the file with its defaults', async () => {
-    const seen = answer('get', PATH, { json: { version: '1.0.4', build: '8', force_update: 'true' } });
+    const seen = answer('get', PATH, {
+      json: { version: '1.0.4', build: '8', force_update: 'true' },
+    });
     const log = captureLog();
     const model = await UpdateService.checkForUpdate();
     expect(seen[0].headers.get('cache-control')).toBe('no-cache');

@@ -51,7 +51,12 @@ export const UpdateService = {
       );
       return model;
     } catch (error) {
-      log(RULE, `UPDATE CHECK ERROR: ${errorText(error)}`, `UPDATE STACKTRACE: ${stackText(error)}`, RULE);
+      log(
+        RULE,
+        `UPDATE CHECK ERROR: ${errorText(error)}`,
+        `UPDATE STACKTRACE: ${stackText(error)}`,
+        RULE,
+      );
       return null;
     }
   },

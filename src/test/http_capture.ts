@@ -14,11 +14,17 @@ type Reply =
 function respond(reply: Reply) {
   if ('error' in reply) return HttpResponse.error();
   if ('text' in reply) return new HttpResponse(reply.text, { status: reply.status ?? 200 });
-  return HttpResponse.json(reply.json as never, { status: 'status' in reply ? (reply.status ?? 200) : 200 });
+  return HttpResponse.json(reply.json as never, {
+    status: 'status' in reply ? (reply.status ?? 200) : 200,
+  });
 }
 
 /** Answers one path under the base address and keeps every request it saw. */
-export function answer(method: 'get' | 'post', path: string, reply: Reply | ((seen: Seen) => Reply)): Seen[] {
+export function answer(
+  method: 'get' | 'post',
+  path: string,
+  reply: Reply | ((seen: Seen) => Reply),
+): Seen[] {
   const seen: Seen[] = [];
   server.use(
     http[method](BASE + path, async ({ request }) => {

@@ -39,8 +39,18 @@ export const NAV_ITEMS: readonly Item[] = [
     icon: (current, color) => <NotificationBell current={current} color={color} />,
     needsAccount: true,
   },
-  { label: 'Wishlist', route: 'Wishlist', icon: icon('heart-outline', 'heart'), needsAccount: true },
-  { label: 'Account', route: 'Account', icon: icon('account-outline', 'account'), needsAccount: true },
+  {
+    label: 'Wishlist',
+    route: 'Wishlist',
+    icon: icon('heart-outline', 'heart'),
+    needsAccount: true,
+  },
+  {
+    label: 'Account',
+    route: 'Account',
+    icon: icon('account-outline', 'account'),
+    needsAccount: true,
+  },
 ];
 
 const NOTIFICATION_INDEX = 2;
@@ -80,7 +90,9 @@ export function BottomNav({ currentIndex, user, loggedIn = false }: Props) {
             accessibilityState={{ selected: current }}
           >
             {item.icon(current, color)}
-            <Text style={[styles.label, { color }, current && styles.currentLabel]}>{item.label}</Text>
+            <Text style={[styles.label, { color }, current && styles.currentLabel]}>
+              {item.label}
+            </Text>
           </Pressable>
         );
       })}

@@ -2,5 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 /** The bell of the bottom bar. */
 export function NotificationBell({ current, color }: { current: boolean; color: string }) {
-  return <MaterialCommunityIcons name={current ? 'bell' : 'bell-outline'} size={24} color={color} />;
+  return (
+    <MaterialCommunityIcons name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
+  );
 }
