@@ -21,6 +21,3 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
-
-/** The five screens of the bottom bar, reached only by replacing the whole stack. */
-export const ROOT_SCREENS = ['Home', 'Discovery', 'Inbox', 'Wishlist', 'Account'] as const;
