@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
 import { answer } from '../test/http_capture';
 import { renderPage, stackNames } from '../test/render';
-import { checkFields, inputFilters } from './register_screen';
+import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
 
 const PATH = 'api/login/register.php';
 const MUNICIPALITIES = {
@@ -43,13 +43,13 @@ describe('registration checks', () => {
     ['08171234567', true],
     ['09171234567', false],
   ])('phone %s fails: %s', (phone, fails) => {
-    const errors = checkFields({ ...blank(), phone });
+    const errors = checkFields({ ...EMPTY_FIELDS, phone });
     expect(errors.phone === 'Must be 11 digits starting with 09').toBe(fails);
   });
 
   it('lets white space pass the required checks and drops what cannot be typed', () => {
     const errors = checkFields({
-      ...blank(),
+      ...EMPTY_FIELDS,
       fullName: '  ',
       barangay: ' ',
       street: ' ',
@@ -64,18 +64,6 @@ describe('registration checks', () => {
     expect(inputFilters.phone('0917-123-45678')).toBe('09171234567');
   });
 });
-
-function blank() {
-  return {
-    fullName: '',
-    password: '',
-    confirmPassword: '',
-    email: '',
-    phone: '',
-    barangay: '',
-    street: '',
-  };
-}
 
 describe('RegisterScreen', () => {
   it('shows only the password mismatch when the passwords differ', async () => {

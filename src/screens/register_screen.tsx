@@ -22,7 +22,7 @@ type FieldName =
 type Fields = Record<FieldName, string>;
 type FieldErrors = Partial<Record<FieldName, string>>;
 
-const EMPTY: Fields = {
+export const EMPTY_FIELDS: Fields = {
   fullName: '',
   password: '',
   confirmPassword: '',
@@ -60,7 +60,7 @@ export function RegisterScreen() {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const { width } = useWindowDimensions();
-  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [municipality, setMunicipality] = useState<string | null>(null);
   const [municipalities, setMunicipalities] = useState<Municipality[]>([]);

@@ -1,6 +1,7 @@
 import { ACCEPT_JSON, request } from '../core/http';
 import { decodeJson, isJsonObject, textForm } from '../core/json';
 import { errorText, log, stackText } from '../core/log';
+import { decodeObject } from '../core/reply';
 
 export type Municipality = Readonly<{ id: string; name: string }>;
 
@@ -60,8 +61,7 @@ export const RegisterService = {
       });
       log(`REGISTER STATUS CODE: ${res.status}`, `REGISTER RESPONSE: ${res.body}`);
       if (res.status !== 200) return { success: false, message: `Server error: ${res.status}` };
-      const data = decodeJson(res.body);
-      if (!isJsonObject(data)) throw new Error('Reply is not a JSON object');
+      const data = decodeObject(res.body);
       return {
         success: data.success === true,
         message: data.message == null ? 'Registration processed' : textForm(data.message),
