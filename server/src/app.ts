@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import { UserError } from './input.ts';
+import { registerGuards, SessionError, SIGN_IN_AGAIN } from './guards.ts';
 import { systemClock, type Clock } from './time.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerFavoriteRoutes } from './routes/favorites.ts';
+import { registerGasRoutes } from './routes/gas.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 
@@ -65,6 +67,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (error instanceof UserError) {
       return reply.code(200).send({ success: false, message: error.message });
     }
+    if (error instanceof SessionError) {
+      return reply.code(401).send({ success: false, message: SIGN_IN_AGAIN });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorText(error, status) });
@@ -116,11 +121,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });
 
+  registerGuards(app, ctx);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerFavoriteRoutes(app, ctx);
   registerViewRoutes(app, ctx);
+  registerGasRoutes(app, ctx);
   return app;
 }
 

@@ -35,7 +35,7 @@ const cases: [string, string, number, string?, string?][] = [
   [
     'objects as ids',
     '/api/favorites/toggle_favorite.php',
-    200,
+    401,
     JSON_TYPE,
     '{"user_id":{"$gt":0},"product_id":[1]}',
   ],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/db.ts';
-import { assertRefusals, getJson, postForm, testApp } from './helpers.ts';
+import { assertRefusals, authAs, getJson, postForm, testApp } from './helpers.ts';
 
 const TOGGLE = '/api/favorites/toggle_favorite.php';
 const VIEWS = '/api/products/product_views.php';
@@ -20,25 +20,26 @@ function strangerListing(db: Db): number {
 describe('favourites', () => {
   test('toggling adds, then removes; check and the wishlist follow', async (t) => {
     const { app, db } = await testApp(t);
+    const as1 = authAs(db, 1);
     const id = strangerListing(db);
     const check = async () =>
-      (await getJson(app, `/api/favorites/check_favorite.php?user_id=1&product_id=${id}`)).json
+      (await getJson(app, `/api/favorites/check_favorite.php?user_id=1&product_id=${id}`, as1)).json
         .favorited;
     const wishlist = async () =>
       (
-        (await getJson(app, '/api/favorites/get_favorites.php?user_id=1')).json.data as {
+        (await getJson(app, '/api/favorites/get_favorites.php?user_id=1', as1)).json.data as {
           id: number;
         }[]
       ).map((p) => p.id);
     const before = await wishlist();
     assert.equal(await check(), false);
 
-    const on = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    const on = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
     assert.deepEqual(on.json, { success: true, favorited: true, message: 'Added to favorites.' });
     assert.equal(await check(), true);
     assert.equal((await wishlist())[0], id, 'the newest favourite comes first');
 
-    const off = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    const off = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
     assert.deepEqual(off.json, {
       success: true,
       favorited: false,
@@ -50,19 +51,21 @@ describe('favourites', () => {
 
   test('a sold listing leaves the wishlist and can be removed but not added', async (t) => {
     const { app, db } = await testApp(t);
+    const as1 = authAs(db, 1);
     const id = strangerListing(db);
-    await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
     db.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(id);
-    const list = (await getJson(app, '/api/favorites/get_favorites.php?user_id=1')).json.data as {
+    const list = (await getJson(app, '/api/favorites/get_favorites.php?user_id=1', as1)).json
+      .data as {
       id: number;
     }[];
     assert.ok(!list.some((p) => p.id === id));
 
     assert.equal(
-      (await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) })).json.favorited,
+      (await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1)).json.favorited,
       false,
     );
-    const again = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) });
+    const again = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
     assert.deepEqual(again.json, { success: false, message: 'Product not found.' });
     assert.equal(
       db.prepare('SELECT COUNT(*) FROM favorites WHERE product_id = ?').pluck().get(id),
@@ -72,17 +75,18 @@ describe('favourites', () => {
 
   test('unknown or malformed ids change nothing', async (t) => {
     const { app, db } = await testApp(t);
+    const as1 = authAs(db, 1);
     const count = () => db.prepare('SELECT COUNT(*) FROM favorites').pluck().get();
     const before = count();
-    const id = String(strangerListing(db));
-    await assertRefusals(app, [
-      [{ url: TOGGLE, form: { user_id: '999', product_id: id } }, 'User not found.'],
-      [{ url: TOGGLE, form: { user_id: '1', product_id: '99999' } }, 'Product not found.'],
-      [{ url: TOGGLE, form: { user_id: 'x', product_id: id } }, 'Invalid user id.'],
-      [{ url: TOGGLE, form: { product_id: id } }, 'Missing user id.'],
-      ['/api/favorites/get_favorites.php?user_id=0', 'Invalid user id.'],
-      ['/api/favorites/check_favorite.php?user_id=1&product_id=99999', 'Product not found.'],
-    ]);
+    await assertRefusals(
+      app,
+      [
+        [{ url: TOGGLE, form: { user_id: '1', product_id: '99999' } }, 'Product not found.'],
+        [{ url: TOGGLE, form: { user_id: '1', product_id: 'x' } }, 'Invalid product id.'],
+        ['/api/favorites/check_favorite.php?user_id=1&product_id=99999', 'Product not found.'],
+      ],
+      as1,
+    );
     assert.equal(count(), before);
   });
 });
@@ -90,6 +94,7 @@ describe('favourites', () => {
 describe('product views', () => {
   test('count once per user and once per device', async (t) => {
     const { app, db } = await testApp(t);
+    const as1 = authAs(db, 1);
     const id = String(strangerListing(db));
     const views = () =>
       db.prepare('SELECT views FROM products WHERE id = ?').pluck().get(id) as number;
@@ -102,7 +107,7 @@ describe('product views', () => {
       [{ product_id: id, device_id: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }, true],
     ];
     for (const [fields, counted] of steps) {
-      const { json } = await postForm(app, VIEWS, fields);
+      const { json } = await postForm(app, VIEWS, fields, as1);
       assert.equal(json.success, true);
       assert.equal(json.counted, counted, JSON.stringify(fields));
     }
@@ -111,13 +116,14 @@ describe('product views', () => {
 
   test("a seller's own view is not counted", async (t) => {
     const { app, db } = await testApp(t);
+    const as1 = authAs(db, 1);
     const own = db
       .prepare("SELECT id, views FROM products WHERE user_id = 1 AND status = 'active'")
       .get() as {
       id: number;
       views: number;
     };
-    const { json } = await postForm(app, VIEWS, { product_id: String(own.id), user_id: '1' });
+    const { json } = await postForm(app, VIEWS, { product_id: String(own.id), user_id: '1' }, as1);
     assert.equal(json.counted, false);
     assert.equal(json.views, own.views);
   });
@@ -129,7 +135,6 @@ describe('product views', () => {
     await assertRefusals(app, [
       [view({ product_id: id }), 'A user or device id is required.'],
       [view({ product_id: id, device_id: '   ' }), 'A user or device id is required.'],
-      [view({ product_id: id, user_id: '999' }), 'User not found.'],
       [view({ product_id: '99999', device_id: 'abc' }), 'Product not found.'],
       [
         view({ product_id: id, device_id: 'x'.repeat(101) }),

@@ -4,6 +4,7 @@ import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { openDatabase, openImage, type Db } from '../src/db.ts';
 import { seed } from '../src/seed.ts';
+import { issueSession } from '../src/sessions.ts';
 
 export const PASSWORD = 'Test-pass-123';
 export const DEMO_PHONE = '09171234567';
@@ -37,36 +38,57 @@ export async function testApp(
   return { app, db };
 }
 
+export type Headers = Record<string, string>;
+
+/** The Authorization header of a fresh session of the user, as a login would give. */
+export function authAs(db: Db, userId: number): Headers {
+  return { authorization: `Bearer ${issueSession(db, userId, NOW)}` };
+}
+
 /** Sends a JSON body and answers the status with the decoded reply. */
-export async function postJson(app: FastifyInstance, url: string, body: unknown) {
-  const res = await app.inject({ method: 'POST', url, payload: body as object });
+export async function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Headers = {},
+) {
+  const res = await app.inject({ method: 'POST', url, payload: body as object, headers });
   return { status: res.statusCode, json: res.json() };
 }
 
-export async function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  headers: Headers = {},
+) {
   const res = await app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams(fields).toString(),
   });
   return { status: res.statusCode, json: res.json() };
 }
 
-export async function getJson(app: FastifyInstance, url: string) {
-  const res = await app.inject({ method: 'GET', url });
+export async function getJson(app: FastifyInstance, url: string, headers: Headers = {}) {
+  const res = await app.inject({ method: 'GET', url, headers });
   return { status: res.statusCode, json: res.json() };
 }
 
 type Refusal = [request: string | { url: string; form: Record<string, string> }, message: string];
 
 /** Each request (a GET url, or a form post) must be answered 200 with only success false and the message. */
-export async function assertRefusals(app: FastifyInstance, cases: Refusal[]): Promise<void> {
+export async function assertRefusals(
+  app: FastifyInstance,
+  cases: Refusal[],
+  headers: Headers = {},
+): Promise<void> {
   for (const [request, message] of cases) {
     const { status, json } =
       typeof request === 'string'
-        ? await getJson(app, request)
-        : await postForm(app, request.url, request.form);
+        ? await getJson(app, request, headers)
+        : await postForm(app, request.url, request.form, headers);
     assert.equal(status, 200, JSON.stringify(request));
     assert.deepEqual(json, { success: false, message }, JSON.stringify(request));
   }

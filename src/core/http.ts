@@ -2,6 +2,7 @@
 // so a password or a push token can never slip into the debug log from here.
 
 import { baseAddress } from '../config';
+import { SessionToken } from './session_token';
 
 export class HttpTimeoutError extends Error {
   override name = 'TimeoutError';
@@ -101,6 +102,8 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   const url = addressOf(path, options.query);
   const prepared = await prepareBody(options.body);
   const headers: Record<string, string> = { ...options.headers };
+  const token = SessionToken.get();
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
   if (
     prepared.contentType &&
     !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
@@ -124,6 +127,10 @@ export async function request(path: string, options: RequestOptions = {}): Promi
       signal: controller.signal,
     });
     const body = await res.text();
+    // Only a token we sent can be refused; a guest's 401 says nothing about a session.
+    if (res.status === 401 && token !== null && SessionToken.get() === token) {
+      SessionToken.notifyUnauthorized();
+    }
     return { status: res.status, body, url };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(options.timeoutMs ?? 0, url);

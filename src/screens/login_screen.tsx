@@ -69,6 +69,7 @@ export function LoginScreen() {
         RULE,
       );
       await SessionService.saveUser(user);
+      await SessionService.saveToken(result.token);
       if (!shown.current) return;
       log('SESSION SAVED');
       setBusyBoth(false);

@@ -3,7 +3,18 @@ import { decodeJson, isJsonObject, textForm } from '../core/json';
 import { errorText, log, stackText } from '../core/log';
 import { UserModel } from '../models/user_model';
 
-export type LoginResult = Readonly<{ success: boolean; message: string; user?: UserModel }>;
+export type LoginResult = Readonly<{
+  success: boolean;
+  message: string;
+  user?: UserModel;
+  /** The session token, when the backend gives one. */
+  token?: string;
+}>;
+
+// The reply's token is a secret: the log shows that one came, never its value.
+function withoutToken(body: string): string {
+  return body.replace(/("token"\s*:\s*)"[^"]*"/g, '$1"[hidden]"');
+}
 
 function failure(message: string): LoginResult {
   return { success: false, message };
@@ -17,7 +28,7 @@ export const AuthService = {
         headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
         body: { json: { phone, password } },
       });
-      log(`LOGIN STATUS CODE: ${res.status}`, `LOGIN RESPONSE: ${res.body}`);
+      log(`LOGIN STATUS CODE: ${res.status}`, `LOGIN RESPONSE: ${withoutToken(res.body)}`);
       if (res.status !== 200) return failure(`Server error: ${res.status}`);
       const data = decodeJson(res.body);
       if (!isJsonObject(data)) return failure('Invalid response from server.');
@@ -32,7 +43,8 @@ export const AuthService = {
           `STATUS: ${user.status}`,
         );
         const message = data.message == null ? 'Login successful.' : textForm(data.message);
-        return { success: true, message, user };
+        const token = typeof data.token === 'string' && data.token !== '' ? data.token : undefined;
+        return { success: true, message, user, token };
       }
       return failure(
         data.message == null ? 'Invalid phone number or password.' : textForm(data.message),

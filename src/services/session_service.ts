@@ -1,12 +1,23 @@
 import { isJsonObject } from '../core/json';
 import { UserModel } from '../models/user_model';
+import { SessionToken } from '../core/session_token';
 import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
 
 export const LOGGED_IN_USER_KEY = 'logged_in_user';
+/** Kept apart from the user record, whose stored form stays as it was. */
+export const SESSION_TOKEN_KEY = 'session_token';
 
 export const SessionService = {
   async saveUser(user: UserModel): Promise<void> {
     await Preferences.setString(LOGGED_IN_USER_KEY, JSON.stringify(UserModel.toJson(user)));
+  },
+
+  /** The token of the login reply; a backend without tokens gives none and none is kept. */
+  async saveToken(token: string | undefined): Promise<void> {
+    SessionToken.set(token ?? null);
+    if (token) await SecureStore.set(SESSION_TOKEN_KEY, token);
+    else await SecureStore.remove(SESSION_TOKEN_KEY);
   },
 
   /** The saved user; a corrupt saved value is dropped rather than trusted. */
@@ -23,11 +34,14 @@ export const SessionService = {
       await SessionService.clearSession();
       return null;
     }
+    SessionToken.set(await SecureStore.get(SESSION_TOKEN_KEY));
     return UserModel.fromJson(value);
   },
 
   /** Signs out: only the user goes; the device id and inbox read-state stay. */
   async clearSession(): Promise<void> {
+    SessionToken.set(null);
     await Preferences.remove(LOGGED_IN_USER_KEY);
+    await SecureStore.remove(SESSION_TOKEN_KEY);
   },
 };

@@ -3,6 +3,7 @@ import type { AppContext } from '../app.ts';
 import { findPrice, recordGas } from '../gas.ts';
 import { fail, fieldsOf, intField, textField, type Fields } from '../input.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { bearerToken, issueSession, revokeSession } from '../sessions.ts';
 import { manilaText } from '../time.ts';
 import { createUser, findUserByPhone, fromHundredths, userJson } from '../users.ts';
 
@@ -19,7 +20,15 @@ export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppCo
     const matches = await verifyPassword(password, user?.password_hash);
     if (!user || !matches) fail('Invalid phone number or password.');
     if (user.status !== 'active') fail('This account is suspended. Please contact support.');
-    return { success: true, message: 'Login successful.', user: userJson(user) };
+    const token = issueSession(db, user.id, clock());
+    return { success: true, message: 'Login successful.', user: userJson(user), token };
+  });
+
+  // The app calls this without waiting; an unknown or missing token is no error.
+  app.post('/api/login/logout.php', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const ended = token !== undefined && revokeSession(db, token, clock());
+    return { success: true, message: ended ? 'Signed out.' : 'No session to end.' };
   });
 
   app.get('/api/login/register.php', async (request) => {

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from './app.ts';
+import { fieldsOf } from './input.ts';
+import { bearerToken, sessionUser } from './sessions.ts';
+
+/**
+ * Every endpoint that acts for a user or shows that user's own data, one line each.
+ * `from` says where the request names its user ("user_id"); `optional` endpoints are
+ * open to guests (no user id, or 0) and guarded only when they name a user.
+ * Multipart endpoints read their fields before the check runs (see `checkActingUser`).
+ */
+export type GuardedEndpoint = Readonly<{
+  method: 'GET' | 'POST';
+  path: string;
+  from: 'query' | 'body' | 'multipart';
+  optional?: boolean;
+}>;
+
+export const GUARDED_ENDPOINTS: ReadonlyArray<GuardedEndpoint> = [
+  { method: 'POST', path: '/api/favorites/toggle_favorite.php', from: 'body' },
+  { method: 'GET', path: '/api/favorites/check_favorite.php', from: 'query' },
+  { method: 'GET', path: '/api/favorites/get_favorites.php', from: 'query' },
+  { method: 'POST', path: '/api/products/product_views.php', from: 'body', optional: true },
+  { method: 'GET', path: '/api/gas/get_wallet.php', from: 'query' },
+];
+
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+
+const key = (method: string, path: string) => `${method} ${path}`;
+
+/** The user id a request names, as the endpoints read it; 0 when it names none. */
+function namedUser(value: unknown): number {
+  const raw = fieldsOf(value).user_id;
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : 0;
+}
+
+function refuse(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ success: false, message: SIGN_IN_AGAIN });
+}
+
+/** True when the request carries a live token of exactly this user. */
+export function tokenActsFor(ctx: AppContext, request: FastifyRequest, userId: number): boolean {
+  const token = bearerToken(request.headers.authorization);
+  return token !== undefined && sessionUser(ctx.db, token, ctx.clock()) === userId;
+}
+
+/**
+ * For multipart endpoints, whose fields are read inside the handler: call it once the
+ * user id is known. Throws a 401 the error handler answers in the usual shape.
+ */
+export function checkActingUser(ctx: AppContext, request: FastifyRequest, userId: number): void {
+  if (!tokenActsFor(ctx, request, userId)) throw new SessionError();
+}
+
+export class SessionError extends Error {
+  statusCode = 401;
+  constructor() {
+    super(SIGN_IN_AGAIN);
+  }
+}
+
+/** Checks the session token of every guarded endpoint before its handler runs. */
+export function registerGuards(
+  app: FastifyInstance,
+  ctx: AppContext,
+  endpoints: ReadonlyArray<GuardedEndpoint> = GUARDED_ENDPOINTS,
+): void {
+  const table = new Map(endpoints.map((e) => [key(e.method, e.path), e]));
+  app.addHook('preHandler', async (request, reply) => {
+    const rule = table.get(key(request.method, request.routeOptions.url ?? ''));
+    if (!rule || rule.from === 'multipart') return;
+    const userId = namedUser(rule.from === 'query' ? request.query : request.body);
+    if (userId === 0 && rule.optional) return;
+    if (!tokenActsFor(ctx, request, userId)) return refuse(reply);
+  });
+}

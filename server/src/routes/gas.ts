@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { requireUserId } from '../checks.ts';
+import { findPrice } from '../gas.ts';
+import { fail, fieldsOf, textField } from '../input.ts';
+import { fromHundredths } from '../users.ts';
+
+// Features a client may ask the price of; the registration bonus has its own endpoint.
+export const PRICED_FEATURES = ['upload_product', 'boost_product', 'notify_product', 'rewarded_ad'];
+
+export function registerGasRoutes(app: FastifyInstance, { db }: AppContext): void {
+  app.get('/api/gas_price/gas_price.php', async (request) => {
+    const feature = textField(fieldsOf(request.query), 'feature', { label: 'Feature', max: 40 });
+    if (!PRICED_FEATURES.includes(feature)) fail('Unknown feature.');
+    const price = findPrice(db, feature);
+    if (!price || price.status !== 'active') fail('This feature is not available right now.');
+    return {
+      success: true,
+      data: {
+        id: price.id,
+        feature: price.feature,
+        gas_amount: fromHundredths(price.gas_amount).toFixed(2),
+        status: price.status,
+      },
+    };
+  });
+
+  app.get('/api/gas/get_wallet.php', async (request) => {
+    const userId = requireUserId(db, fieldsOf(request.query));
+    const balance = db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId);
+    return {
+      success: true,
+      wallet: { user_id: userId, balance: fromHundredths(Number(balance)).toFixed(2) },
+    };
+  });
+}

@@ -1,0 +1,31 @@
+import { ACCEPT_JSON, addressOf, HttpTimeoutError, request } from '../core/http';
+import { decodeJson, isJsonObject, type JsonMap } from '../core/json';
+import { errorText, log } from '../core/log';
+
+export const GasWalletService = {
+  /** The wallet reply as the backend sent it, or a failure map; never throws. */
+  async getWallet(userId: number): Promise<JsonMap> {
+    const query = [['user_id', userId]] as const;
+    try {
+      log(`GAS WALLET REQUEST: ${addressOf('api/gas/get_wallet.php', query)}`);
+      const res = await request('api/gas/get_wallet.php', {
+        query,
+        headers: ACCEPT_JSON,
+        timeoutMs: 15_000,
+      });
+      log(`GAS WALLET STATUS: ${res.status}`, `GAS WALLET RESPONSE: ${res.body}`);
+      if (res.status !== 200) return { success: false, message: `Server error: ${res.status}` };
+      const data = decodeJson(res.body);
+      return isJsonObject(data)
+        ? data
+        : { success: false, message: 'Invalid response from server.' };
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) {
+        log('GAS WALLET TIMEOUT');
+        return { success: false, message: 'GAS wallet request timed out.' };
+      }
+      log(`GAS WALLET ERROR: ${errorText(error)}`);
+      return { success: false, message: 'Cannot connect to GAS wallet server.' };
+    }
+  },
+};
