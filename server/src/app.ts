@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -30,8 +31,17 @@ export type AppOptions = {
   logStream?: { write(line: string): void };
 };
 
+/** What the backend tells its other parts (pushes) about; emitted after the change is committed. */
+export type AppEvents = {
+  /** A seller notified a listing (new or extended). */
+  product_notified: [{ productId: number }];
+  /** The operator published an announcement. */
+  announcement_published: [{ announcementId: number }];
+};
+
 export type AppContext = {
   db: Db;
+  events: EventEmitter<AppEvents>;
   clock: Clock;
   versionFile: string | undefined;
   mediaDir: string | undefined;
@@ -58,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const ctx: AppContext = {
     db: opts.db,
+    events: new EventEmitter<AppEvents>(),
     clock: opts.clock ?? systemClock,
     versionFile: opts.versionFile,
     mediaDir: opts.mediaDir,
