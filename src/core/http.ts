@@ -99,10 +99,11 @@ async function appendFile(data: FormData, file: FilePart): Promise<void> {
 }
 
 export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+  // Read before the first await: a logout sent without waiting still carries its token.
+  const token = SessionToken.get();
   const url = addressOf(path, options.query);
   const prepared = await prepareBody(options.body);
   const headers: Record<string, string> = { ...options.headers };
-  const token = SessionToken.get();
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   if (
     prepared.contentType &&

@@ -54,4 +54,21 @@ export const AuthService = {
       return failure(`Connection error: ${errorText(error)}`);
     }
   },
+
+  /**
+   * Ends the session on the backend. Callers do not wait for it: signing out on the
+   * phone never depends on the network. Call it before the token is cleared.
+   */
+  async logout(): Promise<void> {
+    try {
+      const res = await request('api/login/logout.php', {
+        method: 'POST',
+        headers: ACCEPT_JSON,
+        timeoutMs: 10_000,
+      });
+      log(`LOGOUT STATUS CODE: ${res.status}`);
+    } catch (error) {
+      log(`LOGOUT EXCEPTION: ${errorText(error)}`);
+    }
+  },
 };
