@@ -30,7 +30,9 @@ export type Backend = {
  * The reference backend on a free loopback port with a fresh data folder,
  * serving a web build (web-build/ unless told otherwise) from its own origin.
  */
-export async function startBackend(options: { webDir?: string } = {}): Promise<Backend> {
+export async function startBackend(
+  options: { webDir?: string; env?: Readonly<Record<string, string>> } = {},
+): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'));
   const versionFile = join(dataDir, 'version-test.json');
   const setVersion = (contents: Record<string, unknown>) =>
@@ -46,6 +48,12 @@ export async function startBackend(options: { webDir?: string } = {}): Promise<B
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       VERSION_FILE: versionFile,
+      // Journeys sign in many times from one address; the production limits would refuse them.
+      RATE_LIMIT_LOGIN: '1000/60',
+      RATE_LIMIT_REGISTER: '1000/60',
+      RATE_LIMIT_VIEWS: '10000/60',
+      RATE_LIMIT_VIEWS_PER_VIEWER: '10000/60',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,13 +1,17 @@
 import { EventEmitter } from 'node:events';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import { UserError } from './input.ts';
 import { registerGuards, SessionError, SIGN_IN_AGAIN } from './guards.ts';
+import { RateLimitError, registerRateLimits, type RateLimits } from './limits.ts';
 import { systemClock, type Clock } from './time.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -29,7 +33,21 @@ export type AppOptions = {
   logLevel?: string;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Rate limits in place of the defaults (see limits.ts). */
+  rateLimits?: Partial<RateLimits>;
+  /** Time-outs in place of the defaults (see DEFAULT_TIMEOUTS). */
+  timeouts?: Partial<Timeouts>;
 };
+
+export type Timeouts = Readonly<{
+  /** The whole request (headers and body) must arrive within this. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+}>;
+
+// Uploads of a few compressed pictures fit well within a minute on a slow line.
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, idleMs: 30_000 };
 
 /** What the backend tells its other parts (pushes) about; emitted after the change is committed. */
 export type AppEvents = {
@@ -52,8 +70,18 @@ const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 const BACKEND_PATHS = /^\/(api|images|download|dlapk)(\/|$)/;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    // Node checks the request time-out this often; its default (30 s) would let a stalled
+    // body stay open for half a minute past it.
+    http: {
+      connectionsCheckingInterval: Math.min(5_000, timeouts.requestMs),
+      headersTimeout: Math.min(20_000, timeouts.requestMs),
+    },
+    clientErrorHandler: answerClientError,
     // Request lines only: bodies (passwords) and headers are never logged.
     logger: opts.logLevel
       ? {
@@ -81,6 +109,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (error instanceof SessionError) {
       return reply.code(401).send({ success: false, message: SIGN_IN_AGAIN });
     }
+    if (error instanceof RateLimitError) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ success: false, message: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: clientErrorText(error, status) });
@@ -91,7 +125,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send({ success: false, message: 'Something went wrong on the server. Please try again.' });
   });
 
+  await app.register(helmet, HELMET_OPTIONS);
   await app.register(formbody);
+  await registerRateLimits(app, opts.rateLimits);
 
   const imageRoots = [join(ASSETS_DIR, 'images')];
   if (opts.mediaDir) {
@@ -140,6 +176,61 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerViewRoutes(app, ctx);
   registerGasRoutes(app, ctx);
   return app;
+}
+
+/**
+ * The web app is served from this origin and talks only to it. react-native-web adds
+ * style elements while it runs, hence inline styles; picture previews are blob: and
+ * data: addresses, which the upload code also reads back with fetch.
+ */
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'media-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'", 'data:', 'blob:'],
+      'worker-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' as const },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  // The reference backend speaks plain HTTP; a TLS front end sets its own.
+  strictTransportSecurity: false,
+};
+
+// Replies Node's parser makes before a request exists (bad request line, headers too
+// large, time-out) in the same JSON shape as every other reply; nothing of the request
+// is echoed back.
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long. Please try again.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad request.'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }
 
 function clientErrorText(error: FastifyError, status: number): string {

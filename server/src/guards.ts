@@ -68,7 +68,9 @@ export function registerGuards(
 ): void {
   const table = new Map(endpoints.map((e) => [key(e.method, e.path), e]));
   app.addHook('preHandler', async (request, reply) => {
-    const rule = table.get(key(request.method, request.routeOptions.url ?? ''));
+    // HEAD runs the GET handler: it is guarded as the GET it stands for.
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    const rule = table.get(key(method, request.routeOptions.url ?? ''));
     if (!rule || rule.from === 'multipart') return;
     const userId = namedUser(rule.from === 'query' ? request.query : request.body);
     if (userId === 0 && rule.optional) return;

@@ -53,7 +53,18 @@ export function paging(f: Fields, defaultLimit: number): { limit: number; offset
   return { limit: Math.min(limit, 50), offset };
 }
 
-type TextOptions = { label: string; max: number };
+type TextOptions = { label: string; max: number; multiline?: boolean };
+
+// NUL cuts text short in SQL functions; other control characters have no place in a
+// field; a lone surrogate has no UTF-8 form and would be stored as replacement bytes.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** True when the text holds no control character (but tab and line breaks when multiline). */
+export function isCleanText(text: string, multiline = false): boolean {
+  return !(multiline ? CONTROL_BUT_LINES : CONTROL).test(text) && !LONE_SURROGATE.test(text);
+}
 
 /** A text field exactly as sent ("" when missing); non-text values are refused. */
 export function textField(f: Fields, name: string, opts: TextOptions): string {
@@ -61,6 +72,8 @@ export function textField(f: Fields, name: string, opts: TextOptions): string {
   if (v === undefined || v === null) return '';
   if (typeof v !== 'string') fail(`${opts.label} must be text.`);
   if (v.length > opts.max) fail(`${opts.label} must not exceed ${opts.max} characters.`);
+  if (!isCleanText(v, opts.multiline))
+    fail(`${opts.label} contains characters that are not allowed.`);
   return v;
 }
 

@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { isEmpty, openDatabase } from './db.ts';
+import { parseRateLimit, RATE_LIMIT_SETTINGS, type RateLimits } from './limits.ts';
+import { verifyPassword } from './passwords.ts';
 import { renderMissingPictures } from './pictures.ts';
 import { writeDefaultVersionFile } from './routes/version.ts';
 import { seed } from './seed.ts';
@@ -19,6 +21,19 @@ const demoPassword = env.DEMO_PASSWORD ?? 'Torvane2024';
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}".`);
   process.exit(1);
+}
+
+// Each limit is "max/seconds", e.g. RATE_LIMIT_LOGIN=10/60; unset ones keep their defaults.
+const rateLimits: { -readonly [K in keyof RateLimits]?: RateLimits[K] } = {};
+for (const [name, setting] of Object.entries(RATE_LIMIT_SETTINGS)) {
+  const text = env[setting];
+  if (text === undefined || text === '') continue;
+  const limit = parseRateLimit(text);
+  if (!limit) {
+    console.error(`${setting} must be "max/seconds" (such as 10/60), not "${text}".`);
+    process.exit(1);
+  }
+  rateLimits[name as keyof RateLimits] = limit;
 }
 
 mkdirSync(dataDir, { recursive: true });
@@ -39,6 +54,7 @@ const app = await buildApp({
   webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
   mediaDir: dataDir,
   logLevel: env.LOG_LEVEL,
+  rateLimits,
 });
 
 let stopping = false;
@@ -65,4 +81,15 @@ const origin = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`
 // The first start publishes the current build, so the app finds itself up to date.
 if (!env.VERSION_FILE && !existsSync(versionFile)) writeDefaultVersionFile(versionFile, origin);
 console.log(`Open ${origin}`);
-console.log(`Demo account: phone ${DEMO_PHONE}, password ${demoPassword}`);
+// The seeded password is the one in force: a database seeded under another setting keeps its own.
+const demoHash = db
+  .prepare('SELECT password_hash FROM users WHERE phone = ?')
+  .pluck()
+  .get(DEMO_PHONE) as string | undefined;
+if (await verifyPassword(demoPassword, demoHash)) {
+  console.log(`Demo account: phone ${DEMO_PHONE}, password ${demoPassword}`);
+} else {
+  console.log(
+    `Demo account: phone ${DEMO_PHONE}, password as first seeded (not DEMO_PASSWORD; --reset seeds again)`,
+  );
+}

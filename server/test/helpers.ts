@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { openDatabase, openImage, type Db } from '../src/db.ts';
+import type { RateLimits } from '../src/limits.ts';
 import { seed } from '../src/seed.ts';
 import { issueSession } from '../src/sessions.ts';
 
@@ -13,6 +14,15 @@ export const NOW = new Date('2026-03-01T04:00:00Z');
 export const clock = () => NOW;
 
 let image: Buffer | undefined;
+
+const roomy = { max: 100_000, windowSeconds: 60 };
+/** Limits no test reaches by accident; the rate limit tests set their own. */
+export const ROOMY_LIMITS: RateLimits = {
+  login: roomy,
+  register: roomy,
+  views: roomy,
+  viewsPerViewer: roomy,
+};
 
 /** A freshly seeded in-memory database; seeding (and hashing) happens once per test file. */
 export function seededDb(): Db {
@@ -30,7 +40,7 @@ export async function testApp(
   opts: Partial<AppOptions> = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = opts.db ?? seededDb();
-  const app = await buildApp({ clock, ...opts, db });
+  const app = await buildApp({ clock, rateLimits: ROOMY_LIMITS, ...opts, db });
   t.after(async () => {
     await app.close();
     db.close();

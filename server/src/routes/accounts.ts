@@ -9,6 +9,30 @@ import { createUser, findUserByPhone, fromHundredths, userJson } from '../users.
 
 const LETTERS_AND_SPACES = /^[a-zA-Z\s]+$/;
 const PHONE = /^09[0-9]{9}$/;
+// local@domain: dot-separated atoms, a domain of hostname labels with at least one dot.
+const EMAIL =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+const PASSWORD_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A real address form, with the length limits mail systems keep. */
+export function isEmailAddress(text: string): boolean {
+  const at = text.lastIndexOf('@');
+  return EMAIL.test(text) && at <= 64 && text.length <= 190;
+}
+
+/**
+ * Read apart from other text so its refusals can say what is wrong: login trims what is
+ * typed, so a password with white space at either end could be registered but never used.
+ */
+function newPassword(f: Fields, name: string, label: string): string {
+  const v = Object.hasOwn(f, name) ? f[name] : undefined;
+  if (typeof v === 'string' && PASSWORD_CONTROL.test(v)) {
+    fail(`${label} must not contain control characters.`);
+  }
+  const password = textField(f, name, { label, max: 128 });
+  if (password !== password.trim()) fail(`${label} must not start or end with a space.`);
+  return password;
+}
 
 export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
   app.post('/api/login/login.php', async (request) => {
@@ -74,7 +98,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppCo
 /** The same checks as the registration form, in the same order, plus limits on length. */
 function readRegistration(f: Fields) {
   const fullName = textField(f, 'full_name', { label: 'Full name', max: 100 });
-  const password = textField(f, 'password', { label: 'Password', max: 128 });
+  const password = newPassword(f, 'password', 'Password');
   const confirm = textField(f, 'confirm_password', { label: 'Confirm password', max: 128 });
   const email = textField(f, 'email', { label: 'Email', max: 190 });
   const phone = textField(f, 'phone', { label: 'Phone number', max: 20 });
@@ -86,7 +110,7 @@ function readRegistration(f: Fields) {
   if (fullName.trim() === '') fail('Full name is required.');
   if (!LETTERS_AND_SPACES.test(fullName)) fail('Full name may only contain letters and spaces.');
   if (password.length < 8) fail('Password must be at least 8 characters.');
-  if (!email.includes('@')) fail('Invalid email format.');
+  if (!isEmailAddress(email.trim())) fail('Invalid email format.');
   if (!PHONE.test(phone)) fail('Phone number must be 11 digits starting with 09.');
   if (barangay.trim() === '') fail('Barangay is required.');
   if (!LETTERS_AND_SPACES.test(barangay)) fail('Barangay may only contain letters and spaces.');
