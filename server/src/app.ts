@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -82,6 +82,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       headersTimeout: Math.min(20_000, timeouts.requestMs),
     },
     clientErrorHandler: answerClientError,
+    // Bad URL encoding and the like are answered before any hook runs (so before the
+    // security headers); the framework's own reply would repeat the path.
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply)
+        .code(400)
+        .headers(BARE_HEADERS)
+        .send({ success: false, message: 'Bad request.' }),
     // Request lines only: bodies (passwords) and headers are never logged.
     logger: opts.logLevel
       ? {
@@ -163,7 +170,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !BACKEND_PATHS.test(path)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      // The page names the current bundle, so it is asked for again on every load.
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', webDir, { cacheControl: false });
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });
@@ -208,6 +218,12 @@ const HELMET_OPTIONS = {
   strictTransportSecurity: false,
 };
 
+// For replies made where the helmet hooks do not run.
+const BARE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
 // Replies Node's parser makes before a request exists (bad request line, headers too
 // large, time-out) in the same JSON shape as every other reply; nothing of the request
 // is echoed back.
@@ -224,7 +240,9 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
-        'X-Content-Type-Options: nosniff\r\n' +
+        Object.entries(BARE_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Connection: close\r\n\r\n' +
         body,

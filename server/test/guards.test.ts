@@ -51,6 +51,11 @@ describe('session tokens', () => {
       }
       const { status } = await statusOf(app, e, good);
       assert.equal(status, 200, `${e.path}: own token`);
+      // HEAD runs the GET handler, so it is guarded the same.
+      if (e.method === 'GET') {
+        const head = await app.inject({ ...requestOf(e, {}), method: 'HEAD' });
+        assert.equal(head.statusCode, 401, `HEAD ${e.path}`);
+      }
     }
   });
 

@@ -10,14 +10,18 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 type Running = { child: ChildProcess; origin: string; lines: string[] };
 
-function start(dataDir: string, args: string[] = []): Promise<Running> {
+function start(
+  dataDir: string,
+  args: string[] = [],
+  demoPassword = 'Start-pass-1',
+): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DEMO_PASSWORD: 'Start-pass-1',
+      DEMO_PASSWORD: demoPassword,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -80,7 +84,13 @@ test('the server starts, keeps its data across restarts, resets on request and s
   assert.equal(((await reg.json()) as { success?: unknown }).success, true);
   assert.equal(await stop(first, 'SIGTERM'), 0);
 
-  const second = await start(dataDir);
+  // The password in force is the seeded one, whatever the setting says now.
+  const second = await start(dataDir, [], 'Other-pass-2');
+  assert.equal(
+    second.lines[1],
+    'Demo account: phone 09171234567, password as first seeded (not DEMO_PASSWORD; --reset seeds again)',
+  );
+  assert.ok(await login(second.origin, '09171234567', 'Start-pass-1'));
   assert.ok(await login(second.origin, '09995554444', 'kept-pass-1'), 'data kept after a restart');
   assert.equal(await stop(second, 'SIGINT'), 0);
 
