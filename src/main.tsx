@@ -11,6 +11,7 @@ import { useIsShown } from './core/use_is_shown';
 import type { UpdateModel } from './models/update_model';
 import type { UserModel } from './models/user_model';
 import { RootNavigator } from './navigation/root_navigator';
+import { installSignInAgain } from './navigation/sign_in_again';
 import { navigationRef } from './navigation/stack';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -45,6 +46,7 @@ export async function runStartup(steps: readonly StartupStep[] = startupSteps): 
 }
 
 export function MarketplaceApp() {
+  useEffect(() => installSignInAgain(), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

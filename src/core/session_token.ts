@@ -10,7 +10,8 @@ export const SessionToken = {
   },
 
   set(token: string | null): void {
-    current = token === '' ? null : token;
+    // Empty or missing (as a store may give) is no token: never send "Bearer undefined".
+    current = typeof token === 'string' && token !== '' ? token : null;
   },
 
   /** Told when the backend refused a token we sent (status 401). */

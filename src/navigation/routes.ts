@@ -6,7 +6,8 @@ type WithUser = { user?: UserModel };
 /** Every page of the stack and what it is constructed with. */
 export type RootStackParamList = {
   Gate: undefined;
-  Login: undefined;
+  /** `message`: shown on arrival, e.g. when the backend ended the session. */
+  Login: { message?: string } | undefined;
   Register: undefined;
   Home: WithUser;
   Discovery: WithUser;

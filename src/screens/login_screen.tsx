@@ -20,7 +20,12 @@ import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, FaintCircles } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
-export function LoginScreen() {
+export type LoginScreenProps = Readonly<{
+  /** Shown until the next attempt, e.g. why the user was signed out. */
+  message?: string;
+}>;
+
+export function LoginScreen({ message }: LoginScreenProps = {}) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const { width } = useWindowDimensions();
@@ -28,7 +33,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(message ?? '');
   const [logoFailed, setLogoFailed] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   // Guards a second tap before the busy state has re-rendered.

@@ -47,6 +47,19 @@ describe('registration checks', () => {
     expect(errors.phone === 'Must be 11 digits starting with 09').toBe(fails);
   });
 
+  // The backend refuses the same passwords; login trims, so edge spaces would lock one out.
+  it.each([
+    ['pass word 1', undefined],
+    ['pässwörd😀', undefined],
+    ['pass\u0000word', 'No control characters'],
+    ['pass\tword1', 'No control characters'],
+    [' password1', 'No spaces at the start or end'],
+    ['password1 ', 'No spaces at the start or end'],
+    ['short', 'Min 8 characters'],
+  ])('password %j: %s', (password, message) => {
+    expect(checkFields({ ...EMPTY_FIELDS, password }).password).toBe(message);
+  });
+
   it('lets white space pass the required checks and drops what cannot be typed', () => {
     const errors = checkFields({
       ...EMPTY_FIELDS,

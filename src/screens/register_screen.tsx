@@ -33,6 +33,7 @@ export const EMPTY_FIELDS: Fields = {
 };
 
 const PHONE = /^09[0-9]{9}$/;
+const PASSWORD_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CLOSE_AFTER_MS = 2000;
 
 /** Input filters: what cannot be typed into a field is dropped as it is typed. */
@@ -46,6 +47,9 @@ export function checkFields(f: Fields): FieldErrors {
   const errors: FieldErrors = {};
   if (f.fullName === '') errors.fullName = 'Required field';
   if (f.password.length < 8) errors.password = 'Min 8 characters';
+  // The backend refuses these too; login trims, so edge spaces would lock the user out.
+  else if (PASSWORD_CONTROL.test(f.password)) errors.password = 'No control characters';
+  else if (f.password !== f.password.trim()) errors.password = 'No spaces at the start or end';
   if (f.confirmPassword === '') errors.confirmPassword = 'Required';
   if (!f.email.includes('@')) errors.email = 'Invalid email format';
   if (!PHONE.test(f.phone)) errors.phone = 'Must be 11 digits starting with 09';

@@ -1,5 +1,5 @@
 import { ACCEPT_JSON, request } from '../core/http';
-import { decodeJson, isJsonObject, textForm } from '../core/json';
+import { decodeJson, decodeJsonObject, isJsonObject, textForm } from '../core/json';
 import { errorText, log, stackText } from '../core/log';
 import { UserModel } from '../models/user_model';
 
@@ -13,7 +13,14 @@ export type LoginResult = Readonly<{
 
 // The reply's token is a secret: the log shows that one came, never its value.
 function withoutToken(body: string): string {
-  return body.replace(/("token"\s*:\s*)"[^"]*"/g, '$1"[hidden]"');
+  // Escaped quotes inside the value must not end the match early.
+  return body.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)*"?/g, '$1"[hidden]"');
+}
+
+/** The backend's own text of a refusal for too many attempts, if it sent one. */
+function tooManyText(body: string): string | undefined {
+  const data = decodeJsonObject(body);
+  return typeof data?.message === 'string' && data.message !== '' ? data.message : undefined;
 }
 
 function failure(message: string): LoginResult {
@@ -29,6 +36,8 @@ export const AuthService = {
         body: { json: { phone, password } },
       });
       log(`LOGIN STATUS CODE: ${res.status}`, `LOGIN RESPONSE: ${withoutToken(res.body)}`);
+      if (res.status === 429)
+        return failure(tooManyText(res.body) ?? `Server error: ${res.status}`);
       if (res.status !== 200) return failure(`Server error: ${res.status}`);
       const data = decodeJson(res.body);
       if (!isJsonObject(data)) return failure('Invalid response from server.');

@@ -9,7 +9,7 @@ type Reply =
   | { status?: number; json: unknown }
   | { status?: number; text: string }
   | { error: true }
-  | { delayMs: number; json: unknown };
+  | { delayMs: number; status?: number; json: unknown };
 
 function respond(reply: Reply) {
   if ('error' in reply) return HttpResponse.error();
