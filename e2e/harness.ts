@@ -123,8 +123,35 @@ export async function openApp(
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
+  await watchCsp(page);
   await page.goto(origin);
   return { context, page };
+}
+
+const consoleCsp = new WeakMap<Page, string[]>();
+
+/** Records what the page's content security policy refuses, from the page and its console. */
+async function watchCsp(page: Page): Promise<void> {
+  const seen: string[] = [];
+  consoleCsp.set(page, seen);
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { cspViolations: string[] };
+    w.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.cspViolations.push(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`),
+    );
+  });
+}
+
+/** Everything the content security policy refused on a page opened with openApp. */
+export async function cspViolations(page: Page): Promise<string[]> {
+  const inPage = await page.evaluate(
+    () => (window as unknown as { cspViolations?: string[] }).cspViolations ?? [],
+  );
+  return [...inPage, ...(consoleCsp.get(page) ?? [])];
 }
 
 /** Signs in with the demo account from the login screen. */
@@ -246,6 +273,11 @@ const PENDING_RULES = new Set([
 
 /** Runs axe-core on the page as it is now; fails on any critical or serious finding. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // The page must also run under the backend's content security policy.
+  const refused = await cspViolations(page);
+  if (refused.length > 0) {
+    throw new Error(`Content security policy refusals by ${where}:\n${refused.join('\n')}`);
+  }
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings = violations.filter(
     (v) => (v.impact === 'critical' || v.impact === 'serious') && !PENDING_RULES.has(v.id),
