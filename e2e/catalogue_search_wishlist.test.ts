@@ -7,6 +7,7 @@ import { expect, poll } from './expect.ts';
 import {
   backendJson,
   continueAsGuest,
+  demoAuth,
   launchBrowser,
   namesOf,
   openApp,
@@ -252,6 +253,7 @@ async function favourites(): Promise<Listing[]> {
     await backendJson<{ data: Listing[] }>(
       backend.origin,
       'api/favorites/get_favorites.php?user_id=1',
+      await demoAuth(backend.origin),
     )
   ).data;
 }

@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expect } from './expect.ts';
 import {
-  DEMO,
   backendJson,
   cspViolations,
+  demoAuth,
   expectAccessible,
   launchBrowser,
   openApp,
@@ -35,12 +35,12 @@ const SIGN_IN_AGAIN = 'Please sign in again.';
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
-async function post(path: string, body: unknown, token?: string): Promise<Response> {
+async function post(path: string, body: unknown, token: string): Promise<Response> {
   return fetch(`${backend.origin}${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      authorization: `Bearer ${token}`,
     },
     body: JSON.stringify(body),
   });
@@ -48,11 +48,11 @@ async function post(path: string, body: unknown, token?: string): Promise<Respon
 
 /** The demo user's favourites, read with a session of their own. */
 async function favouriteIds(): Promise<number[]> {
-  const login = (await (await post('api/login/login.php', DEMO)).json()) as { token: string };
-  const res = await fetch(`${backend.origin}api/favorites/get_favorites.php?user_id=1`, {
-    headers: { authorization: `Bearer ${login.token}` },
-  });
-  const { data } = (await res.json()) as { data: Listing[] };
+  const { data } = await backendJson<{ data: Listing[] }>(
+    backend.origin,
+    'api/favorites/get_favorites.php?user_id=1',
+    await demoAuth(backend.origin),
+  );
   return data.map((p) => p.id);
 }
 

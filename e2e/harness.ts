@@ -241,10 +241,23 @@ export async function scrollGathering(
 export async function backendJson<T = Record<string, unknown>>(
   origin: string,
   path: string,
+  headers: Record<string, string> = {},
 ): Promise<T> {
-  const reply = await fetch(`${origin}${path}`);
+  const reply = await fetch(`${origin}${path}`, { headers });
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
   return (await reply.json()) as T;
+}
+
+/** The Authorization header of a new session of the demo account, for the user's own data. */
+export async function demoAuth(origin: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${origin}api/login/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const { token } = (await reply.json()) as { token?: string };
+  if (!token) throw new Error('the demo login gave no session token');
+  return { authorization: `Bearer ${token}` };
 }
 
 /** How the cards write a price: two decimals, thousands grouped. */
