@@ -12,6 +12,11 @@ function hashOf(token: string): string {
 /** A new random token for the user; only its hash is stored. */
 export function issueSession(db: Db, userId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
+  // Ended sessions are of no further use; dropping them here keeps the table small.
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(
+    userId,
+    manilaText(now),
+  );
   db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(hashOf(token), userId, manilaText(now), manilaText(hoursFrom(now, SESSION_DAYS * 24)));
@@ -41,6 +46,7 @@ export function revokeSession(db: Db, token: string, now: Date): boolean {
 /** The token of an `Authorization: Bearer …` header, if there is one. */
 export function bearerToken(header: string | string[] | undefined): string | undefined {
   const value = Array.isArray(header) ? header[0] : header;
-  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(value ?? '');
+  // The scheme name is case-insensitive (RFC 9110); the token is not.
+  const m = /^Bearer +([A-Za-z0-9_-]{20,200})$/i.exec(value ?? '');
   return m?.[1];
 }

@@ -77,11 +77,23 @@ describe('session tokens', () => {
     assert.equal((await wallet(auth)).statusCode, 401);
   });
 
-  test('the database keeps only a hash of each token', async (t) => {
+  test('the database keeps only a hash of each token, and drops ended ones at the next login', async (t) => {
     const { db } = await testApp(t);
+    const old = issueSession(db, 1, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
+    const other = issueSession(db, 2, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
     const token = issueSession(db, 1, NOW);
     const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
-    assert.ok(stored.length > 0 && !stored.includes(token));
+    assert.equal(stored.length, 2, 'the expired session of user 1 is gone, user 2 keeps theirs');
+    assert.ok(![old, other, token].some((t) => stored.includes(t)));
+  });
+
+  test('the scheme name is read in any case; the token is not', async (t) => {
+    const { app, db } = await testApp(t);
+    const token = issueSession(db, 1, NOW);
+    const wallet = (authorization: string) =>
+      app.inject({ url: '/api/gas/get_wallet.php?user_id=1', headers: { authorization } });
+    assert.equal((await wallet(`bearer ${token}`)).statusCode, 200);
+    assert.equal((await wallet(`Bearer ${token.toLowerCase()}`)).statusCode, 401);
   });
 
   test('guests may still report views by device', async (t) => {

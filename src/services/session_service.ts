@@ -1,4 +1,5 @@
 import { isJsonObject } from '../core/json';
+import { errorText, log } from '../core/log';
 import { UserModel } from '../models/user_model';
 import { SessionToken } from '../core/session_token';
 import { Preferences } from '../platform/preferences';
@@ -7,6 +8,17 @@ import { SecureStore } from '../platform/secure_store';
 export const LOGGED_IN_USER_KEY = 'logged_in_user';
 /** Kept apart from the user record, whose stored form stays as it was. */
 export const SESSION_TOKEN_KEY = 'session_token';
+
+// A keystore that cannot be read (its key gone after a restore, say) leaves the user
+// without a token: the backend then asks them to sign in again, which stores a new one.
+async function readToken(): Promise<string | null> {
+  try {
+    return await SecureStore.get(SESSION_TOKEN_KEY);
+  } catch (error) {
+    log(`SESSION TOKEN READ ERROR: ${errorText(error)}`);
+    return null;
+  }
+}
 
 export const SessionService = {
   async saveUser(user: UserModel): Promise<void> {
@@ -34,7 +46,7 @@ export const SessionService = {
       await SessionService.clearSession();
       return null;
     }
-    SessionToken.set(await SecureStore.get(SESSION_TOKEN_KEY));
+    SessionToken.set(await readToken());
     return UserModel.fromJson(value);
   },
 

@@ -92,6 +92,17 @@ describe('session token', () => {
     expect(sent()).toEqual([null]);
   });
 
+  it('a keystore that cannot be read keeps the user and sends no token', async () => {
+    await SessionService.saveUser(UserModel.fromJson(USER_JSON));
+    await SessionService.saveToken(TOKEN);
+    SessionToken.set(null);
+    jest.spyOn(SecureStore, 'get').mockRejectedValueOnce(new Error('key invalidated'));
+    expect(await SessionService.getUser()).toMatchObject({ id: 4 });
+    const sent = checks();
+    await FavoriteService.checkFavorite(2, 4);
+    expect(sent()).toEqual([null]);
+  });
+
   it.each([
     ['a plain token', `{"success":true,"token":"${TOKEN}","user":{"id":1}}`],
     ['spaced and escaped', `{"token" : "ab\\"${TOKEN}","success":true,"user":{"id":1}}`],
