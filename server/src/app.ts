@@ -134,7 +134,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(helmet, HELMET_OPTIONS);
   await app.register(formbody);
-  await registerRateLimits(app, opts.rateLimits);
 
   const imageRoots = [join(ASSETS_DIR, 'images')];
   if (opts.mediaDir) {
@@ -179,6 +178,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   registerGuards(app, ctx);
+  // After the guards: a request that names a user without their token counts for nobody.
+  await registerRateLimits(app, opts.rateLimits);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -12,6 +12,7 @@ import {
   PASSWORD,
   ROOMY_LIMITS,
   assertRefusals,
+  authAs,
   getJson,
   postJson,
   testApp,
@@ -92,6 +93,18 @@ describe('rate limits', () => {
     assertTooMany(await view('device-d'), 'sixth view of one address');
     // The login is not held back by the view reports.
     assert.equal((await postJson(app, LOGIN, { phone: DEMO_PHONE, password: 'x' })).status, 200);
+  });
+
+  test('view reports naming a user without their token count for nobody', async (t) => {
+    const limits = { ...ROOMY_LIMITS, viewsPerViewer: { max: 2, windowSeconds: 60 } };
+    const { app, db } = await testApp(t, { rateLimits: limits });
+    const asUser = (product: number, headers = {}) =>
+      postJson(app, VIEWS, { product_id: product, user_id: 2 }, headers);
+    for (let i = 0; i < 3; i++) assert.equal((await asUser(3)).status, 401);
+    const own = authAs(db, 2);
+    assert.equal((await asUser(3, own)).status, 200);
+    assert.equal((await asUser(4, own)).status, 200);
+    assertTooMany(await asUser(5, own), 'third report of the user');
   });
 
   test('settings are read as max/seconds', () => {
