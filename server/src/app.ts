@@ -15,6 +15,9 @@ import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
+import { registerInboxRoutes } from './routes/inbox.ts';
+import type { FcmSender } from './fcm.ts';
+import { DevChannel, startPush } from './push.ts';
 
 export type AppOptions = {
   db: Db;
@@ -29,6 +32,12 @@ export type AppOptions = {
   logLevel?: string;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Sends pushes to Android phones; without it only the development channel gets them. */
+  fcm?: FcmSender;
+  /** The event bus; tests hand one in to play another part of the backend. */
+  events?: EventEmitter<AppEvents>;
+  /** Secret of the operator's endpoints (the announce command); without one they are off. */
+  operatorSecret?: string;
 };
 
 /** What the backend tells its other parts (pushes) about; emitted after the change is committed. */
@@ -68,7 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const ctx: AppContext = {
     db: opts.db,
-    events: new EventEmitter<AppEvents>(),
+    events: opts.events ?? new EventEmitter<AppEvents>(),
     clock: opts.clock ?? systemClock,
     versionFile: opts.versionFile,
     mediaDir: opts.mediaDir,
@@ -139,6 +148,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerFavoriteRoutes(app, ctx);
   registerViewRoutes(app, ctx);
   registerGasRoutes(app, ctx);
+  const channel = new DevChannel();
+  registerInboxRoutes(app, ctx, { channel, operatorSecret: opts.operatorSecret });
+  startPush(ctx, channel, opts.fcm, (line) => app.log.info(line));
   return app;
 }
 
