@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announcementDateText } from '../core/inbox_time';
 import { textOr } from '../core/json';
@@ -24,6 +24,7 @@ type Props = RootStackParamList['AnnouncementDetail'];
 /** One announcement in full. Opened from its address it finds the announcement by id. */
 export function AnnouncementDetailScreen({ announcement, id }: Props) {
   const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
   const shown = useIsShown();
   const [loaded, setLoaded] = useState<Announcement | null | undefined>(announcement);
 
@@ -47,10 +48,19 @@ export function AnnouncementDetailScreen({ announcement, id }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="Back" />
-        <Appbar.Content title="Announcement" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable
+          style={styles.back}
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color="#212121" />
+        </Pressable>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          Announcement
+        </Text>
+      </View>
       {loaded === undefined ? (
         <View style={styles.center} accessibilityLabel="Loading announcement">
           <ActivityIndicator size="large" color={ACCENT_GREEN} />
@@ -113,8 +123,16 @@ function Detail({ announcement }: { announcement: Announcement }) {
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
-  appBar: { backgroundColor: '#fff' },
-  appBarTitle: { fontSize: 18, fontWeight: '700' },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 56,
+    paddingHorizontal: 8,
+    backgroundColor: '#fff',
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { fontSize: 18, fontWeight: '700', color: '#212121' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14 },
   picture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 14, backgroundColor: PALE_GREEN },
