@@ -15,6 +15,7 @@ import {
 } from './harness.ts';
 import {
   announce,
+  bellTransform,
   browserNotifications,
   inboxTab,
   recordBrowserNotifications,
@@ -60,6 +61,11 @@ describe('push messages', () => {
       waitForBadge(second.page, String(before + 1)),
     ]);
     await waitForTabCount(first.page, 'Announcements', announcements.announcements.length + 1);
+    await poll(
+      async () => (await bellTransform(second.page)) !== 'none',
+      'the bell to swing',
+      5000,
+    );
     for (const page of [first.page, second.page]) {
       const pushes = await storedPushes(page);
       assert.equal(pushes.length, 1);

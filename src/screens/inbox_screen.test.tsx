@@ -230,3 +230,28 @@ describe('AnnouncementScreen', () => {
     expect(await screen.findByText('Unable to load announcements')).toBeTruthy();
   });
 });
+
+describe('AnnouncementDetailScreen from its address', () => {
+  it('finds the announcement by id, or says it is gone', async () => {
+    backend({
+      announcements: {
+        json: {
+          success: true,
+          announcements: [
+            { id: 2, title: '  ', message: 'Body', created_at: '2024-03-05 00:00:00' },
+          ],
+        },
+      },
+    });
+    await renderPage('AnnouncementDetail', { id: '2' });
+    // An empty title reads "Announcement", like the page's own title.
+    expect(await screen.findByText('Body')).toBeTruthy();
+    expect(screen.getAllByText('Announcement').length).toBeGreaterThanOrEqual(3);
+    expect(screen.getAllByText('March 5, 2024 • 12:00 AM')).toHaveLength(2);
+    screen.unmount();
+
+    backend({ announcements: { json: { success: true, announcements: [] } } });
+    await renderPage('AnnouncementDetail', { id: '9' });
+    expect(await screen.findByText('Announcement not found')).toBeTruthy();
+  });
+});
