@@ -1,3 +1,7 @@
+// Tests run far from Manila (UTC-10, no daylight saving), so any Manila time read as the
+// phone's own time shows up as an 18-hour error.
+process.env.TZ = 'Pacific/Honolulu';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -10,12 +10,15 @@ import { RULE, errorText, log, logFramed, stackText } from './core/log';
 import { useIsShown } from './core/use_is_shown';
 import type { UpdateModel } from './models/update_model';
 import type { UserModel } from './models/user_model';
+import { extra } from './config';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
+import { PushMessaging } from './platform/push_messaging';
 import { navigationRef } from './navigation/stack';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { UpdateScreen } from './screens/update_screen';
+import { NotificationService } from './services/notification_service';
 import { SessionService } from './services/session_service';
 import { UpdateService } from './services/update_service';
 import { lightTheme } from './theme';
@@ -33,6 +36,8 @@ type StartupStep = Readonly<{ name: string; run: () => Promise<void> }>;
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
   { name: 'platform bindings', run: async () => {} },
+  { name: 'push-messaging project', run: () => PushMessaging.initializeProject(extra.firebase) },
+  { name: 'push notifications', run: () => NotificationService.initialize() },
 ];
 
 export async function runStartup(steps: readonly StartupStep[] = startupSteps): Promise<void> {

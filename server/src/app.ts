@@ -19,6 +19,9 @@ import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
+import { registerInboxRoutes } from './routes/inbox.ts';
+import type { FcmSender } from './fcm.ts';
+import { DevChannel, startPush } from './push.ts';
 
 export type AppOptions = {
   db: Db;
@@ -37,6 +40,12 @@ export type AppOptions = {
   rateLimits?: Partial<RateLimits>;
   /** Time-outs in place of the defaults (see DEFAULT_TIMEOUTS). */
   timeouts?: Partial<Timeouts>;
+  /** Sends pushes to Android phones; without it only the development channel gets them. */
+  fcm?: FcmSender;
+  /** The event bus; tests hand one in to play another part of the backend. */
+  events?: EventEmitter<AppEvents>;
+  /** Secret of the operator's endpoints (the announce command); without one they are off. */
+  operatorSecret?: string;
 };
 
 export type Timeouts = Readonly<{
@@ -103,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   const ctx: AppContext = {
     db: opts.db,
-    events: new EventEmitter<AppEvents>(),
+    events: opts.events ?? new EventEmitter<AppEvents>(),
     clock: opts.clock ?? systemClock,
     versionFile: opts.versionFile,
     mediaDir: opts.mediaDir,
@@ -186,6 +195,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerFavoriteRoutes(app, ctx);
   registerViewRoutes(app, ctx);
   registerGasRoutes(app, ctx);
+  const channel = new DevChannel();
+  registerInboxRoutes(app, ctx, { channel, operatorSecret: opts.operatorSecret });
+  startPush(ctx, channel, opts.fcm, (line) => app.log.info(line));
   return app;
 }
 

@@ -22,6 +22,7 @@ export const GUARDED_ENDPOINTS: ReadonlyArray<GuardedEndpoint> = [
   { method: 'GET', path: '/api/favorites/get_favorites.php', from: 'query' },
   { method: 'POST', path: '/api/products/product_views.php', from: 'body', optional: true },
   { method: 'GET', path: '/api/gas/get_wallet.php', from: 'query' },
+  { method: 'POST', path: '/api/notifications/register_token.php', from: 'body', optional: true },
 ];
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
@@ -7,7 +8,9 @@ import { parseRateLimit, RATE_LIMIT_SETTINGS, type RateLimits } from './limits.t
 import { verifyPassword } from './passwords.ts';
 import { renderMissingPictures } from './pictures.ts';
 import { writeDefaultVersionFile } from './routes/version.ts';
+import { FcmSender, readServiceAccount } from './fcm.ts';
 import { seed } from './seed.ts';
+import { renderAnnouncementPictures } from './seed_inbox.ts';
 import { DEMO_PHONE } from './seed_data.ts';
 
 const env = process.env;
@@ -45,6 +48,24 @@ const db = openDatabase(dbFile);
 if (isEmpty(db)) seed(db, { password: demoPassword });
 // Drawn once into the data folder; later starts find them there.
 await renderMissingPictures(db, dataDir);
+await renderAnnouncementPictures(dataDir);
+
+// Pushes to Android phones need a service account of the push-messaging project.
+let fcm: FcmSender | undefined;
+if (env.FCM_SERVICE_ACCOUNT) {
+  try {
+    fcm = new FcmSender({
+      account: readServiceAccount(resolve(env.FCM_SERVICE_ACCOUNT)),
+      endpoint: env.FCM_ENDPOINT || undefined,
+    });
+  } catch (err) {
+    console.error(`FCM_SERVICE_ACCOUNT: ${(err as Error).message}`);
+    db.close();
+    process.exit(1);
+  }
+}
+// The announce command proves itself with this; a fresh random one unless set.
+const operatorSecret = env.OPERATOR_SECRET || randomBytes(24).toString('base64url');
 
 const versionFile = env.VERSION_FILE ? resolve(env.VERSION_FILE) : join(dataDir, 'version.json');
 
@@ -55,6 +76,8 @@ const app = await buildApp({
   mediaDir: dataDir,
   logLevel: env.LOG_LEVEL,
   rateLimits,
+  fcm,
+  operatorSecret,
 });
 
 let stopping = false;
@@ -80,6 +103,10 @@ const boundPort = typeof address === 'object' && address ? address.port : port;
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`;
 // The first start publishes the current build, so the app finds itself up to date.
 if (!env.VERSION_FILE && !existsSync(versionFile)) writeDefaultVersionFile(versionFile, origin);
+// Where the announce command finds this server; readable by this account only.
+writeFileSync(join(dataDir, 'operator.json'), JSON.stringify({ origin, secret: operatorSecret }), {
+  mode: 0o600,
+});
 console.log(`Open ${origin}`);
 // The seeded password is the one in force: a database seeded under another setting keeps its own.
 const demoHash = db

@@ -6,6 +6,7 @@ import { LISTINGS, NO_CONDITION, PARTS_MARKET, SELLERS_BY_CATEGORY } from './see
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
 import { hoursFrom, manilaText, systemClock, type Clock } from './time.ts';
 import { PROVINCE, createUser } from './users.ts';
+import { seedInbox } from './seed_inbox.ts';
 
 export type SeedOptions = {
   /** Password of every seeded account. */
@@ -53,6 +54,16 @@ export function seed(db: Db, opts: SeedOptions): void {
     const events: GasEvent[] = [];
     const users = seedUsers(db, random, now, hashes, events);
     seedCatalogue(db, random, now, users, events);
+    for (const c of seedInbox(db, now)) {
+      events.push({
+        userId: c.userId,
+        amount: -price('notify_product'),
+        at: c.at,
+        type: 'notify_product',
+        description: 'Notified a listing to all users',
+        referenceId: c.productId,
+      });
+    }
     // Applied in time order so every balance_after is the balance at that moment.
     events.sort((a, b) => a.at.getTime() - b.at.getTime());
     for (const e of events) recordGas(db, { ...e, at: manilaText(e.at) });

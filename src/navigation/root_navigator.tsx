@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { SessionGate } from '../main';
 import { AccountScreen } from '../screens/account_screen';
+import { AnnouncementDetailScreen } from '../screens/announcement_detail_screen';
 import { BoostedProductsScreen } from '../screens/boosted_products_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
 import { HomeScreen } from '../screens/home_screen';
@@ -47,6 +48,7 @@ const ProductDetail = page<'ProductDetail'>(ProductDetailScreen);
 const SellerShop = page<'SellerShop'>(SellerShopScreen);
 const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
 const SellProduct = page<'SellProduct'>(SellProductScreen);
+const AnnouncementDetail = page<'AnnouncementDetail'>(AnnouncementDetailScreen);
 
 export function RootNavigator() {
   return (
@@ -70,6 +72,7 @@ export function RootNavigator() {
       <Stack.Screen name="SellerShop" component={SellerShop} />
       <Stack.Screen name="BoostedProducts" component={BoostedProducts} />
       <Stack.Screen name="SellProduct" component={SellProduct} />
+      <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetail} />
     </Stack.Navigator>
   );
 }

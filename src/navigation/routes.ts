@@ -1,3 +1,4 @@
+import type { JsonMap } from '../core/json';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 
@@ -19,6 +20,8 @@ export type RootStackParamList = {
   SellerShop: WithUser & { seller: UserModel };
   BoostedProducts: WithUser;
   SellProduct: { user: UserModel };
+  /** The announcement itself, or (from its address) only its id. */
+  AnnouncementDetail: WithUser & { announcement?: JsonMap; id?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

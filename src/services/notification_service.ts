@@ -1,16 +1,272 @@
-import { errorText, log } from '../core/log';
+import { ACCEPT_JSON, request } from '../core/http';
+import { decodeJson, isJsonObject, textForm, type JsonMap } from '../core/json';
+import { RULE, errorText, log, logFramed, stackText } from '../core/log';
 import { Observable } from '../core/observable';
 import { LocalNotifications } from '../platform/local_notifications';
+import { Preferences } from '../platform/preferences';
+import { PushMessaging } from '../platform/push_messaging';
+import type { NotificationChannelSpec, PushMessage } from '../platform/push_types';
+import { AnnouncementService, announcementId } from './announcement_service';
+import { ProductNotificationService } from './product_notification_service';
+import { SessionService } from './session_service';
+
+export const NOTIFICATIONS_KEY = 'torvane_notifications';
+export const READ_ANNOUNCEMENTS_KEY = 'torvane_read_announcements';
+export const MAX_NOTIFICATIONS = 100;
+const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+export const ANNOUNCEMENTS_CHANNEL: NotificationChannelSpec = {
+  id: 'announcements',
+  name: 'Announcements',
+  description: 'Notifications for new TORVANE notifications.',
+};
+
+/** One received push message as it is kept on the phone. */
+export type StoredNotification = Readonly<{
+  id: string;
+  type: string;
+  title: string;
+  message: string;
+  data: Readonly<Record<string, unknown>>;
+  created_at: string;
+  read: boolean;
+}>;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time without a zone, to the microsecond as stored (2026-03-01T14:05:09.123000). */
+function localIsoNow(): string {
+  const d = new Date();
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}000`
+  );
+}
+
+const present = (v: unknown): v is NonNullable<unknown> => v !== null && v !== undefined;
+
+/** The value as text when present; absent stays absent. */
+function textOf(v: unknown): string | undefined {
+  return present(v) ? textForm(v) : undefined;
+}
+
+async function readIds(): Promise<Set<string>> {
+  const stored = await Preferences.getStringList(READ_ANNOUNCEMENTS_KEY);
+  return new Set(stored.map((id) => id.trim()).filter((id) => id !== ''));
+}
+
+// Additions to the stored list run one after another: read, insert, trim and save are
+// one step, so messages that arrive together are all kept.
+let addQueue: Promise<void> = Promise.resolve();
 
 export const NotificationService = {
   /** Unread announcements, shown on the bell. */
   unreadCount: new Observable<number>(0),
 
+  /** Start-up: counts, channel, permissions, token and listeners. Never fails outwards. */
+  async initialize(): Promise<void> {
+    try {
+      await NotificationService.refreshAnnouncementUnreadCount();
+      await LocalNotifications.initialize(DEFAULT_ICON);
+      await LocalNotifications.createChannel(ANNOUNCEMENTS_CHANNEL);
+      await LocalNotifications.requestPermission();
+      const status = await PushMessaging.requestPermission();
+      log(`FCM PERMISSION: ${status}`);
+
+      const token = await PushMessaging.getToken();
+      log(RULE, 'FCM TOKEN');
+      if (token === null) log('TOKEN IS NULL');
+      log(RULE);
+      if (token) await NotificationService._registerFcmToken(token);
+      else log('FCM TOKEN REGISTRATION SKIPPED: TOKEN IS NULL');
+
+      PushMessaging.onTokenRefresh(
+        (fresh) => {
+          logFramed('FCM TOKEN REFRESHED', 'REGISTERING REFRESHED FCM TOKEN');
+          void NotificationService._registerFcmToken(fresh);
+        },
+        (error) => log(`FCM TOKEN REFRESH ERROR: ${errorText(error)}`),
+      );
+      PushMessaging.onMessage((message) => {
+        void NotificationService._handleIncomingMessage(message);
+      });
+      logFramed(
+        'NOTIFICATION SERVICE READY',
+        `ANNOUNCEMENT UNREAD COUNT: ${NotificationService.unreadCount.value}`,
+      );
+    } catch (error) {
+      log(RULE, 'FCM INITIALIZATION ERROR', errorText(error), stackText(error), RULE);
+    }
+  },
+
+  /** Sends the token to the backend; the outcome is only logged, never the token. */
+  async _registerFcmToken(token: string): Promise<void> {
+    if (token.trim() === '') {
+      log('FCM TOKEN REGISTRATION FAILED: EMPTY TOKEN');
+      return;
+    }
+    try {
+      log('REGISTERING FCM TOKEN TO SERVER');
+      // The signed-in user, when the saved session has a token to prove it; else a guest.
+      const user = await SessionService.getUser();
+      const res = await request('api/notifications/register_token.php', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...ACCEPT_JSON },
+        body: {
+          json: {
+            token,
+            user_id: user && user.id > 0 ? user.id : null,
+            device_id: '',
+            platform: PushMessaging.platform,
+          },
+        },
+      });
+      log(`FCM REGISTER HTTP STATUS: ${res.status}`, `FCM REGISTER RESPONSE: ${res.body}`);
+      if (res.status < 200 || res.status > 299) {
+        log('FCM TOKEN REGISTRATION HTTP ERROR');
+        return;
+      }
+      let reply: unknown;
+      try {
+        reply = decodeJson(res.body);
+      } catch (error) {
+        log(`FCM REGISTER RESPONSE JSON ERROR: ${errorText(error)}`);
+        return;
+      }
+      log(
+        isJsonObject(reply) && reply.success === true
+          ? 'FCM TOKEN REGISTERED SUCCESSFULLY'
+          : 'FCM TOKEN REGISTRATION RETURNED FAILURE',
+      );
+    } catch (error) {
+      log('FCM TOKEN REGISTRATION ERROR', errorText(error), stackText(error));
+    }
+  },
+
+  /** Stores the message, refreshes its counter and shows it; duplicates still notify. */
+  async _handleIncomingMessage(message: PushMessage): Promise<void> {
+    try {
+      const data = message.data ?? {};
+      const title = textOf(message.notification?.title);
+      const body = textOf(message.notification?.body);
+      logFramed(
+        'FCM MESSAGE RECEIVED',
+        `TITLE: ${title ?? 'null'}`,
+        `BODY: ${body ?? 'null'}`,
+        `DATA: ${textForm(data)}`,
+      );
+      const id = NotificationService._createNotificationId(message);
+      const type = textOf(data.type) ?? 'notification';
+      const shownTitle = title ?? textOf(data.title) ?? 'TORVANE';
+      const shownMessage = body ?? textOf(data.message) ?? 'You have a new notification.';
+      await NotificationService._addNotification({
+        id,
+        type,
+        title: shownTitle,
+        message: shownMessage,
+        data: { ...data },
+        created_at: localIsoNow(),
+        read: false,
+      });
+      if (type === 'announcement') await NotificationService.refreshAnnouncementUnreadCount();
+      if (type === 'product_notification') await ProductNotificationService.refreshUnreadCount();
+      await LocalNotifications.show(
+        Date.now() % 2147483647,
+        shownTitle,
+        shownMessage,
+        ANNOUNCEMENTS_CHANNEL.id,
+      );
+    } catch (error) {
+      log(`FCM MESSAGE ERROR: ${errorText(error)}`, stackText(error));
+    }
+  },
+
+  _createNotificationId(message: PushMessage): string {
+    const messageId = textOf(message.messageId);
+    if (messageId) return messageId;
+    const dataId = textOf(message.data?.id);
+    if (dataId) return `${textOf(message.data?.type) ?? 'notification'}_${dataId}`;
+    return String(Date.now());
+  },
+
+  _addNotification(entry: StoredNotification): Promise<void> {
+    const step = addQueue.then(async () => {
+      const list = await NotificationService.getNotifications();
+      const id = entry.id.trim();
+      if (list.some((n) => textForm(n.id ?? '').trim() === id)) {
+        log(`NOTIFICATION ALREADY EXISTS: ${id}`);
+        return;
+      }
+      await NotificationService._saveNotifications([entry, ...list].slice(0, MAX_NOTIFICATIONS));
+    });
+    // The queue goes on after a failed step; the caller still hears of the failure.
+    addQueue = step.catch(() => undefined);
+    return step;
+  },
+
+  async _saveNotifications(list: readonly JsonMap[]): Promise<void> {
+    await Preferences.setString(NOTIFICATIONS_KEY, JSON.stringify(list));
+  },
+
+  /** The stored messages, newest first; a damaged list reads as empty. */
+  async getNotifications(): Promise<JsonMap[]> {
+    try {
+      const raw = await Preferences.getString(NOTIFICATIONS_KEY);
+      if (!raw) return [];
+      const value: unknown = JSON.parse(raw);
+      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    } catch (error) {
+      log(`GET NOTIFICATIONS ERROR: ${errorText(error)}`, stackText(error));
+      return [];
+    }
+  },
+
   async clearAndroidNotifications(): Promise<void> {
     try {
       await LocalNotifications.clearAll();
+      log('ANDROID NOTIFICATIONS CLEARED');
     } catch (error) {
-      log(`CLEAR NOTIFICATIONS ERROR: ${errorText(error)}`);
+      log(`CLEAR ANDROID NOTIFICATIONS ERROR: ${errorText(error)}`, stackText(error));
+    }
+  },
+
+  /** Recounts unread announcements; on failure the count keeps its value. */
+  async refreshAnnouncementUnreadCount(): Promise<void> {
+    try {
+      const read = await readIds();
+      const all = await AnnouncementService.getAnnouncements();
+      const unread = all.filter((a) => {
+        const id = announcementId(a);
+        return id !== '' && !read.has(id);
+      }).length;
+      NotificationService.unreadCount.value = unread;
+      logFramed(
+        'ACTUAL ANNOUNCEMENT UNREAD COUNT',
+        `TOTAL ANNOUNCEMENTS: ${all.length}`,
+        `READ ANNOUNCEMENTS: ${read.size}`,
+        `UNREAD ANNOUNCEMENTS: ${unread}`,
+      );
+    } catch (error) {
+      log('REFRESH ANNOUNCEMENT UNREAD ERROR', errorText(error), stackText(error));
+    }
+  },
+
+  async markAnnouncementAsRead(rawId: string): Promise<void> {
+    try {
+      const id = rawId.trim();
+      if (id === '') return;
+      const read = await readIds();
+      if (!read.has(id)) {
+        await Preferences.setStringList(READ_ANNOUNCEMENTS_KEY, [...read, id]);
+      }
+      await NotificationService.refreshAnnouncementUnreadCount();
+      logFramed(
+        'ANNOUNCEMENT MARKED AS READ',
+        `ANNOUNCEMENT ID: ${id}`,
+        `NEW BELL COUNT: ${NotificationService.unreadCount.value}`,
+      );
+    } catch (error) {
+      log('MARK ANNOUNCEMENT READ ERROR', errorText(error), stackText(error));
     }
   },
 };

@@ -65,7 +65,7 @@ export function BottomNav({ currentIndex, user, loggedIn = false }: Props) {
 
   const _handleNavigation = async (index: number) => {
     if (index === currentIndex) return;
-    if (index === NOTIFICATION_INDEX) await NotificationService.clearAndroidNotifications();
+    if (index === NOTIFICATION_INDEX) void NotificationService.clearAndroidNotifications();
     const item = NAV_ITEMS[index];
     if (!signedIn && item?.needsAccount) {
       replaceAll(navigation, 'Login');

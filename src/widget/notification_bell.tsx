@@ -1,8 +1,117 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-/** The bell of the bottom bar. */
+import { useIsShown } from '../core/use_is_shown';
+import { NotificationService } from '../services/notification_service';
+import { ProductNotificationService } from '../services/product_notification_service';
+
+const SWING_MS = 700;
+
+/** Unread announcements and unread suggested products together. */
+export function _combinedUnreadCount(): number {
+  return NotificationService.unreadCount.value + ProductNotificationService.unreadCount.value;
+}
+
+/** Nothing at 0 or below, the number up to 99, then "99+". */
+export function unreadBadgeText(count: number): string {
+  if (count <= 0) return '';
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** What a new combined count does to the swing: a rise restarts it, 0 stops it. */
+export function swingAfter(last: number, next: number): 'restart' | 'stop' | 'keep' {
+  if (next === 0) return 'stop';
+  return next > last ? 'restart' : 'keep';
+}
+
+/** The bell of the bottom bar: the combined unread count, swinging while anything is unread. */
 export function NotificationBell({ current, color }: { current: boolean; color: string }) {
+  const shown = useIsShown();
+  const [count, setCount] = useState(_combinedUnreadCount);
+  const swing = useRef(new Animated.Value(0)).current;
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  useEffect(() => {
+    const stop = () => {
+      running.current?.stop();
+      running.current = null;
+      swing.setValue(0);
+    };
+    const _startAnimation = () => {
+      stop();
+      const half = (toValue: number) =>
+        Animated.timing(swing, {
+          toValue,
+          duration: SWING_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        });
+      running.current = Animated.loop(Animated.sequence([half(1), half(0)]));
+      running.current.start();
+    };
+
+    let last = _combinedUnreadCount();
+    const _notificationCountChanged = () => {
+      if (!shown.current) return;
+      const next = _combinedUnreadCount();
+      const action = swingAfter(last, next);
+      if (action === 'restart') _startAnimation();
+      if (action === 'stop') stop();
+      last = next;
+      setCount(next);
+    };
+    const offAnnouncements = NotificationService.unreadCount.subscribe(_notificationCountChanged);
+    const offProducts = ProductNotificationService.unreadCount.subscribe(_notificationCountChanged);
+    setCount(last);
+    if (last > 0) _startAnimation();
+
+    // Fresh counts arrive through the listeners; failures stay quiet.
+    void (async () => {
+      try {
+        await NotificationService.refreshAnnouncementUnreadCount();
+      } catch {}
+      try {
+        await ProductNotificationService.refreshUnreadCount();
+      } catch {}
+    })();
+
+    return () => {
+      offAnnouncements();
+      offProducts();
+      stop();
+    };
+  }, [shown, swing]);
+
+  const rotate = swing.interpolate({ inputRange: [0, 1], outputRange: ['-0.11rad', '0.11rad'] });
+  const badge = unreadBadgeText(count);
   return (
-    <MaterialCommunityIcons name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
+    <View style={styles.box} testID="notification-bell">
+      <Animated.View style={count >= 1 ? { transform: [{ rotate }] } : undefined}>
+        <MaterialCommunityIcons name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
+      </Animated.View>
+      {badge ? (
+        <View style={styles.badge} testID="notification-badge">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { width: 24, height: 24 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -12,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#D32F2F',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+});

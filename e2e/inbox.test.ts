@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { expect, poll } from './expect.ts';
+import {
+  backendJson,
+  expectAccessible,
+  launchBrowser,
+  openApp,
+  signInToHome,
+  startBackend,
+  type Backend,
+} from './harness.ts';
+import { bellTransform, inboxTab, waitForBadge, waitForTabCount } from './inbox_lib.ts';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+type Notified = { product_name: string; seller_name: string; price: number };
+type Announcement = { id: number; title: string; image: string };
+
+async function openInbox(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Notification' }).click();
+  await expect(page.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+}
+
+describe('the inbox', () => {
+  it('bell and tabs count what is unread; opening entries brings the counts down', async () => {
+    const products = (
+      await backendJson<{ products: Notified[] }>(
+        backend.origin,
+        'api/inbox/product_notification.php',
+      )
+    ).products;
+    const announcements = (
+      await backendJson<{ announcements: Announcement[] }>(
+        backend.origin,
+        'api/inbox/announcement.php',
+      )
+    ).announcements;
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    const total = products.length + announcements.length;
+    await waitForBadge(page, String(total));
+    // Swinging while anything is unread.
+    await poll(async () => (await bellTransform(page)) !== 'none', 'the bell to swing', 5000);
+
+    await openInbox(page);
+    await waitForTabCount(page, 'Suggested Products', products.length);
+    await waitForTabCount(page, 'Announcements', announcements.length);
+    const list = page.getByTestId('suggested-list');
+    await expect(list.getByText(`${products.length} suggested products`)).toBeVisible();
+    const first = products[0]!;
+    const card = list.getByRole('button', { name: first.product_name });
+    await expect(card).toBeVisible();
+    assert.equal(await list.getByText('NEW', { exact: true }).count(), products.length);
+    await expect(card.getByText(first.seller_name)).toBeVisible();
+    await expect(card.getByText(`₱${first.price.toFixed(2)}`)).toBeVisible();
+    await expectAccessible(page, 'inbox, suggested products');
+
+    // A tap marks it read and opens the listing.
+    await card.click();
+    await expect(page.getByText(first.product_name).last()).toBeVisible();
+    await expectAccessible(page, 'product detail from the inbox');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+    await waitForTabCount(page, 'Suggested Products', products.length - 1);
+    await waitForBadge(page, String(total - 1));
+    assert.equal(await list.getByText('NEW', { exact: true }).count(), products.length - 1);
+
+    // Announcements: unread banner and badges, the detail page, then one fewer.
+    await inboxTab(page, 'Announcements').first().click();
+    const announcementList = page.getByTestId('announcement-list');
+    await expect(
+      announcementList.getByText(`${announcements.length} unread announcements`),
+    ).toBeVisible();
+    assert.equal(
+      await announcementList.getByText('UNREAD', { exact: true }).count(),
+      announcements.length,
+    );
+    // One without a picture shows the fallback one.
+    const bare = announcements.find((a) => a.image === '')!;
+    await poll(
+      async () =>
+        (await page.locator('img[src*="images/announcement/1785163828_7071.webp"]').count()) > 0,
+      'the fallback picture',
+      10_000,
+    );
+    await expectAccessible(page, 'inbox, announcements');
+
+    await announcementList.getByRole('button', { name: bare.title }).click();
+    await expect(page.getByText('Published')).toBeVisible();
+    await expect(page.getByRole('heading', { name: bare.title })).toBeVisible();
+    await expectAccessible(page, 'announcement detail');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(
+      announcementList.getByText(`${announcements.length - 1} unread announcements`),
+    ).toBeVisible();
+    await waitForTabCount(page, 'Announcements', announcements.length - 1);
+    await waitForBadge(page, String(total - 2));
+
+    // The read state stays on the phone across a reload.
+    await page.reload();
+    await waitForBadge(page, String(total - 2));
+    await context.close();
+  });
+
+  it('shows the empty and error views of both lists', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    await page.route('**/api/inbox/product_notification.php', (route) => route.abort());
+    await page.route('**/api/inbox/announcement.php', (route) =>
+      route.fulfill({ json: { success: true, announcements: [] } }),
+    );
+    await openInbox(page);
+    await expect(page.getByText('Unable to load suggested products')).toBeVisible();
+    await expect(page.getByText('Pull down to try again.')).toBeVisible();
+    await waitForTabCount(page, 'Suggested Products', 0);
+    await expectAccessible(page, 'suggested products error');
+    await inboxTab(page, 'Announcements').first().click();
+    await expect(page.getByText('No announcements yet')).toBeVisible();
+    await expect(page.getByText('Check back later for updates.')).toBeVisible();
+    // Nothing unread anywhere: no badge, an upright bell.
+    await waitForBadge(page, '');
+    assert.equal(await bellTransform(page), 'none');
+    await expectAccessible(page, 'announcements empty');
+
+    await page.unroute('**/api/inbox/product_notification.php');
+    await page.route('**/api/inbox/product_notification.php', (route) =>
+      route.fulfill({ json: { success: true, products: [] } }),
+    );
+    await page.route('**/api/inbox/announcement.php', (route) => route.abort());
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await openInbox(page);
+    await expect(page.getByText('No suggested products yet')).toBeVisible();
+    await inboxTab(page, 'Announcements').first().click();
+    await expect(page.getByText('Unable to load announcements')).toBeVisible();
+    await expectAccessible(page, 'announcements error');
+    await context.close();
+  });
+});

@@ -1,0 +1,62 @@
+// The operator's publish command:
+//   npm run announce -- --title "..." --message "..." [--image images/... | https://...]
+// It asks the running server to store and push the announcement, so the pushes go out
+// from the one process that holds the push channels. The server is found through
+// SERVER_ORIGIN and OPERATOR_SECRET, or else the operator.json it writes into DATA_DIR.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const { values } = parseArgs({
+  options: {
+    title: { type: 'string' },
+    message: { type: 'string', default: '' },
+    image: { type: 'string', default: '' },
+  },
+});
+
+if (!values.title?.trim()) {
+  console.error('Usage: npm run announce -- --title TEXT [--message TEXT] [--image PATH_OR_URL]');
+  process.exit(2);
+}
+
+function operatorSettings(): { origin: string; secret: string } {
+  const env = process.env;
+  if (env.SERVER_ORIGIN && env.OPERATOR_SECRET) {
+    return { origin: env.SERVER_ORIGIN, secret: env.OPERATOR_SECRET };
+  }
+  const dataDir = resolve(env.DATA_DIR ?? fileURLToPath(new URL('../data/', import.meta.url)));
+  try {
+    const file = JSON.parse(readFileSync(join(dataDir, 'operator.json'), 'utf8')) as {
+      origin: string;
+      secret: string;
+    };
+    return {
+      origin: env.SERVER_ORIGIN || file.origin,
+      secret: env.OPERATOR_SECRET || file.secret,
+    };
+  } catch {
+    console.error(`No running server found in ${dataDir} (start it with npm run server).`);
+    process.exit(1);
+  }
+}
+
+const { origin, secret } = operatorSettings();
+const base = origin.endsWith('/') ? origin : `${origin}/`;
+try {
+  const res = await fetch(`${base}api/operator/announce.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-operator-secret': secret },
+    body: JSON.stringify({ title: values.title, message: values.message, image: values.image }),
+  });
+  const reply = (await res.json()) as { success?: boolean; id?: number; message?: string };
+  if (!res.ok || reply.success !== true) {
+    console.error(`Not published: ${reply.message ?? `status ${res.status}`}`);
+    process.exit(1);
+  }
+  console.log(`Announcement ${reply.id} published and pushed.`);
+} catch (err) {
+  console.error(`Cannot reach the server at ${base}: ${(err as Error).message}`);
+  process.exit(1);
+}

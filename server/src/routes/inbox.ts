@@ -1,0 +1,115 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { viewerId } from '../checks.ts';
+import { fail, fieldsOf, textField } from '../input.ts';
+import { listAnnouncements, listNotifiedProducts, publishAnnouncement } from '../inbox.ts';
+import type { DevChannel } from '../push.ts';
+import { manilaText } from '../time.ts';
+
+const PLATFORMS = ['android', 'web'];
+const PING_MS = 25_000;
+
+export type InboxOptions = {
+  channel: DevChannel;
+  /** Secret of the operator's endpoints; without one they answer 404. */
+  operatorSecret?: string;
+};
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  // Compared as digests so the lengths match and the time says nothing.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function isOperator(request: FastifyRequest, secret: string | undefined): boolean {
+  return (
+    secret !== undefined &&
+    LOOPBACK.has(request.socket.remoteAddress ?? '') &&
+    sameSecret(request.headers['x-operator-secret'], secret)
+  );
+}
+
+export function registerInboxRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  opts: InboxOptions,
+): void {
+  const { db, clock } = ctx;
+
+  app.get('/api/inbox/announcement.php', async () => ({
+    success: true,
+    announcements: listAnnouncements(db),
+  }));
+
+  app.get('/api/inbox/product_notification.php', async () => ({
+    success: true,
+    products: listNotifiedProducts(db, clock()),
+  }));
+
+  app.post('/api/notifications/register_token.php', async (request) => {
+    const f = fieldsOf(request.body);
+    const token = textField(f, 'token', { label: 'Token', max: 4096 }).trim();
+    if (token === '') fail('Missing token.');
+    // A guest's phone registers without a user (null or 0).
+    const userId = viewerId(db, f);
+    const platform = textField(f, 'platform', { label: 'Platform', max: 20 }) || 'android';
+    if (!PLATFORMS.includes(platform)) fail('Invalid platform.');
+    const deviceId = textField(f, 'device_id', { label: 'Device id', max: 100 });
+    const now = manilaText(clock());
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, device_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         device_id = excluded.device_id, updated_at = excluded.updated_at`,
+    ).run(token, userId || null, platform, deviceId, now, now);
+    return { success: true, message: 'Token registered.' };
+  });
+
+  // The development push channel: an event stream for a registered token. The token
+  // rides in the query because EventSource cannot send headers; request lines never log it.
+  app.get('/api/notifications/push_stream.php', async (request, reply) => {
+    const token = textField(fieldsOf(request.query), 'token', { label: 'Token', max: 4096 });
+    const known =
+      token.trim() !== '' &&
+      db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token.trim()) !== undefined;
+    if (!known) return reply.code(403).send({ success: false, message: 'Unknown push token.' });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(': subscribed\n\n');
+    const remove = opts.channel.add(token.trim(), res);
+    request.raw.once('close', remove);
+  });
+
+  const ping = setInterval(() => opts.channel.ping(), PING_MS);
+  ping.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(ping);
+    opts.channel.closeAll();
+  });
+
+  // The operator's publish command posts here from the same machine.
+  app.post('/api/operator/announce.php', async (request, reply) => {
+    if (!isOperator(request, opts.operatorSecret)) {
+      return reply.code(404).send({ success: false, message: 'Not found.' });
+    }
+    const f = fieldsOf(request.body);
+    const title = textField(f, 'title', { label: 'Title', max: 200 }).trim();
+    const message = textField(f, 'message', { label: 'Message', max: 5000 }).trim();
+    const image = textField(f, 'image', { label: 'Image', max: 1000 }).trim();
+    if (title === '') fail('Missing title.');
+    const id = db.transaction(() => publishAnnouncement(db, { title, message, image }, clock()))();
+    ctx.events.emit('announcement_published', { announcementId: id });
+    return { success: true, id };
+  });
+}

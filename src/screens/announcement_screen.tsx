@@ -1,0 +1,265 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { announcementTimeText } from '../core/inbox_time';
+import { textOr } from '../core/json';
+import { errorText, log } from '../core/log';
+import { useIsShown } from '../core/use_is_shown';
+import { useAppNavigation } from '../navigation/stack';
+import { Preferences } from '../platform/preferences';
+import {
+  AnnouncementService,
+  announcementId,
+  type Announcement,
+} from '../services/announcement_service';
+import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../services/notification_service';
+import { ACCENT_GREEN } from '../theme';
+import { InboxNotice, ListBanner, ORANGE, PALE_GREEN, pictureAddress } from '../widget/inbox_parts';
+import { NetworkPicture } from '../widget/network_picture';
+
+export const FALLBACK_ANNOUNCEMENT_PICTURE = 'images/announcement/1785163828_7071.webp';
+
+/** The picture of an announcement, or the fallback one when it has none. */
+export function _getImageUrl(a: Announcement): string {
+  const image = textOr(a.image, '').trim();
+  return pictureAddress(image === '' ? FALLBACK_ANNOUNCEMENT_PICTURE : image, true);
+}
+
+/** Published time, else created time, as text ('' when neither). */
+export function announcementTime(a: Announcement): string | undefined {
+  const published = a.published_at;
+  const value = published === null || published === undefined ? a.created_at : published;
+  return value === null || value === undefined ? undefined : textOr(value, '');
+}
+
+export function unreadBannerText(count: number): string {
+  return `${count} unread announcement${count === 1 ? '' : 's'}`;
+}
+
+type CardProps = Readonly<{ announcement: Announcement; unread: boolean; onOpen: () => void }>;
+
+function AnnouncementCard({ announcement, unread, onOpen }: CardProps) {
+  const title = textOr(announcement.title, 'Announcement');
+  const body = textOr(announcement.message, '').trim();
+  const time = announcementTimeText(announcementTime(announcement), new Date());
+  return (
+    <Pressable
+      style={[styles.card, unread && styles.unreadCard]}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={unread ? 'Unread announcement' : undefined}
+    >
+      <NetworkPicture
+        uri={_getImageUrl(announcement)}
+        style={styles.picture}
+        failedIcon="bullhorn-outline"
+      />
+      <View style={styles.cardText}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, unread && styles.bold]} numberOfLines={2}>
+            {title}
+          </Text>
+          {unread ? (
+            <View style={styles.unreadBadge}>
+              <Text style={styles.unreadBadgeText}>UNREAD</Text>
+            </View>
+          ) : null}
+        </View>
+        {body !== '' ? (
+          <Text style={[styles.body, unread && styles.bodyUnread]} numberOfLines={2}>
+            {body}
+          </Text>
+        ) : null}
+        <View style={styles.footer}>
+          <MaterialCommunityIcons name="clock-outline" size={14} color="#9E9E9E" />
+          <Text style={styles.time}>{time || 'Recently'}</Text>
+          <View style={styles.spacer} />
+          <Text style={styles.view}>View announcement</Text>
+          <MaterialCommunityIcons name="chevron-right" size={16} color={ACCENT_GREEN} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The "Announcements" tab of the inbox. */
+export function AnnouncementScreen() {
+  const navigation = useAppNavigation();
+  const shown = useIsShown();
+  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
+  const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set());
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _loadAnnouncements = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await AnnouncementService.getAnnouncements();
+      if (!shown.current) return;
+      setAnnouncements(list);
+      setLoading(false);
+      await NotificationService.refreshAnnouncementUnreadCount();
+    } catch (e) {
+      log(`ANNOUNCEMENT LOAD ERROR: ${errorText(e)}`);
+      if (!shown.current) return;
+      setLoading(false);
+      setError('Unable to load announcements.');
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    const _initialize = async () => {
+      try {
+        const raw = await Preferences.getString(READ_ANNOUNCEMENTS_KEY);
+        if (raw !== null && shown.current) {
+          setReadIds(new Set(await Preferences.getStringList(READ_ANNOUNCEMENTS_KEY)));
+        }
+      } catch (e) {
+        log(`LOAD READ ANNOUNCEMENTS ERROR: ${errorText(e)}`);
+      }
+      await _loadAnnouncements();
+    };
+    void _initialize();
+  }, [_loadAnnouncements, shown]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const list = await AnnouncementService.getAnnouncements();
+      if (!shown.current) return;
+      setAnnouncements(list);
+      setError(null);
+      await NotificationService.refreshAnnouncementUnreadCount();
+    } catch (e) {
+      log(`ANNOUNCEMENT REFRESH ERROR: ${errorText(e)}`);
+      if (shown.current) setError('Unable to refresh announcements.');
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [shown]);
+
+  const _isUnread = (a: Announcement) => {
+    const id = announcementId(a);
+    return id !== '' && !readIds.has(id);
+  };
+
+  const _markAsRead = async (a: Announcement) => {
+    const id = announcementId(a);
+    if (id === '') return;
+    if (!readIds.has(id)) {
+      const next = new Set(readIds).add(id);
+      setReadIds(next);
+      try {
+        await Preferences.setStringList(READ_ANNOUNCEMENTS_KEY, [...next]);
+      } catch (e) {
+        log(`SAVE READ ANNOUNCEMENTS ERROR: ${errorText(e)}`);
+      }
+    }
+    await NotificationService.markAnnouncementAsRead(id);
+  };
+
+  const open = async (a: Announcement) => {
+    await _markAsRead(a);
+    if (shown.current) navigation.push('AnnouncementDetail', { announcement: a });
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center} accessibilityLabel="Loading announcements">
+        <ActivityIndicator size="large" color={ACCENT_GREEN} />
+      </View>
+    );
+  }
+
+  const _unreadCount = announcements.filter(_isUnread).length;
+  const refresh = (
+    <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[ACCENT_GREEN]} />
+  );
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={refresh}
+      alwaysBounceVertical
+      testID="announcement-list"
+    >
+      {error !== null && announcements.length === 0 ? (
+        <InboxNotice
+          icon="cloud-off-outline"
+          title="Unable to load announcements"
+          line="Pull down to try again."
+          tile={false}
+        />
+      ) : announcements.length === 0 ? (
+        <InboxNotice
+          icon="bullhorn-outline"
+          title="No announcements yet"
+          line="Check back later for updates."
+          tile
+        />
+      ) : (
+        <>
+          {_unreadCount > 0 ? (
+            <ListBanner text={unreadBannerText(_unreadCount)} color={ORANGE} />
+          ) : null}
+          {announcements.map((a, i) => (
+            <AnnouncementCard
+              key={`${announcementId(a)}#${i}`}
+              announcement={a}
+              unread={_isUnread(a)}
+              onOpen={() => void open(a)}
+            />
+          ))}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7F8F7' },
+  content: { flexGrow: 1, paddingBottom: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    marginHorizontal: 12,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  unreadCard: { borderColor: ORANGE, borderWidth: 1.5 },
+  picture: { width: 64, height: 64, borderRadius: 10, backgroundColor: PALE_GREEN },
+  cardText: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  title: { flex: 1, fontSize: 15, fontWeight: '500', color: '#212121' },
+  bold: { fontWeight: '800' },
+  unreadBadge: {
+    backgroundColor: ORANGE,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  unreadBadgeText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  body: { fontSize: 13, color: '#616161' },
+  bodyUnread: { fontWeight: '600', color: '#424242' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  time: { fontSize: 12, color: '#757575' },
+  spacer: { flex: 1 },
+  view: { fontSize: 12, fontWeight: '700', color: ACCENT_GREEN },
+});

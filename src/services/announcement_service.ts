@@ -1,0 +1,38 @@
+import { ACCEPT_JSON, request } from '../core/http';
+import { isJsonObject, textOr, type JsonMap } from '../core/json';
+import { decodeObject } from '../core/reply';
+
+/** One announcement as the backend sends it. */
+export type Announcement = JsonMap;
+
+async function fetchAnnouncements(): Promise<Announcement[]> {
+  const res = await request('api/inbox/announcement.php', {
+    headers: ACCEPT_JSON,
+    timeoutMs: 15_000,
+  });
+  if (res.status !== 200) throw new Error(`Server returned status ${res.status}`);
+  const data = decodeObject(res.body);
+  if (data.success !== true) throw new Error(textOr(data.message, 'Unable to load announcements.'));
+  if (!Array.isArray(data.announcements)) return [];
+  return data.announcements.map((item) => {
+    if (!isJsonObject(item)) throw new Error('An announcement is not an object');
+    return item;
+  });
+}
+
+export const AnnouncementService = {
+  /** Published announcements in the order sent; every failure throws with one prefix. */
+  async getAnnouncements(): Promise<Announcement[]> {
+    try {
+      return await fetchAnnouncements();
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      throw new Error(`Failed to load announcements: ${text}`);
+    }
+  },
+};
+
+/** The announcement's id as read state knows it: text, trimmed; '' when absent. */
+export function announcementId(a: Announcement): string {
+  return textOr(a.id, '').trim();
+}

@@ -1,0 +1,160 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { answer, captureLog } from '../test/http_capture';
+import { AnnouncementService } from './announcement_service';
+import { NotificationService, READ_ANNOUNCEMENTS_KEY } from './notification_service';
+import {
+  ProductNotificationService,
+  READ_PRODUCT_NOTIFICATIONS_KEY,
+} from './product_notification_service';
+
+const ANNOUNCEMENTS = 'api/inbox/announcement.php';
+const PRODUCTS = 'api/inbox/product_notification.php';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  NotificationService.unreadCount.value = 0;
+  ProductNotificationService.unreadCount.value = 0;
+});
+
+describe('AnnouncementService.getAnnouncements', () => {
+  it('asks for JSON and keeps the order sent', async () => {
+    const seen = answer('get', ANNOUNCEMENTS, {
+      json: { success: true, announcements: [{ id: 2 }, { id: 1, title: 'x' }] },
+    });
+    await expect(AnnouncementService.getAnnouncements()).resolves.toEqual([
+      { id: 2 },
+      { id: 1, title: 'x' },
+    ]);
+    expect(seen[0]!.url).toBe(`https://api.torvane.test/${ANNOUNCEMENTS}`);
+    expect(seen[0]!.headers.get('accept')).toBe('application/json');
+  });
+
+  it.each([
+    [{ json: { success: true } }, null],
+    [{ json: { success: true, announcements: 'none' } }, null],
+    [{ json: { success: false, message: 'Closed' } }, 'Failed to load announcements: Closed'],
+    [{ json: { success: 'true' } }, 'Failed to load announcements: Unable to load announcements.'],
+    [
+      { json: { success: true, announcements: [{ id: 1 }, 7] } },
+      'Failed to load announcements: An announcement is not an object',
+    ],
+    [{ status: 503, json: {} }, 'Failed to load announcements: Server returned status 503'],
+    [{ text: '<html>' }, /^Failed to load announcements: /],
+    [{ error: true } as const, /^Failed to load announcements: Connection failed/],
+  ])('%j', async (reply, failure) => {
+    answer('get', ANNOUNCEMENTS, reply);
+    if (failure === null) await expect(AnnouncementService.getAnnouncements()).resolves.toEqual([]);
+    else await expect(AnnouncementService.getAnnouncements()).rejects.toThrow(failure);
+  });
+});
+
+describe('ProductNotificationService', () => {
+  const entry = (id: unknown, until: unknown) => ({ id, notify_until: until, product_id: 5 });
+
+  it.each([
+    [entry(7, '2025-01-31 10:00:00'), '7|2025-01-31 10:00:00'],
+    [entry(' 7 ', ' 2025-01-31 10:00:00 '), '7|2025-01-31 10:00:00'],
+    [entry(7, ''), null],
+    [entry(undefined, '2025-01-31 10:00:00'), null],
+    [{ id: 7 }, null],
+  ])('key of %j is %p', (e, key) => {
+    expect(ProductNotificationService.getNotificationKey(e)).toBe(key);
+  });
+
+  it('keeps the object entries in order and fails with one prefix', async () => {
+    answer('get', PRODUCTS, {
+      json: { success: true, products: [{ id: 1 }, 'x', null, { id: 2 }] },
+    });
+    await expect(ProductNotificationService.getNotifiedProducts()).resolves.toEqual([
+      { id: 1 },
+      { id: 2 },
+    ]);
+    const failures: [Parameters<typeof answer>[2], string | RegExp][] = [
+      [
+        { json: { success: false } },
+        'Unable to load notified products: Unable to load notified products.',
+      ],
+      [{ json: { success: false, message: 'Down' } }, 'Unable to load notified products: Down'],
+      [
+        { status: 500, json: {} },
+        'Unable to load notified products: Failed to load notified products. Status code: 500',
+      ],
+      [{ text: 'nope' }, /^Unable to load notified products: /],
+    ];
+    for (const [reply, failure] of failures) {
+      answer('get', PRODUCTS, reply);
+      await expect(ProductNotificationService.getNotifiedProducts()).rejects.toThrow(failure);
+    }
+  });
+
+  it('counts entries with an unread key; a new end time is unread again; failures give 0', async () => {
+    const list = [entry(7, '2025-01-31 10:00:00'), entry(8, '2025-01-31 12:00:00'), entry(9, '')];
+    answer('get', PRODUCTS, { json: { success: true, products: list } });
+    await ProductNotificationService.refreshUnreadCount();
+    expect(ProductNotificationService.unreadCount.value).toBe(2);
+
+    await ProductNotificationService.markAsRead(list[0]!);
+    await ProductNotificationService.markAsRead(list[0]!);
+    await ProductNotificationService.markAsRead(list[2]!);
+    expect(await AsyncStorage.getItem(READ_PRODUCT_NOTIFICATIONS_KEY)).toBe(
+      JSON.stringify(['7|2025-01-31 10:00:00']),
+    );
+    await ProductNotificationService.refreshUnreadCount();
+    expect(ProductNotificationService.unreadCount.value).toBe(1);
+
+    answer('get', PRODUCTS, {
+      json: { success: true, products: [entry(7, '2025-02-01 10:00:00'), list[1]] },
+    });
+    await ProductNotificationService.refreshUnreadCount();
+    expect(ProductNotificationService.unreadCount.value).toBe(2);
+
+    answer('get', PRODUCTS, { error: true });
+    await ProductNotificationService.refreshUnreadCount();
+    expect(ProductNotificationService.unreadCount.value).toBe(0);
+  });
+});
+
+describe('the announcement unread counter', () => {
+  it('counts announcements with an id not read; tells listeners only on change', async () => {
+    const heard: number[] = [];
+    const off = NotificationService.unreadCount.subscribe((v) => heard.push(v));
+    await AsyncStorage.setItem(READ_ANNOUNCEMENTS_KEY, JSON.stringify([' 1 ', '', '9']));
+    answer('get', ANNOUNCEMENTS, {
+      json: { success: true, announcements: [{ id: 1 }, { id: 2 }, { id: '  ' }, {}, { id: 3 }] },
+    });
+    await NotificationService.refreshAnnouncementUnreadCount();
+    await NotificationService.refreshAnnouncementUnreadCount();
+    expect(NotificationService.unreadCount.value).toBe(2);
+
+    await NotificationService.markAnnouncementAsRead(' 2 ');
+    expect(await AsyncStorage.getItem(READ_ANNOUNCEMENTS_KEY)).toBe(
+      JSON.stringify(['1', '9', '2']),
+    );
+    // Already read: nothing stored, the count is still refreshed.
+    const seen = answer('get', ANNOUNCEMENTS, {
+      json: { success: true, announcements: [{ id: 1 }, { id: 2 }] },
+    });
+    await NotificationService.markAnnouncementAsRead('2');
+    expect(seen).toHaveLength(1);
+    expect(await AsyncStorage.getItem(READ_ANNOUNCEMENTS_KEY)).toBe(
+      JSON.stringify(['1', '9', '2']),
+    );
+    expect(heard).toEqual([2, 1, 0]);
+    off();
+  });
+
+  it('keeps its value when the fetch fails, and logs it', async () => {
+    NotificationService.unreadCount.value = 4;
+    const lines = captureLog();
+    answer('get', ANNOUNCEMENTS, { status: 500, json: {} });
+    await NotificationService.refreshAnnouncementUnreadCount();
+    expect(NotificationService.unreadCount.value).toBe(4);
+    expect(lines).toContain('REFRESH ANNOUNCEMENT UNREAD ERROR');
+  });
+
+  it('does nothing for an empty id', async () => {
+    await NotificationService.markAnnouncementAsRead('   ');
+    expect(await AsyncStorage.getItem(READ_ANNOUNCEMENTS_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,87 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { baseAddress } from '../config';
+import { ACCENT_GREEN } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const PALE_GREEN = '#E8F5E9';
+export const ORANGE = '#F57C00';
+
+/** A full address as it is; a path under the base address. */
+export function pictureAddress(path: string, stripAllSlashes: boolean): string {
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  const rest = stripAllSlashes ? path.replace(/^\/+/, '') : path.replace(/^\//, '');
+  return baseAddress() + rest;
+}
+
+/** An icon on a pale green rounded square: empty views and missing pictures. */
+export function IconTile({ icon, size = 56 }: { icon: IconName; size?: number }) {
+  return (
+    <View style={[styles.tile, { width: size, height: size, borderRadius: size / 4 }]}>
+      <MaterialCommunityIcons name={icon} size={size * 0.5} color={ACCENT_GREEN} />
+    </View>
+  );
+}
+
+/** The centred state of an inbox list: loading aside, an icon, a heading and a line. */
+export function InboxNotice({
+  icon,
+  title,
+  line,
+  tile,
+}: {
+  icon: IconName;
+  title: string;
+  line: string;
+  tile: boolean;
+}) {
+  return (
+    <View style={styles.notice}>
+      {tile ? (
+        <IconTile icon={icon} size={88} />
+      ) : (
+        <MaterialCommunityIcons name={icon} size={72} color="#BDBDBD" />
+      )}
+      <Text style={styles.noticeTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.noticeLine}>{line}</Text>
+    </View>
+  );
+}
+
+/** A dot and a line of text above a list. */
+export function ListBanner({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={styles.banner}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={styles.bannerText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: PALE_GREEN, alignItems: 'center', justifyContent: 'center' },
+  notice: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 10,
+    minHeight: 360,
+  },
+  noticeTitle: { fontSize: 17, fontWeight: '700', color: '#212121', textAlign: 'center' },
+  noticeLine: { fontSize: 14, color: '#616161', textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  bannerText: { fontSize: 13, fontWeight: '600', color: '#424242' },
+});
