@@ -13,6 +13,8 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
+import { registerMyShopRoutes } from './routes/my_shop.ts';
+import { registerRewardedAdRoutes, type RewardedAdOptions } from './routes/rewarded_ads.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 
@@ -29,6 +31,8 @@ export type AppOptions = {
   logLevel?: string;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Verifier keys, daily limit and the development ad network of rewarded ads. */
+  rewardedAds?: RewardedAdOptions;
 };
 
 /** What the backend tells its other parts (pushes) about; emitted after the change is committed. */
@@ -139,6 +143,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerFavoriteRoutes(app, ctx);
   registerViewRoutes(app, ctx);
   registerGasRoutes(app, ctx);
+  registerMyShopRoutes(app, ctx);
+  registerRewardedAdRoutes(app, ctx, opts.rewardedAds);
   return app;
 }
 
