@@ -79,8 +79,7 @@ export function registerRewardedAdRoutes(
   };
   const keys = new VerifierKeys({
     addresses: [...(opts.verifierKeyAddresses ?? []), ...(dev ? [DEV_KEYS_PATH] : [])],
-    fetchText:
-      opts.fetchText ?? ((a) => (a.startsWith('/') ? ownText(a) : outsideText(a))),
+    fetchText: opts.fetchText ?? ((a) => (a.startsWith('/') ? ownText(a) : outsideText(a))),
     maxAgeMs: opts.keysMaxAgeMs,
     now: () => ctx.clock().getTime(),
   });
@@ -189,9 +188,16 @@ export function registerRewardedAdRoutes(
           'SELECT id, user_id, ad_unit, started_at_ms, completed_at_ms FROM dev_ad_sessions WHERE id = ?',
         )
         .get(sessionId) as
-        | { id: string; user_id: number; ad_unit: string; started_at_ms: number; completed_at_ms: number | null }
+        | {
+            id: string;
+            user_id: number;
+            ad_unit: string;
+            started_at_ms: number;
+            completed_at_ms: number | null;
+          }
         | undefined;
-      if (!row || row.user_id !== userId || row.completed_at_ms !== null) fail('Unknown ad session.');
+      if (!row || row.user_id !== userId || row.completed_at_ms !== null)
+        fail('Unknown ad session.');
       const watched = now - row.started_at_ms;
       if (watched > DEV_SESSION_MAX_MS) fail('This ad session has expired.');
       if (watched < watchMs) fail('The ad was not watched to the end.');
