@@ -21,6 +21,9 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
+// No native ad network under Jest: tests drive a fake one.
+jest.mock('./src/platform/rewarded_ad', () => require('./src/test/fake_rewarded_ad'));
+
 // The native UUID source is absent under Jest; Node's gives the same form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
 

@@ -11,6 +11,7 @@ import { useIsShown } from './core/use_is_shown';
 import type { UpdateModel } from './models/update_model';
 import type { UserModel } from './models/user_model';
 import { RootNavigator } from './navigation/root_navigator';
+import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -32,6 +33,7 @@ type StartupStep = Readonly<{ name: string; run: () => Promise<void> }>;
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
   { name: 'platform bindings', run: async () => {} },
+  { name: 'ads', run: () => RewardedAds.initialize() },
 ];
 
 export async function runStartup(steps: readonly StartupStep[] = startupSteps): Promise<void> {
