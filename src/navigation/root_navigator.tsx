@@ -5,9 +5,11 @@ import { SessionGate } from '../main';
 import { AccountScreen } from '../screens/account_screen';
 import { BoostedProductsScreen } from '../screens/boosted_products_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
+import { EarnGasScreen } from '../screens/earn_gas_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { MyShopScreen } from '../screens/my_shop_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
@@ -47,6 +49,8 @@ const ProductDetail = page<'ProductDetail'>(ProductDetailScreen);
 const SellerShop = page<'SellerShop'>(SellerShopScreen);
 const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
 const SellProduct = page<'SellProduct'>(SellProductScreen);
+const MyShop = page<'MyShop'>(MyShopScreen);
+const EarnGas = page<'EarnGas'>(EarnGasScreen);
 
 export function RootNavigator() {
   return (
@@ -70,6 +74,8 @@ export function RootNavigator() {
       <Stack.Screen name="SellerShop" component={SellerShop} />
       <Stack.Screen name="BoostedProducts" component={BoostedProducts} />
       <Stack.Screen name="SellProduct" component={SellProduct} />
+      <Stack.Screen name="MyShop" component={MyShop} />
+      <Stack.Screen name="EarnGas" component={EarnGas} />
     </Stack.Navigator>
   );
 }

@@ -18,6 +18,8 @@ export type RootStackParamList = {
   SellerShop: WithUser & { seller: UserModel };
   BoostedProducts: WithUser;
   SellProduct: { user: UserModel };
+  MyShop: { user: UserModel };
+  EarnGas: { user: UserModel };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -14,7 +14,11 @@ import type {
 } from './rewarded_ad_types';
 
 async function post(path: string, fields: [string, string | number][]) {
-  const res = await request(path, { body: { form: fields }, headers: ACCEPT_JSON, timeoutMs: 15_000 });
+  const res = await request(path, {
+    body: { form: fields },
+    headers: ACCEPT_JSON,
+    timeoutMs: 15_000,
+  });
   const reply = decodeJsonObject(res.body);
   if (res.status !== 200 || !isSuccess(reply)) {
     throw new Error(textOr(reply?.message, `HTTP ${res.status}`));
@@ -97,19 +101,23 @@ class WebRewardedAd implements LoadedRewardedAd {
     const title = el('h1', { fontSize: '22px', margin: '0' }, 'Torvane Sponsored Video');
     const status = el('p', { fontSize: '16px', margin: '0' });
     status.setAttribute('aria-live', 'polite');
-    const closeButton = el('button', {
-      position: 'absolute',
-      top: '16px',
-      right: '16px',
-      width: '44px',
-      height: '44px',
-      borderRadius: '22px',
-      border: '1px solid #fff',
-      background: 'rgba(255,255,255,0.15)',
-      color: '#fff',
-      fontSize: '20px',
-      cursor: 'pointer',
-    }, '✕');
+    const closeButton = el(
+      'button',
+      {
+        position: 'absolute',
+        top: '16px',
+        right: '16px',
+        width: '44px',
+        height: '44px',
+        borderRadius: '22px',
+        border: '1px solid #fff',
+        background: 'rgba(255,255,255,0.15)',
+        color: '#fff',
+        fontSize: '20px',
+        cursor: 'pointer',
+      },
+      '✕',
+    );
     closeButton.setAttribute('aria-label', 'Close ad');
     overlay.append(closeButton, title, status);
     document.body.append(overlay);
