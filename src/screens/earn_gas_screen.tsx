@@ -19,6 +19,7 @@ import { GasWalletService } from '../services/gas_wallet_service';
 import { RewardedAdService } from '../services/rewarded_ad_service';
 import { ACCENT_GREEN } from '../theme';
 import { useMessageBar } from '../widget/message_bar';
+import { BackButton } from '../widget/my_shop/back_button';
 
 type Props = RootStackParamList['EarnGas'];
 
@@ -114,7 +115,7 @@ export function EarnGasScreen({ user }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content
           title="Marketplace T-Point Rewards"
           titleStyle={styles.title}

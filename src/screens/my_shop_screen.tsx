@@ -15,6 +15,7 @@ import { NotifyProductService } from '../services/notify_product_service';
 import { useDialogHost } from '../widget/dialog_host';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
+import { BackButton } from '../widget/my_shop/back_button';
 import {
   _EditBioDialog,
   showDeleteProductDialog,
@@ -241,7 +242,7 @@ export function MyShopScreen({ user }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title="My Shop" titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { ACCENT_GREEN } from '../../theme';
 
@@ -95,13 +94,15 @@ export function MyShopBio({ bio, onEdit }: { bio: string; onEdit: () => void }) 
       <View style={styles.row}>
         <MaterialCommunityIcons name="account-outline" size={20} color={ACCENT_GREEN} />
         <Text style={[styles.heading, styles.grow]}>My Bio</Text>
-        <IconButton
-          icon="pencil"
-          size={18}
-          iconColor={ACCENT_GREEN}
+        <Pressable
+          style={styles.edit}
           onPress={onEdit}
+          accessibilityRole="button"
           accessibilityLabel="Edit bio"
-        />
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="pencil" size={18} color={ACCENT_GREEN} aria-hidden />
+        </Pressable>
       </View>
       <Text style={styles.bio}>{bio}</Text>
     </View>
@@ -151,6 +152,7 @@ const styles = StyleSheet.create({
   line: { flexShrink: 1, fontSize: 13, color: '#616161' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   grow: { flex: 1 },
+  edit: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   wallet: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   coin: {
     width: 40,

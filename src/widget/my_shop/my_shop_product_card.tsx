@@ -97,6 +97,16 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
   const condition = product.conditionName?.trim() ?? '';
   const place = cardPlace(product);
   const price = _formatProductPrice(product.price);
+  const menuButton = (
+    <Pressable
+      style={styles.menuButton}
+      onPress={() => setMenuOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`Actions for ${product.name}`}
+    >
+      <MaterialCommunityIcons name="dots-vertical" size={20} color="#fff" aria-hidden />
+    </Pressable>
+  );
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
@@ -112,44 +122,41 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
       <View>
         <Picture key={product.image} product={product} />
         <View style={styles.menuAnchor}>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            contentStyle={styles.menu}
-            anchor={
-              <Pressable
-                style={styles.menuButton}
-                onPress={() => setMenuOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel={`Actions for ${product.name}`}
-              >
-                <MaterialCommunityIcons name="dots-vertical" size={20} color="#fff" />
-              </Pressable>
-            }
-          >
-            <Menu.Item
-              leadingIcon="rocket-launch-outline"
-              title="Boost Product"
-              onPress={choose(onBoost)}
-              accessibilityLabel="Boost Product"
-            />
-            <Menu.Item
-              leadingIcon="bell-ring-outline"
-              title="Notify Product"
-              onPress={choose(onNotify)}
-              accessibilityLabel="Notify Product"
-            />
-            <Divider />
-            <Menu.Item
-              leadingIcon={({ size }) => (
-                <MaterialCommunityIcons name="delete-outline" size={size} color="#D32F2F" />
-              )}
-              title="Delete Product"
-              titleStyle={styles.deleteText}
-              onPress={choose(onDelete)}
-              accessibilityLabel="Delete Product"
-            />
-          </Menu>
+          {/* Mounted only while open: a menu mounted closed runs a hide animation that
+              swallows a tap made before it ends. */}
+          {menuOpen ? (
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              contentStyle={styles.menu}
+              anchor={menuButton}
+            >
+              <Menu.Item
+                leadingIcon="rocket-launch-outline"
+                title="Boost Product"
+                onPress={choose(onBoost)}
+                accessibilityLabel="Boost Product"
+              />
+              <Menu.Item
+                leadingIcon="bell-ring-outline"
+                title="Notify Product"
+                onPress={choose(onNotify)}
+                accessibilityLabel="Notify Product"
+              />
+              <Divider />
+              <Menu.Item
+                leadingIcon={({ size }) => (
+                  <MaterialCommunityIcons name="delete-outline" size={size} color="#D32F2F" />
+                )}
+                title="Delete Product"
+                titleStyle={styles.deleteText}
+                onPress={choose(onDelete)}
+                accessibilityLabel="Delete Product"
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )}
         </View>
         {condition ? (
           <View style={styles.condition}>
