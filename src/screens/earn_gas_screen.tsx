@@ -45,7 +45,8 @@ export function EarnGasScreen({ user }: Props) {
   const [showing, setShowing] = useState(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const show = useCallback((text: string) => messages.show(text, BAR_MS), [messages]);
+  const showMessage = messages.show;
+  const show = useCallback((text: string) => showMessage(text, BAR_MS), [showMessage]);
 
   const _loadData = useCallback(async () => {
     setLoading(true);
@@ -124,6 +125,7 @@ export function EarnGasScreen({ user }: Props) {
       </Appbar.Header>
       <View style={styles.body}>
         <ScrollView
+          testID="earn-list"
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadData()} />}
         >

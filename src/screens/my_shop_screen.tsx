@@ -143,7 +143,8 @@ export function MyShopScreen({ user }: Props) {
     void _loadMyShop();
   }, [_loadMyShop]);
 
-  const showBar = useCallback((text: string) => messages.show(text, BAR_MS), [messages]);
+  const showMessage = messages.show;
+  const showBar = useCallback((text: string) => showMessage(text, BAR_MS), [showMessage]);
 
   const page: MyShopPage = useMemo(
     () => ({
