@@ -75,7 +75,9 @@ async function main(): Promise<void> {
       .prepare("SELECT id FROM products WHERE status = 'active' ORDER BY id LIMIT ?")
       .pluck()
       .all(LISTINGS) as number[];
-    db.prepare("UPDATE products SET status = 'sold' WHERE user_id = ? AND status = 'active'").run(DEMO_ID);
+    db.prepare("UPDATE products SET status = 'sold' WHERE user_id = ? AND status = 'active'").run(
+      DEMO_ID,
+    );
     const own = db.prepare('UPDATE products SET user_id = ?, status = ? WHERE id = ?');
     for (const id of ids) own.run(DEMO_ID, 'active', id);
     db.prepare('DELETE FROM product_boosts').run();
@@ -84,13 +86,20 @@ async function main(): Promise<void> {
     );
     const boosted = new Set<number>();
     const order = db
-      .prepare("SELECT id FROM products WHERE user_id = ? AND status = 'active' ORDER BY created_at DESC, id DESC")
+      .prepare(
+        "SELECT id FROM products WHERE user_id = ? AND status = 'active' ORDER BY created_at DESC, id DESC",
+      )
       .pluck()
       .all(DEMO_ID) as number[];
     order.forEach((id, i) => {
       if (i % 4 !== 0 || boosted.size >= BOOSTED) return;
       boosted.add(id);
-      boost.run(id, manilaText(new Date()), manilaText(new Date(Date.now() + (2 + i) * 3600_000)), i);
+      boost.run(
+        id,
+        manilaText(new Date()),
+        manilaText(new Date(Date.now() + (2 + i) * 3600_000)),
+        i,
+      );
     });
     db.close();
 
@@ -103,12 +112,20 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'My Shop' }).click();
     await page.getByText('T-Point Wallet').waitFor();
-    await page.waitForFunction((n) => document.querySelectorAll('[aria-label^="Actions for "]').length >= n, LISTINGS);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[aria-label^="Actions for "]').length >= n,
+      LISTINGS,
+    );
     await page.waitForTimeout(1500);
-    await page.evaluate(() => (window as unknown as { __cardRenders: { reset(): void } }).__cardRenders.reset());
+    await page.evaluate(() =>
+      (window as unknown as { __cardRenders: { reset(): void } }).__cardRenders.reset(),
+    );
     await page.waitForTimeout(WATCH_MS);
     const counts = new Map<number, number>(
-      await page.evaluate(() => [...(window as unknown as { __cardRenders: { renders: Map<number, number> } }).__cardRenders.renders]),
+      await page.evaluate(() => [
+        ...(window as unknown as { __cardRenders: { renders: Map<number, number> } }).__cardRenders
+          .renders,
+      ]),
     );
     const seconds = WATCH_MS / 1000;
     const perSecond = (set: number[]) => set.map((id) => (counts.get(id) ?? 0) / seconds);
@@ -121,7 +138,9 @@ async function main(): Promise<void> {
       fmt(Math.min(...r)),
       fmt(Math.max(...r)),
     ];
-    console.log(`My Shop countdown: ${LISTINGS} listings, ${boosted.size} boosted, watched ${seconds} s`);
+    console.log(
+      `My Shop countdown: ${LISTINGS} listings, ${boosted.size} boosted, watched ${seconds} s`,
+    );
     console.log(
       table([
         ['cards', 'count', 'renders/card/s (mean)', 'min', 'max'],

@@ -71,6 +71,17 @@ const ownListings = () =>
     .prepare("SELECT id, name FROM products WHERE user_id = ? AND status = 'active' ORDER BY id")
     .all(DEMO_ID) as { id: number; name: string }[];
 
+/** One of the demo seller's listings that no test has promoted yet. */
+const freshListing = () =>
+  db
+    .prepare(
+      `SELECT id, name FROM products p WHERE user_id = ? AND status = 'active'
+         AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
+         AND NOT EXISTS (SELECT 1 FROM product_notifications n WHERE n.product_id = p.id)
+       ORDER BY id LIMIT 1`,
+    )
+    .get(DEMO_ID) as { id: number; name: string };
+
 /** Opens a card's action menu and picks an item. */
 async function act(
   page: Page,
@@ -165,10 +176,10 @@ describe('my shop actions', () => {
       );
 
       await page.getByRole('button', { name: 'View profile picture' }).click();
-      await expect(page.getByLabel('Profile Picture')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Profile picture' })).toBeVisible();
       await expectAccessible(page, 'the profile picture');
       await page.getByRole('button', { name: 'Close' }).last().click();
-      await expect(page.getByLabel('Profile Picture')).toBeHidden();
+      await expect(page.getByRole('dialog', { name: 'Profile picture' })).toBeHidden();
 
       const [victim] = ownListings();
       await act(page, victim.name, 'Delete Product');
@@ -204,7 +215,7 @@ describe('my shop actions', () => {
     const { context, page } = await phone();
     try {
       await openMyShop(page);
-      const target = ownListings()[0];
+      const target = freshListing();
       await act(page, target.name, 'Boost Product');
       await expect(page.getByText('200.00 T-Points available')).toBeVisible();
       await expect(
@@ -267,7 +278,7 @@ describe('my shop actions', () => {
     const { context, page } = await phone();
     try {
       await openMyShop(page);
-      const target = ownListings()[1];
+      const target = freshListing();
       const titles = ['Product Notified!', 'Notification Extended!', 'Notification Extended!'];
       for (const title of titles) {
         await act(page, target.name, 'Notify Product');

@@ -139,14 +139,20 @@ export function EarnGasScreen({ user }: Props) {
             <Text style={styles.heroLine}>Watch a rewarded ad and earn T-Points.</Text>
           </View>
           <View style={styles.rewardBox}>
-            <MaterialCommunityIcons name="star" size={22} color="#F9A825" />
+            <MaterialCommunityIcons name="star" size={22} color="#F9A825" aria-hidden />
             <Text style={styles.rewardLabel}>Reward per completed ad</Text>
             <Text style={styles.rewardValue}>{`${reward.toFixed(2)} T-Points`}</Text>
           </View>
           <Button
             mode="contained"
             buttonColor={ACCENT_GREEN}
-            icon={showing ? undefined : 'play'}
+            icon={
+              showing
+                ? undefined
+                : ({ size, color }) => (
+                    <MaterialCommunityIcons name="play" size={size} color={color} aria-hidden />
+                  )
+            }
             disabled={!enabled}
             onPress={_watchAd}
             style={styles.watch}

@@ -39,8 +39,8 @@ import {
   MyShopNotice,
   MyShopWallet,
 } from '../widget/my_shop/my_shop_header';
+import { MyShopPictureViewer } from '../widget/my_shop/my_shop_picture_viewer';
 import { MyShopProductCard } from '../widget/my_shop/my_shop_product_card';
-import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
 
 type Props = RootStackParamList['MyShop'];
 
@@ -283,7 +283,7 @@ export function MyShopScreen({ user }: Props) {
       </View>
       {dialogs.element}
       {viewing && pictureUrl !== null ? (
-        <ProfilePictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
+        <MyShopPictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
       ) : null}
     </View>
   );
