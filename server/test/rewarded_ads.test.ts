@@ -177,3 +177,40 @@ describe('development ad network', () => {
     assert.equal((await app.inject({ url: '/api/dev_ads/verifier_keys.json' })).statusCode, 404);
   });
 });
+
+describe('verifier keys', () => {
+  test('are fetched again once a day old, and old keys stay when a refetch fails', async () => {
+    const { VerifierKeys } = await import('../src/ad_verification.ts');
+    const key = pair();
+    let now = 0;
+    let fetches = 0;
+    let down = false;
+    const keys = new VerifierKeys({
+      addresses: [KEY_SET],
+      maxAgeMs: 7 * 24 * 3600_000,
+      now: () => now,
+      fetchText: async () => {
+        fetches++;
+        if (down) throw new Error('unreachable');
+        return JSON.stringify({
+          keys: [
+            { keyId: 1, pem: key.pem },
+            { keyId: 2, pem: 'junk' },
+          ],
+        });
+      },
+    });
+    assert.ok(await keys.find('1'));
+    assert.equal(await keys.find('2'), undefined);
+    now += 23 * 3600_000;
+    assert.ok(await keys.find('1'));
+    assert.equal(fetches, 1, 'a known key within the day is not fetched again');
+    assert.equal(await keys.find('2'), undefined);
+    assert.equal(fetches, 2, 'an unknown id refetches, a minute or more after the last');
+    // A week's setting is capped at a day.
+    down = true;
+    now += 25 * 3600_000;
+    assert.ok(await keys.find('1'));
+    assert.equal(fetches, 3);
+  });
+});
