@@ -23,6 +23,11 @@ async function openMyShop(page: Page): Promise<void> {
 
 async function openEarnPage(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
+  await earnFromAccount(page);
+}
+
+/** From the account page (after going back to it). */
+async function earnFromAccount(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'EARN T-POINTS' }).click();
   await shown(page).getByText('Reward per completed ad').waitFor();
 }
@@ -337,7 +342,7 @@ describe('earning T-Points', () => {
 
       // The page draws a newly loaded ad only when it next redraws.
       await page.getByRole('button', { name: 'Back' }).last().click();
-      await openEarnPage(page);
+      await earnFromAccount(page);
       await poll(async () => watch.isEnabled(), 'a new ad', 15_000);
       await watch.click();
       await expect(

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,10 +12,19 @@ type Props = Readonly<{ url: string; onClose: () => void }>;
 export function MyShopPictureViewer({ url, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+  // An overlay of the page rather than a modal window: the web's modal layer names
+  // only the topmost modal as a dialog.
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <View style={styles.overlay} role="dialog" aria-modal aria-label="Profile picture">
       <GestureHandlerRootView style={styles.backdrop}>
-        <View style={styles.center} role="dialog" aria-label="Profile picture">
+        <View style={styles.center}>
           <ZoomableImage
             uri={url}
             width={width}
@@ -22,7 +32,6 @@ export function MyShopPictureViewer({ url, onClose }: Props) {
             minScale={0.8}
             margin={40}
             panWhenFitted
-            accessibilityLabel="Profile picture"
           />
         </View>
         <Pressable
@@ -35,11 +44,12 @@ export function MyShopPictureViewer({ url, onClose }: Props) {
           <MaterialCommunityIcons name="close" size={26} color="#fff" aria-hidden />
         </Pressable>
       </GestureHandlerRootView>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   close: {
