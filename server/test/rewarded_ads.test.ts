@@ -128,6 +128,10 @@ describe('rewarded ad callbacks', () => {
     const remaining = async () =>
       (await postForm(app, '/api/gas/rewarded_ad_status.php', { user_id: '1' }, auth)).json.data
         .remaining;
+    // A credit late on the Manila day before does not count against today (noon, 1 March).
+    db.prepare(
+      "INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at) VALUES ('old', 1, '7', 1, '2026-02-28 23:59:59')",
+    ).run();
     assert.equal(await remaining(), 2);
     const base = rewardCount(db);
     for (const tx of ['a', 'b', 'c']) {
