@@ -60,6 +60,12 @@ function servicesFile(options: Record<string, string> | undefined): string | und
   return './.firebase/google-services.json';
 }
 
+// The ad network's published test ids; a release build sets its own.
+const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+const admobAppId = process.env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_APP_ID;
+const rewardedAdUnitId = process.env.ADMOB_REWARDED_AD_UNIT_ID || TEST_REWARDED_AD_UNIT_ID;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const firebase = firebaseOptions();
   const googleServicesFile = servicesFile(firebase);
@@ -77,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ...(config.plugins ?? []),
       ['expo-notifications', { defaultChannel: 'announcements' }],
+      // Writes the application id into the Android manifest's meta-data.
+      ['react-native-google-mobile-ads', { androidAppId: admobAppId }],
     ],
     extra: {
       ...config.extra,
@@ -84,6 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Android builds name their backend at build time; the web build uses its own origin.
       apiBaseUrl: process.env.API_BASE_URL,
       ...(firebase ? { firebase } : {}),
+      admob: { androidAppId: admobAppId, rewardedAdUnitId },
     },
   };
 };

@@ -31,6 +31,8 @@ jest.mock('expo-secure-store', () => {
     clearForTests: () => items.clear(),
   };
 });
+// No native ad network under Jest: tests drive a fake one.
+jest.mock('./src/platform/rewarded_ad', () => require('./src/test/fake_rewarded_ad'));
 
 // The native UUID source is absent under Jest; Node's gives the same form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));

@@ -26,3 +26,11 @@ type Extra = Readonly<{
 
 /** Push-messaging options and ad ids, filled into the app config from the build environment. */
 export const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+// The ad network's published test unit, until a build names its own.
+const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
+
+/** The rewarded ad unit of this build. */
+export function rewardedAdUnitId(): string {
+  return extra.admob?.rewardedAdUnitId?.trim() || TEST_REWARDED_AD_UNIT_ID;
+}

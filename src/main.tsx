@@ -14,6 +14,7 @@ import { extra } from './config';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
+import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -37,6 +38,7 @@ export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
   { name: 'platform bindings', run: async () => {} },
   { name: 'push-messaging project', run: () => PushMessaging.initializeProject(extra.firebase) },
+  { name: 'ads', run: () => RewardedAds.initialize() },
   { name: 'push notifications', run: () => NotificationService.initialize() },
 ];
 

@@ -17,6 +17,8 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
+import { registerMyShopRoutes } from './routes/my_shop.ts';
+import { registerRewardedAdRoutes, type RewardedAdOptions } from './routes/rewarded_ads.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
@@ -46,6 +48,8 @@ export type AppOptions = {
   events?: EventEmitter<AppEvents>;
   /** Secret of the operator's endpoints (the announce command); without one they are off. */
   operatorSecret?: string;
+  /** Verifier keys, daily limit and the development ad network of rewarded ads. */
+  rewardedAds?: RewardedAdOptions;
 };
 
 export type Timeouts = Readonly<{
@@ -198,6 +202,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const channel = new DevChannel();
   registerInboxRoutes(app, ctx, { channel, operatorSecret: opts.operatorSecret });
   startPush(ctx, channel, opts.fcm, (line) => app.log.info(line));
+  registerMyShopRoutes(app, ctx);
+  registerRewardedAdRoutes(app, ctx, opts.rewardedAds);
   return app;
 }
 

@@ -21,6 +21,8 @@ export function recordGas(
     type: string;
     description: string;
     referenceId?: number;
+    /** The outside system's id of this credit (an ad network's transaction id). */
+    externalId?: string;
     at: string;
   },
 ): number {
@@ -30,8 +32,9 @@ export function recordGas(
     .get(entry.amount, entry.userId) as number | undefined;
   if (balance === undefined) throw new Error(`no user ${entry.userId}`);
   db.prepare(
-    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, reference_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, reference_id,
+       external_transaction_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     entry.userId,
     entry.amount,
@@ -39,6 +42,7 @@ export function recordGas(
     entry.type,
     entry.description,
     entry.referenceId ?? null,
+    entry.externalId ?? null,
     entry.at,
   );
   return balance;

@@ -23,6 +23,14 @@ export const GUARDED_ENDPOINTS: ReadonlyArray<GuardedEndpoint> = [
   { method: 'POST', path: '/api/products/product_views.php', from: 'body', optional: true },
   { method: 'GET', path: '/api/gas/get_wallet.php', from: 'query' },
   { method: 'POST', path: '/api/notifications/register_token.php', from: 'body', optional: true },
+  { method: 'GET', path: '/api/myprofile/myshop.php', from: 'query' },
+  { method: 'POST', path: '/api/myprofile/delete_product.php', from: 'body' },
+  { method: 'POST', path: '/api/myprofile/update_bio.php', from: 'body' },
+  { method: 'POST', path: '/api/myprofile/boost_product.php', from: 'body' },
+  { method: 'POST', path: '/api/myprofile/notify_product.php', from: 'body' },
+  { method: 'POST', path: '/api/gas/rewarded_ad_status.php', from: 'body' },
+  { method: 'POST', path: '/api/dev_ads/start.php', from: 'body' },
+  { method: 'POST', path: '/api/dev_ads/complete.php', from: 'body' },
 ];
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';

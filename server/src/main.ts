@@ -78,6 +78,15 @@ const app = await buildApp({
   rateLimits,
   fcm,
   operatorSecret,
+  rewardedAds: {
+    // Comma-separated addresses of the ad networks' published verifier keys.
+    verifierKeyAddresses: (env.AD_VERIFIER_KEYS_URLS ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
+    devNetwork: env.DEV_AD_NETWORK !== '0',
+    dailyLimit: env.REWARDED_AD_DAILY_LIMIT ? Number(env.REWARDED_AD_DAILY_LIMIT) : undefined,
+  },
 });
 
 let stopping = false;

@@ -6,9 +6,11 @@ import { AccountScreen } from '../screens/account_screen';
 import { AnnouncementDetailScreen } from '../screens/announcement_detail_screen';
 import { BoostedProductsScreen } from '../screens/boosted_products_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
+import { EarnGasScreen } from '../screens/earn_gas_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { MyShopScreen } from '../screens/my_shop_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
@@ -49,6 +51,8 @@ const SellerShop = page<'SellerShop'>(SellerShopScreen);
 const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
 const SellProduct = page<'SellProduct'>(SellProductScreen);
 const AnnouncementDetail = page<'AnnouncementDetail'>(AnnouncementDetailScreen);
+const MyShop = page<'MyShop'>(MyShopScreen);
+const EarnGas = page<'EarnGas'>(EarnGasScreen);
 
 export function RootNavigator() {
   return (
@@ -73,6 +77,8 @@ export function RootNavigator() {
       <Stack.Screen name="BoostedProducts" component={BoostedProducts} />
       <Stack.Screen name="SellProduct" component={SellProduct} />
       <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetail} />
+      <Stack.Screen name="MyShop" component={MyShop} />
+      <Stack.Screen name="EarnGas" component={EarnGas} />
     </Stack.Navigator>
   );
 }

@@ -22,6 +22,8 @@ export type RootStackParamList = {
   SellProduct: { user: UserModel };
   /** The announcement itself, or (from its address) only its id. */
   AnnouncementDetail: WithUser & { announcement?: JsonMap; id?: string };
+  MyShop: { user: UserModel };
+  EarnGas: { user: UserModel };
 };
 
 export type RouteName = keyof RootStackParamList;

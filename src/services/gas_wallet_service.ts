@@ -28,4 +28,28 @@ export const GasWalletService = {
       return { success: false, message: 'Cannot connect to GAS wallet server.' };
     }
   },
+
+  /** How many rewarded ads the user may still complete now, or a failure map; never throws. */
+  async getRewardedAdStatus(userId: number): Promise<JsonMap> {
+    try {
+      const res = await request('api/gas/rewarded_ad_status.php', {
+        body: { form: [['user_id', userId]] },
+        headers: { ...ACCEPT_JSON, 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeoutMs: 15_000,
+      });
+      log(`REWARDED AD STATUS: ${res.status}`, `REWARDED AD RESPONSE: ${res.body}`);
+      if (res.status !== 200) return { success: false, message: `Server error: ${res.status}` };
+      const data = decodeJson(res.body);
+      return isJsonObject(data)
+        ? data
+        : { success: false, message: 'Invalid response from server.' };
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) {
+        log('REWARDED AD STATUS TIMEOUT');
+        return { success: false, message: 'Rewarded ad status request timed out.' };
+      }
+      log(`REWARDED AD STATUS ERROR: ${errorText(error)}`);
+      return { success: false, message: 'Cannot connect to rewarded ad server.' };
+    }
+  },
 };

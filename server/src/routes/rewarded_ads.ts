@@ -1,0 +1,227 @@
+import { generateKeyPairSync, randomBytes, randomInt, sign, type KeyObject } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { checkCallback, VerifierKeys, type FetchText } from '../ad_verification.ts';
+import { requireUserId } from '../checks.ts';
+import type { Db } from '../db.ts';
+import { findPrice, recordGas } from '../gas.ts';
+import { fail, fieldsOf, textField } from '../input.ts';
+import { manilaText } from '../time.ts';
+import { fromHundredths, userExists } from '../users.ts';
+
+export const CALLBACK_PATH = '/api/gas/rewarded_ad_callback.php';
+export const DEV_KEYS_PATH = '/api/dev_ads/verifier_keys.json';
+
+export type RewardedAdOptions = {
+  /** Published verifier key sets of the ad networks whose rewards are credited. */
+  verifierKeyAddresses?: string[];
+  /** How long fetched keys are kept (at most a day). */
+  keysMaxAgeMs?: number;
+  /** Completed ads a user may be rewarded for per Manila day. */
+  dailyLimit?: number;
+  /** The development ad network for builds without the real one (the web build). */
+  devNetwork?: boolean;
+  /** Seconds a development ad plays before it can be completed. */
+  devWatchSeconds?: number;
+  /** Reads a key set; addresses starting with "/" are this server's own. */
+  fetchText?: FetchText;
+};
+
+export const DEFAULT_DAILY_LIMIT = 10;
+// Callbacks are delivered within seconds; an old one is a replay from somewhere.
+const MAX_CALLBACK_SKEW_MS = 60 * 60 * 1000;
+const DEV_SESSION_MAX_MS = 30 * 60 * 1000;
+
+/** Rewards credited to the user in the Manila day of `now`. */
+function creditedToday(db: Db, userId: number, now: Date): number {
+  const day = manilaText(now).slice(0, 10);
+  return Number(
+    db
+      .prepare(
+        `SELECT COUNT(*) FROM rewarded_ad_callbacks
+         WHERE user_id = ? AND credited = 1 AND received_at >= ? AND received_at < ?`,
+      )
+      .pluck()
+      .get(userId, `${day} 00:00:00`, `${day} 24:00:00`),
+  );
+}
+
+type DevNetwork = { keyId: string; privateKey: KeyObject; publicPem: string };
+
+function makeDevNetwork(): DevNetwork {
+  // A fresh key per start: nothing built in, nothing to leak.
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    keyId: String(randomInt(1_000_000, 2_000_000_000)),
+    privateKey,
+    publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  };
+}
+
+export function registerRewardedAdRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  opts: RewardedAdOptions = {},
+): void {
+  const { db } = ctx;
+  const dailyLimit = opts.dailyLimit ?? DEFAULT_DAILY_LIMIT;
+  const devOn = opts.devNetwork ?? true;
+  const dev = devOn ? makeDevNetwork() : null;
+  const ownText: FetchText = async (address) => {
+    const res = await app.inject({ method: 'GET', url: address });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+    return res.body;
+  };
+  const outsideText: FetchText = async (address) => {
+    const res = await fetch(address, { signal: AbortSignal.timeout(10_000) });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return res.text();
+  };
+  const keys = new VerifierKeys({
+    addresses: [...(opts.verifierKeyAddresses ?? []), ...(dev ? [DEV_KEYS_PATH] : [])],
+    fetchText: opts.fetchText ?? ((a) => (a.startsWith('/') ? ownText(a) : outsideText(a))),
+    maxAgeMs: opts.keysMaxAgeMs,
+    now: () => ctx.clock().getTime(),
+  });
+
+  // Called by the ad network, not by the app: the signature is its credential.
+  app.get(CALLBACK_PATH, async (request, reply) => {
+    const raw = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const now = ctx.clock();
+    const verdict = await checkCallback(raw, {
+      keys,
+      nowMs: now.getTime(),
+      maxSkewMs: MAX_CALLBACK_SKEW_MS,
+    });
+    if (!verdict.ok) {
+      request.log.warn({ reason: verdict.reason }, 'rewarded ad callback refused');
+      return reply.code(verdict.reason === 'malformed' ? 400 : 403).send({
+        success: false,
+        message: 'Callback refused.',
+      });
+    }
+    const f = verdict.fields;
+    const userId = /^\d{1,15}$/.test(f.customData) ? Number(f.customData) : 0;
+    if (userId < 1 || !userExists(db, userId)) {
+      return reply.code(400).send({ success: false, message: 'Unknown user.' });
+    }
+    const outcome = db.transaction(() => {
+      const seen = db
+        .prepare('SELECT 1 FROM rewarded_ad_callbacks WHERE transaction_id = ?')
+        .get(f.transactionId);
+      if (seen) return 'duplicate' as const;
+      const price = findPrice(db, 'rewarded_ad');
+      const payable =
+        price !== undefined && price.status === 'active' && price.gas_amount > 0
+          ? price.gas_amount
+          : 0;
+      const credit = payable > 0 && creditedToday(db, userId, now) < dailyLimit;
+      db.prepare(
+        `INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(f.transactionId, userId, f.keyId, credit ? 1 : 0, manilaText(now));
+      if (!credit) return 'limit' as const;
+      recordGas(db, {
+        userId,
+        amount: payable,
+        type: 'rewarded_ad',
+        description: 'Watched a video ad',
+        externalId: f.transactionId,
+        at: manilaText(now),
+      });
+      return 'credited' as const;
+    })();
+    // A seen or over-limit callback is still answered 200: the network must not retry it.
+    return {
+      success: outcome === 'credited',
+      message:
+        outcome === 'credited'
+          ? 'Reward credited.'
+          : outcome === 'duplicate'
+            ? 'Reward already handled.'
+            : 'Daily reward limit reached.',
+    };
+  });
+
+  app.post('/api/gas/rewarded_ad_status.php', async (request) => {
+    const userId = requireUserId(db, fieldsOf(request.body));
+    const price = findPrice(db, 'rewarded_ad');
+    const active = price !== undefined && price.status === 'active' && price.gas_amount > 0;
+    const watched = creditedToday(db, userId, ctx.clock());
+    return {
+      success: true,
+      data: {
+        remaining: active ? Math.max(0, dailyLimit - watched) : 0,
+        daily_limit: dailyLimit,
+        watched_today: watched,
+        reward_amount: active ? fromHundredths(price.gas_amount).toFixed(2) : '0.00',
+      },
+    };
+  });
+
+  if (!dev) return;
+  const watchMs = (opts.devWatchSeconds ?? 5) * 1000;
+
+  app.get(DEV_KEYS_PATH, async () => ({
+    keys: [{ keyId: Number(dev.keyId), pem: dev.publicPem }],
+  }));
+
+  app.post('/api/dev_ads/start.php', async (request) => {
+    const f = fieldsOf(request.body);
+    const userId = requireUserId(db, f);
+    const adUnit = textField(f, 'ad_unit', { label: 'Ad unit', max: 100 }) || 'dev-rewarded';
+    const id = randomBytes(16).toString('hex');
+    db.prepare(
+      'INSERT INTO dev_ad_sessions (id, user_id, ad_unit, started_at_ms) VALUES (?, ?, ?, ?)',
+    ).run(id, userId, adUnit, ctx.clock().getTime());
+    return { success: true, session_id: id, watch_seconds: watchMs / 1000 };
+  });
+
+  app.post('/api/dev_ads/complete.php', async (request) => {
+    const f = fieldsOf(request.body);
+    const userId = requireUserId(db, f);
+    const sessionId = textField(f, 'session_id', { label: 'Session', max: 64 });
+    const now = ctx.clock().getTime();
+    const session = db.transaction(() => {
+      const row = db
+        .prepare(
+          'SELECT id, user_id, ad_unit, started_at_ms, completed_at_ms FROM dev_ad_sessions WHERE id = ?',
+        )
+        .get(sessionId) as
+        | {
+            id: string;
+            user_id: number;
+            ad_unit: string;
+            started_at_ms: number;
+            completed_at_ms: number | null;
+          }
+        | undefined;
+      if (!row || row.user_id !== userId || row.completed_at_ms !== null)
+        fail('Unknown ad session.');
+      const watched = now - row.started_at_ms;
+      if (watched > DEV_SESSION_MAX_MS) fail('This ad session has expired.');
+      if (watched < watchMs) fail('The ad was not watched to the end.');
+      db.prepare('UPDATE dev_ad_sessions SET completed_at_ms = ? WHERE id = ?').run(now, row.id);
+      return row;
+    })();
+    const price = findPrice(db, 'rewarded_ad');
+    const fields = new URLSearchParams({
+      ad_network: 'dev',
+      ad_unit: session.ad_unit,
+      custom_data: String(session.user_id),
+      reward_amount: price ? String(fromHundredths(price.gas_amount)) : '0',
+      reward_item: 'T-Points',
+      timestamp: String(now),
+      transaction_id: session.id,
+      user_id: '',
+    });
+    const message = fields.toString();
+    const signature = sign('sha256', Buffer.from(message), dev.privateKey).toString('base64url');
+    const res = await app.inject({
+      method: 'GET',
+      url: `${CALLBACK_PATH}?${message}&signature=${signature}&key_id=${dev.keyId}`,
+    });
+    // The app learns nothing it could credit itself with; it reloads its status instead.
+    return { success: res.statusCode === 200, message: 'Ad completed.' };
+  });
+}

@@ -1,0 +1,61 @@
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { ACCENT_GREEN } from '../theme';
+
+export type CloseDialog<T> = (value?: T) => void;
+
+export type DialogHost = Readonly<{
+  /** Shows one dialog and resolves with what it closed with (undefined: dismissed). */
+  open: <T>(render: (close: CloseDialog<T>) => ReactNode) => Promise<T | undefined>;
+  /** A centred spinner over the page that a tap does not close. */
+  setBusy: (busy: boolean) => void;
+  /** Place once inside the page. */
+  element: ReactNode;
+}>;
+
+/** Dialogs that an async flow can await, one at a time, above the page. */
+export function useDialogHost(): DialogHost {
+  const [content, setContent] = useState<ReactNode>(null);
+  const [busy, setBusy] = useState(false);
+  const serial = useRef(0);
+
+  const open = useCallback(<T,>(render: (close: CloseDialog<T>) => ReactNode) => {
+    const mine = ++serial.current;
+    return new Promise<T | undefined>((resolve) => {
+      const close: CloseDialog<T> = (value) => {
+        if (serial.current === mine) setContent(null);
+        resolve(value);
+      };
+      setContent(render(close));
+    });
+  }, []);
+
+  const element = useMemo(
+    () => (
+      <>
+        <Portal>{content}</Portal>
+        {busy ? (
+          <Modal visible transparent onRequestClose={() => {}}>
+            <View style={styles.busy} accessibilityLabel="Please wait">
+              <ActivityIndicator size="large" color={ACCENT_GREEN} />
+            </View>
+          </Modal>
+        ) : null}
+      </>
+    ),
+    [content, busy],
+  );
+
+  return useMemo(() => ({ open, setBusy, element }), [open, element]);
+}
+
+const styles = StyleSheet.create({
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+});
