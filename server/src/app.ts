@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,8 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerSellingRoutes } from './routes/selling.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 
@@ -92,6 +95,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(formbody);
+  // Picture uploads: each route reads its parts within its own limits (uploads.ts),
+  // and a hit limit is answered in JSON like any other refusal.
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 6, fields: 20, fieldSize: 4096, parts: 30 },
+  });
 
   const imageRoots = [join(ASSETS_DIR, 'images')];
   if (opts.mediaDir) {
@@ -139,6 +147,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerFavoriteRoutes(app, ctx);
   registerViewRoutes(app, ctx);
   registerGasRoutes(app, ctx);
+  registerSellingRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   return app;
 }
 

@@ -22,6 +22,11 @@ export const GUARDED_ENDPOINTS: ReadonlyArray<GuardedEndpoint> = [
   { method: 'GET', path: '/api/favorites/get_favorites.php', from: 'query' },
   { method: 'POST', path: '/api/products/product_views.php', from: 'body', optional: true },
   { method: 'GET', path: '/api/gas/get_wallet.php', from: 'query' },
+  { method: 'POST', path: '/api/gas_price/gas_transactions.php', from: 'body' },
+  { method: 'POST', path: '/api/sell/create_product.php', from: 'multipart' },
+  { method: 'GET', path: '/api/myprofile/myprofile.php', from: 'query' },
+  { method: 'GET', path: '/api/profile/edit_profile.php', from: 'query' },
+  { method: 'POST', path: '/api/profile/edit_profile.php', from: 'multipart' },
 ];
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';
