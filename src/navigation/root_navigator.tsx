@@ -7,12 +7,15 @@ import { BoostedProductsScreen } from '../screens/boosted_products_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
+import { EarnGasScreen } from '../screens/earn_gas_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { MyShopScreen } from '../screens/my_shop_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SellProductScreen } from '../screens/sell_product_screen';
 import { SellerShopScreen } from '../screens/seller_shop_screen';
+import { TPointHistoryScreen } from '../screens/t_point_history_screen';
 import { WishlistScreen } from '../screens/wishlist_screen';
 import type { RootStackParamList, RouteName } from './routes';
 import { fadeOptions } from './stack';
@@ -47,6 +50,9 @@ const ProductDetail = page<'ProductDetail'>(ProductDetailScreen);
 const SellerShop = page<'SellerShop'>(SellerShopScreen);
 const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
 const SellProduct = page<'SellProduct'>(SellProductScreen);
+const MyShop = page<'MyShop'>(MyShopScreen);
+const EarnGas = page<'EarnGas'>(EarnGasScreen);
+const TPointHistory = page<'TPointHistory'>(TPointHistoryScreen);
 
 export function RootNavigator() {
   return (
@@ -70,6 +76,9 @@ export function RootNavigator() {
       <Stack.Screen name="SellerShop" component={SellerShop} />
       <Stack.Screen name="BoostedProducts" component={BoostedProducts} />
       <Stack.Screen name="SellProduct" component={SellProduct} />
+      <Stack.Screen name="MyShop" component={MyShop} />
+      <Stack.Screen name="EarnGas" component={EarnGas} />
+      <Stack.Screen name="TPointHistory" component={TPointHistory} />
     </Stack.Navigator>
   );
 }
