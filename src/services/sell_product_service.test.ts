@@ -94,9 +94,9 @@ describe('SellProductService.createProduct', () => {
       '1500.0',
       'Lightly used.',
     ]);
-    expect(parts[6][3].length).toBe(64);
-    expect(parts[7][3].length).toBe(90);
-    expect(parts[6][3].startsWith('RIFF')).toBe(true);
+    expect(parts[6][3]!.length).toBe(64);
+    expect(parts[7][3]!.length).toBe(90);
+    expect(parts[6][3]!.startsWith('RIFF')).toBe(true);
   });
 
   it.each([
