@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { SessionGate } from '../main';
 import { AccountScreen } from '../screens/account_screen';
 import { BoostedProductsScreen } from '../screens/boosted_products_screen';
+import { CropScreen } from '../screens/crop_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
@@ -53,6 +54,7 @@ const SellProduct = page<'SellProduct'>(SellProductScreen);
 const MyShop = page<'MyShop'>(MyShopScreen);
 const EarnGas = page<'EarnGas'>(EarnGasScreen);
 const TPointHistory = page<'TPointHistory'>(TPointHistoryScreen);
+const Crop = page<'Crop'>(CropScreen);
 
 export function RootNavigator() {
   return (
@@ -79,6 +81,7 @@ export function RootNavigator() {
       <Stack.Screen name="MyShop" component={MyShop} />
       <Stack.Screen name="EarnGas" component={EarnGas} />
       <Stack.Screen name="TPointHistory" component={TPointHistory} />
+      <Stack.Screen name="Crop" component={Crop} />
     </Stack.Navigator>
   );
 }
