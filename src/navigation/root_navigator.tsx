@@ -9,6 +9,7 @@ import { DiscoveryScreen } from '../screens/discovery_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
 import { EarnGasScreen } from '../screens/earn_gas_screen';
+import { EditProfileScreen } from '../screens/edit_profile_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MyShopScreen } from '../screens/my_shop_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
@@ -55,6 +56,7 @@ const MyShop = page<'MyShop'>(MyShopScreen);
 const EarnGas = page<'EarnGas'>(EarnGasScreen);
 const TPointHistory = page<'TPointHistory'>(TPointHistoryScreen);
 const Crop = page<'Crop'>(CropScreen);
+const EditProfile = page<'EditProfile'>(EditProfileScreen);
 
 export function RootNavigator() {
   return (
@@ -81,6 +83,7 @@ export function RootNavigator() {
       <Stack.Screen name="MyShop" component={MyShop} />
       <Stack.Screen name="EarnGas" component={EarnGas} />
       <Stack.Screen name="TPointHistory" component={TPointHistory} />
+      <Stack.Screen name="EditProfile" component={EditProfile} />
       <Stack.Screen name="Crop" component={Crop} />
     </Stack.Navigator>
   );

@@ -105,11 +105,12 @@ export function SellProductScreen({ user }: Props) {
   imagesRef.current = images;
   const submittingRef = useRef(false);
 
+  const showBar = messages.show;
   const show = useCallback(
     (text: string, _kind: _MessageType) => {
-      if (isShown.current) messages.show(text, _kind, MESSAGE_MS);
+      if (isShown.current) showBar(text, _kind, MESSAGE_MS);
     },
-    [isShown, messages],
+    [isShown, showBar],
   );
 
   const _loadFormData = useCallback(async () => {

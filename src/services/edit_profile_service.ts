@@ -1,6 +1,7 @@
 import { ACCEPT_JSON, request, type FilePart } from '../core/http';
 import { decodeJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
+import { Files } from '../platform/files';
 
 const PATH = 'api/profile/edit_profile.php';
 
@@ -12,7 +13,7 @@ export type ProfileUpdate = Readonly<{
   facebookAccount: string;
   barangay: string;
   streetAddress: string;
-  /** The prepared picture's address, when one was picked. */
+  /** The prepared picture's path, when one was picked. */
   picture?: string;
 }>;
 
@@ -38,7 +39,7 @@ export const EditProfileService = {
       ? [
           {
             field: 'profile_picture',
-            uri: u.picture,
+            uri: Files.uriOf(u.picture),
             name: fileName(u.picture),
             type: 'image/webp',
           },
