@@ -21,6 +21,7 @@ import {
   _formatGasBalance,
   showGasWalletDialog,
 } from '../widget/gas_wallet_dialog';
+import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['Account'];
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -190,7 +191,7 @@ export function AccountScreen({ user, profileSaved }: Props) {
           </View>
           <Button
             mode="outlined"
-            icon="pencil"
+            icon={paperIcon('pencil')}
             textColor={TEXT_GREEN}
             style={styles.editButton}
             disabled={!user}
@@ -257,7 +258,7 @@ export function AccountScreen({ user, profileSaved }: Props) {
         {user ? (
           <Button
             mode="outlined"
-            icon="logout"
+            icon={paperIcon('logout')}
             textColor={LOGOUT_RED}
             style={styles.logout}
             onPress={() => setAskLogout(true)}
@@ -272,7 +273,7 @@ export function AccountScreen({ user, profileSaved }: Props) {
       <GasWalletDialogHost />
       <Portal>
         <Dialog visible={askLogout} onDismiss={() => setAskLogout(false)} style={styles.dialog}>
-          <Dialog.Icon icon="logout" color={LOGOUT_RED} />
+          <Dialog.Icon icon={paperIcon('logout')} color={LOGOUT_RED} />
           <Dialog.Title style={styles.dialogTitle}>Logout</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>

@@ -12,6 +12,7 @@ import { cutPicture, pictureSize } from '../widget/crop/crop_cut';
 import { CropFrame, type CropFrameHandle } from '../widget/crop/crop_frame';
 import { cropRect, frameIn, turned, type Size } from '../widget/crop/crop_math';
 import { isWaiting, settleCrop } from '../widget/crop/crop_request';
+import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['Crop'];
 
@@ -77,7 +78,7 @@ export function CropScreen({ requestId, uri, title }: Props) {
     <View style={styles.page}>
       <View style={[styles.toolbar, { paddingTop: insets.top }]}>
         <IconButton
-          icon="close"
+          icon={paperIcon('close')}
           iconColor="#fff"
           onPress={() => finish(null)}
           disabled={busy}
@@ -87,14 +88,14 @@ export function CropScreen({ requestId, uri, title }: Props) {
           {title}
         </Text>
         <IconButton
-          icon="rotate-right"
+          icon={paperIcon('rotate-right')}
           iconColor="#fff"
           onPress={rotate}
           disabled={busy || !picture}
           accessibilityLabel="Rotate"
         />
         <IconButton
-          icon="check"
+          icon={paperIcon('check')}
           iconColor="#fff"
           onPress={() => void confirm()}
           disabled={busy || !picture || !frame}

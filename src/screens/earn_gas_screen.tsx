@@ -3,6 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
+import { paperIcon } from '../widget/paper_icon';
 
 /** Stands in until its own page is built: its name and a way back. */
 export function EarnGasScreen(_props: RootStackParamList['EarnGas']) {
@@ -10,7 +11,11 @@ export function EarnGasScreen(_props: RootStackParamList['EarnGas']) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon={paperIcon('arrow-left')}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Earn T-Points" />
       </Appbar.Header>
       <View style={styles.body}>

@@ -28,6 +28,7 @@ import { BirthdatePicker } from '../widget/birthdate_picker';
 import { cropImage } from '../widget/crop/crop_request';
 import { Dropdown } from '../widget/dropdown';
 import { useKindMessageBar } from '../widget/kind_message_bar';
+import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['EditProfile'];
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -243,7 +244,11 @@ export function EditProfileScreen({ user }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon={paperIcon('arrow-left')}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Edit Profile" titleStyle={styles.appTitle} />
       </Appbar.Header>
       {loading ? (

@@ -28,6 +28,7 @@ import { ACCENT_GREEN } from '../theme';
 import { cropImage } from '../widget/crop/crop_request';
 import { Dropdown } from '../widget/dropdown';
 import { useKindMessageBar } from '../widget/kind_message_bar';
+import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['SellProduct'];
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -380,7 +381,7 @@ export function SellProductScreen({ user }: Props) {
                 Unable to load the current listing fee.
               </Text>
               <IconButton
-                icon="refresh"
+                icon={paperIcon('refresh')}
                 onPress={() => void _loadUploadProductPrice()}
                 disabled={submitting}
                 accessibilityLabel="Retry"
@@ -540,7 +541,7 @@ export function SellProductScreen({ user }: Props) {
 
         <Button
           mode="contained"
-          icon={submitting ? undefined : 'check'}
+          icon={submitting ? undefined : paperIcon('check')}
           buttonColor={TEXT_GREEN}
           style={styles.submit}
           contentStyle={styles.submitContent}
@@ -574,7 +575,11 @@ export function SellProductScreen({ user }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon={paperIcon('arrow-left')}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="List a Product" titleStyle={styles.appTitle} />
       </Appbar.Header>
       {body}
@@ -596,7 +601,7 @@ export function SellProductScreen({ user }: Props) {
           </View>
         </Modal>
         <Dialog visible={success !== null} dismissable={false} style={styles.dialog}>
-          <Dialog.Icon icon="check-circle" color={TEXT_GREEN} size={56} />
+          <Dialog.Icon icon={paperIcon('check-circle')} color={TEXT_GREEN} size={56} />
           <Dialog.Title style={styles.centerText}>Product Listed!</Dialog.Title>
           <Dialog.Content>
             <Text style={[styles.muted, styles.centerText]}>{success}</Text>

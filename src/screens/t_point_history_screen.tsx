@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
 import { GasTransactionService } from '../services/gas_transaction_service';
 import { ACCENT_GREEN } from '../theme';
+import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['TPointHistory'];
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -137,7 +138,7 @@ export function TPointHistoryScreen({ userId }: Props) {
         <Text style={styles.noticeLine}>{error}</Text>
         <Button
           mode="contained"
-          icon="refresh"
+          icon={paperIcon('refresh')}
           buttonColor={PLUS_GREEN}
           onPress={() => void _loadTransactions()}
           accessibilityLabel="Try Again"
@@ -177,7 +178,11 @@ export function TPointHistoryScreen({ userId }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon={paperIcon('arrow-left')}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="T-Point History" titleStyle={styles.appTitle} />
       </Appbar.Header>
       <View style={styles.header}>

@@ -3,6 +3,8 @@ import { useCallback, useState, type ComponentProps, type ReactElement } from 'r
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { paperIcon } from './paper_icon';
+
 export type MessageKind = 'success' | 'warning' | 'error';
 
 const LOOK: Record<
@@ -38,7 +40,7 @@ export function useKindMessageBar(): KindMessageBar {
       duration={shown?.ms ?? 3000}
       onDismiss={() => setShown(null)}
       onIconPress={() => setShown(null)}
-      icon="close"
+      icon={paperIcon('close')}
       iconAccessibilityLabel="Close"
       style={{ backgroundColor: look.color }}
       theme={{ colors: { inverseOnSurface: look.text, onSurfaceVariant: look.text } }}
