@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import sharp from 'sharp';
+
+import { recordGas } from '../server/src/gas.ts';
 
 import { expect, poll } from './expect.ts';
 import {
@@ -10,6 +14,7 @@ import {
   expectAccessible,
   launchBrowser,
   openApp,
+  signIn,
   signInToHome,
   startBackend,
   type Backend,
@@ -21,7 +26,13 @@ let browser: Browser;
 /** A camera-like JPEG: noise over a gradient, so it does not compress to nothing. */
 async function photo(width: number, height: number, seed: number): Promise<Buffer> {
   const noise = await sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .png()
     .toBuffer();
@@ -90,6 +101,10 @@ describe('selling and the account tab', () => {
   it('shows the account page, the wallet dialog and the history', async () => {
     const { context, page } = await openApp(browser, backend.origin);
     await signInToHome(page);
+    // The home screen's sell-with-us card opens the listing form too.
+    await page.getByRole('button', { name: 'Start Selling' }).click();
+    await expect(shown(page, 'List a Product')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await openAccount(page);
     await expect(shown(page, 'T-Point Wallet')).toBeVisible();
     await expect(shown(page, 'Calapan City')).toBeVisible();
@@ -103,7 +118,7 @@ describe('selling and the account tab', () => {
     await expect(shown(page, 'Your latest 20 transactions')).toBeVisible();
     await expect(page.getByText(/^Balance \d/).first()).toBeVisible();
     await expectAccessible(page, 'T-Point history');
-    await page.goBack();
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(shown(page, 'My Account')).toBeVisible();
     assert.equal(await shown(page, 'What can you use T-Points for?').count(), 0);
 
@@ -212,12 +227,13 @@ describe('selling and the account tab', () => {
       'api/products/latest.php?user_id=0&limit=5&offset=0',
     );
     assert.equal(latest.data[0].name, title);
-    const detail = await backendJson<{ images: { image: string }[] }>(
+    const detail = await backendJson<{ data: { image: string }; images: { image: string }[] }>(
       backend.origin,
-      `api/products/product_detail.php?product_id=${latest.data[0].id}&user_id=0`,
+      `api/products/product_detail.php?id=${latest.data[0].id}&user_id=0`,
     );
-    assert.equal(detail.images.length, 2);
-    for (const { image } of detail.images) {
+    const images = [detail.data.image, ...detail.images.map((i) => i.image)];
+    assert.equal(images.length, 2);
+    for (const image of images) {
       const bytes = Buffer.from(await (await fetch(`${backend.origin}${image}`)).arrayBuffer());
       assert.equal(bytes.toString('latin1', 8, 12), 'WEBP');
       assert.ok(bytes.length <= 5 * 1024 * 1024);
@@ -225,17 +241,154 @@ describe('selling and the account tab', () => {
       assert.ok(meta.width! <= 1200 && meta.height! <= 1600);
       assert.equal(Math.round((meta.width! / meta.height!) * 100), 75);
     }
-    const search = await backendJson<{ data: { name: string }[] }>(
+    const search = await backendJson<{ products: { name: string }[] }>(
       backend.origin,
       `api/products/search.php?q=${encodeURIComponent(title)}&category=0&municipality=0&limit=20&offset=0`,
     );
-    assert.ok(search.data.some((p) => p.name === title));
+    assert.ok(search.products.some((p) => p.name === title));
+    const shop = await backendJson<{ products: { name: string }[] }>(
+      backend.origin,
+      `api/seller/seller_shop.php?seller_id=${userId}&user_id=0`,
+    );
+    assert.equal(shop.products[0].name, title);
 
     // The account page shows the new balance, and the history its listing row.
     await page.getByRole('button', { name: 'T-Point Wallet' }).click();
     await page.getByRole('link', { name: 'View T-Point History →' }).click();
     await expect(shown(page, 'Product Listing')).toBeVisible();
     await expect(shown(page, '-20 TP')).toBeVisible();
+    await context.close();
+  });
+
+  it('refuses a listing the balance cannot pay for, creating nothing', async () => {
+    // A new account (50 T-Points) that has spent 40 of them.
+    const phone = '09175550123';
+    const register = await fetch(`${backend.origin}api/login/register.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        full_name: 'Low Balance',
+        password: 'low-balance-1',
+        confirm_password: 'low-balance-1',
+        email: 'low@example.com',
+        phone,
+        barangay: 'Lalud',
+        street_address: '1 Rizal',
+        municipality: '58',
+      }),
+    });
+    assert.equal(((await register.json()) as { success: boolean }).success, true);
+    const db = new Database(join(backend.dataDir, 'marketplace.db'));
+    try {
+      const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+      db.transaction(() =>
+        recordGas(db, {
+          userId: id,
+          amount: -4000,
+          type: 'boost_product',
+          description: 'Boost',
+          at: '2026-01-01 00:00:00',
+        }),
+      )();
+    } finally {
+      db.close();
+    }
+    const { context, page } = await openApp(browser, backend.origin);
+    await signIn(page, phone, 'low-balance-1');
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await openAccount(page);
+    await expect(shown(page, '10.00')).toBeVisible();
+    await page.getByRole('button', { name: 'Sell Product' }).click();
+    await expect(shown(page, '(20.00) T-Points')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Product Photos' }).click();
+    await pickFiles(page, () => page.getByRole('button', { name: 'Gallery' }).click(), [
+      await photo(800, 800, 5),
+    ]);
+    await confirmCrop(page, 'Crop Product Image');
+    await expect(shown(page, '1/5')).toBeVisible();
+    await page.getByRole('button', { name: 'Category' }).click();
+    await page.getByRole('menuitem', { name: 'Others' }).click();
+    await page.getByRole('button', { name: 'Condition' }).click();
+    await page.getByRole('menuitem', { name: 'Used', exact: true }).click();
+    await page.getByLabel('Product Name').fill('Secondhand Bicycle Frame');
+    await page.getByLabel('Price').fill('900');
+    await page.getByLabel('Description').fill('d'.repeat(120));
+    const before = await backendJson<{ data: unknown[] }>(
+      backend.origin,
+      'api/products/latest.php?user_id=0&limit=1&offset=0',
+    );
+    await page.getByRole('button', { name: 'List Product' }).click();
+    await expect(page.getByText(/^Not enough T-Points to list this product\./)).toBeVisible({
+      timeout: 60_000,
+    });
+    // The form stays as it was, and nothing was created.
+    await expect(shown(page, '1/5')).toBeVisible();
+    const now = await backendJson<{ data: unknown[] }>(
+      backend.origin,
+      'api/products/latest.php?user_id=0&limit=1&offset=0',
+    );
+    assert.deepEqual(now.data, before.data);
+    await context.close();
+  });
+
+  it('edits the profile: picture through the crop page, birthdate from the calendar', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    const token = await tokenOf(page);
+    const userId = Number(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('logged_in_user') ?? '{}').id),
+    );
+    await openAccount(page);
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(shown(page, 'ACCOUNT INFORMATION')).toBeVisible();
+    await expectAccessible(page, 'edit profile page');
+
+    // The back arrow closes without saving.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(shown(page, 'My Account')).toBeVisible();
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(shown(page, 'ACCOUNT INFORMATION')).toBeVisible();
+
+    await pickFiles(
+      page,
+      () => page.getByRole('button', { name: 'Change profile picture' }).click(),
+      [await photo(1200, 900, 6)],
+    );
+    await confirmCrop(page, 'Crop Profile Picture');
+    await expect(shown(page, 'Profile picture selected.')).toBeVisible();
+    await page.getByRole('button', { name: 'Gender' }).click();
+    await page.getByRole('menuitem', { name: 'Female' }).click();
+
+    await page.getByRole('button', { name: 'Birthdate' }).click();
+    await expect(shown(page, 'Select Birthdate')).toBeVisible();
+    // The calendar library's own icons and date box carry no names yet (see the report).
+    const eighteen = new Date().getFullYear() - 18;
+    await expect(page.getByText(String(eighteen)).first()).toBeVisible();
+    await page.getByRole('button', { name: /^Save$/ }).click();
+
+    await page.getByLabel('Facebook Account').fill('fb.com/journey');
+    await page.getByLabel('Barangay').fill('Santa Isabel 9');
+    await page.getByLabel('Street / Sitio / House Number').fill('7 Mabini Street');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(shown(page, 'Profile updated successfully.')).toBeVisible({ timeout: 30_000 });
+    await expect(shown(page, 'My Account')).toBeVisible();
+
+    const saved = (await authed(
+      backend.origin,
+      `api/profile/edit_profile.php?user_id=${userId}`,
+      token,
+    )) as {
+      user: Record<string, string>;
+    };
+    assert.equal(saved.user.gender, 'female');
+    assert.equal(saved.user.barangay, 'Santa Isabel');
+    assert.equal(saved.user.facebook_account, 'fb.com/journey');
+    assert.match(saved.user.birthdate, new RegExp(`^${eighteen}-\\d{2}-\\d{2}$`));
+    const picture = await fetch(
+      `${backend.origin}images/users/profile/${saved.user.profile_picture}`,
+    );
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    assert.equal(bytes.toString('latin1', 8, 12), 'WEBP');
     await context.close();
   });
 
