@@ -28,7 +28,8 @@ async function openEarnPage(page: Page): Promise<void> {
 
 /** From the account page (after going back to it). */
 async function earnFromAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'EARN T-POINTS' }).click();
+  await page.getByRole('button', { name: 'T-Point Wallet' }).click();
+  await page.getByRole('button', { name: /EARN T-POINTS/ }).click();
   await shown(page).getByText('Reward per completed ad').waitFor();
 }
 

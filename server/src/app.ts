@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -19,6 +20,8 @@ import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
 import { registerMyShopRoutes } from './routes/my_shop.ts';
 import { registerRewardedAdRoutes, type RewardedAdOptions } from './routes/rewarded_ads.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerSellingRoutes } from './routes/selling.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
@@ -147,6 +150,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(helmet, HELMET_OPTIONS);
   await app.register(formbody);
+  // Picture uploads: each route reads its parts within its own limits (uploads.ts),
+  // and a hit limit is answered in JSON like any other refusal.
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 6, fields: 20, fieldSize: 4096, parts: 30 },
+  });
 
   const imageRoots = [join(ASSETS_DIR, 'images')];
   if (opts.mediaDir) {
@@ -204,6 +212,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   startPush(ctx, channel, opts.fcm, (line) => app.log.info(line));
   registerMyShopRoutes(app, ctx);
   registerRewardedAdRoutes(app, ctx, opts.rewardedAds);
+  registerSellingRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   return app;
 }
 

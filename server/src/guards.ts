@@ -31,6 +31,11 @@ export const GUARDED_ENDPOINTS: ReadonlyArray<GuardedEndpoint> = [
   { method: 'POST', path: '/api/gas/rewarded_ad_status.php', from: 'body' },
   { method: 'POST', path: '/api/dev_ads/start.php', from: 'body' },
   { method: 'POST', path: '/api/dev_ads/complete.php', from: 'body' },
+  { method: 'POST', path: '/api/gas_price/gas_transactions.php', from: 'body' },
+  { method: 'POST', path: '/api/sell/create_product.php', from: 'multipart' },
+  { method: 'GET', path: '/api/myprofile/myprofile.php', from: 'query' },
+  { method: 'GET', path: '/api/profile/edit_profile.php', from: 'query' },
+  { method: 'POST', path: '/api/profile/edit_profile.php', from: 'multipart' },
 ];
 
 export const SIGN_IN_AGAIN = 'Please sign in again.';

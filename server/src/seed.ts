@@ -80,9 +80,9 @@ function seedReference(db: Db, now: Date): void {
   CATEGORIES.forEach((name, i) => insertCategory.run(i + 1, name));
 
   const insertCondition = db.prepare(
-    'INSERT INTO product_conditions (id, name, description) VALUES (?, ?, ?)',
+    'INSERT INTO product_conditions (id, name, description, sort_order) VALUES (?, ?, ?, ?)',
   );
-  CONDITIONS.forEach((c, i) => insertCondition.run(i + 1, c.name, c.description));
+  CONDITIONS.forEach((c, i) => insertCondition.run(i + 1, c.name, c.description, i + 1));
 
   const insertPrice = db.prepare(
     "INSERT INTO gas_prices (feature, gas_amount, status, description, updated_at) VALUES (?, ?, 'active', ?, ?)",
@@ -123,7 +123,7 @@ function seedUsers(
     });
     events.push({
       userId: id,
-      amount: 50000,
+      amount: 100000,
       at: hoursFrom(joined, 1),
       type: 'promo_credit',
       description: 'Launch promotion credit for early sellers',

@@ -70,9 +70,12 @@ export const CONDITIONS: { name: string; description: string }[] = [
   { name: 'For Parts', description: 'Not fully working; sold as is for repair or spare parts.' },
 ];
 
-/** T-Point prices in whole points; the registration bonus is credited, not charged. */
+/**
+ * T-Point prices in whole points; the registration bonus is credited, not charged.
+ * A new account's bonus pays for two listings; boosting and notifying take earned points.
+ */
 export const GAS_PRICES: { feature: string; amount: number; description: string }[] = [
-  { feature: 'upload_product', amount: 10, description: 'Listing fee for one product' },
+  { feature: 'upload_product', amount: 20, description: 'Listing fee for one product' },
   { feature: 'boost_product', amount: 50, description: 'Boost a listing for one day' },
   {
     feature: 'notify_product',

@@ -103,3 +103,42 @@ export async function assertRefusals(
     assert.deepEqual(json, { success: false, message }, JSON.stringify(request));
   }
 }
+
+export type Part = [name: string, value: string | { data: Buffer; filename: string }];
+
+/** Sends a multipart form in the given part order, as the app's upload does. */
+export async function postMultipart(
+  app: FastifyInstance,
+  url: string,
+  parts: Part[],
+  headers: Headers = {},
+) {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value.data)]), value.filename);
+  }
+  const encoded = new Response(form);
+  const payload = Buffer.from(await encoded.arrayBuffer());
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': encoded.headers.get('content-type')!, ...headers },
+  });
+  return { status: res.statusCode, json: res.json() };
+}
+
+/** Every balance equals the sum of its user's transactions, and none is below zero. */
+export function assertLedger(db: Db): void {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.gas_balance, COALESCE(SUM(t.amount), 0) AS total, MIN(t.balance_after) AS lowest
+       FROM users u LEFT JOIN gas_transactions t ON t.user_id = u.id GROUP BY u.id`,
+    )
+    .all() as { id: number; gas_balance: number; total: number; lowest: number | null }[];
+  for (const r of rows) {
+    assert.equal(r.gas_balance, r.total, `balance of user ${r.id}`);
+    assert.ok(r.gas_balance >= 0 && (r.lowest ?? 0) >= 0, `user ${r.id} below zero`);
+  }
+}

@@ -88,10 +88,25 @@ async function prepareBody(body: Body | undefined): Promise<Prepared> {
   return { body: data };
 }
 
+/** A base64 data: address read in place, with no request. */
+function blobOfDataUri(uri: string): Blob {
+  const comma = uri.indexOf(',');
+  const head = uri.slice(5, comma);
+  const payload = uri.slice(comma + 1);
+  if (!head.endsWith(';base64')) return new Blob([decodeURIComponent(payload)]);
+  const text = atob(payload);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
 async function appendFile(data: FormData, file: FilePart): Promise<void> {
   if (file.uri.startsWith('blob:') || file.uri.startsWith('data:')) {
-    const blob = await (await fetch(file.uri)).blob();
-    data.append(file.field, blob, file.name);
+    const blob = file.uri.startsWith('data:')
+      ? blobOfDataUri(file.uri)
+      : await (await fetch(file.uri)).blob();
+    // The part carries the type the service asks for, not the one the blob was made with.
+    data.append(file.field, new Blob([blob], { type: file.type }), file.name);
     return;
   }
   // React Native's FormData takes the file by reference.

@@ -5,10 +5,12 @@ import { SessionGate } from '../main';
 import { AccountScreen } from '../screens/account_screen';
 import { AnnouncementDetailScreen } from '../screens/announcement_detail_screen';
 import { BoostedProductsScreen } from '../screens/boosted_products_screen';
+import { CropScreen } from '../screens/crop_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
 import { EarnGasScreen } from '../screens/earn_gas_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
+import { EditProfileScreen } from '../screens/edit_profile_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MyShopScreen } from '../screens/my_shop_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
@@ -16,6 +18,7 @@ import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SellProductScreen } from '../screens/sell_product_screen';
 import { SellerShopScreen } from '../screens/seller_shop_screen';
+import { TPointHistoryScreen } from '../screens/t_point_history_screen';
 import { WishlistScreen } from '../screens/wishlist_screen';
 import type { RootStackParamList, RouteName } from './routes';
 import { fadeOptions } from './stack';
@@ -53,6 +56,9 @@ const SellProduct = page<'SellProduct'>(SellProductScreen);
 const AnnouncementDetail = page<'AnnouncementDetail'>(AnnouncementDetailScreen);
 const MyShop = page<'MyShop'>(MyShopScreen);
 const EarnGas = page<'EarnGas'>(EarnGasScreen);
+const TPointHistory = page<'TPointHistory'>(TPointHistoryScreen);
+const Crop = page<'Crop'>(CropScreen);
+const EditProfile = page<'EditProfile'>(EditProfileScreen);
 
 export function RootNavigator() {
   return (
@@ -79,6 +85,9 @@ export function RootNavigator() {
       <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetail} />
       <Stack.Screen name="MyShop" component={MyShop} />
       <Stack.Screen name="EarnGas" component={EarnGas} />
+      <Stack.Screen name="TPointHistory" component={TPointHistory} />
+      <Stack.Screen name="EditProfile" component={EditProfile} />
+      <Stack.Screen name="Crop" component={Crop} />
     </Stack.Navigator>
   );
 }

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   Discovery: WithUser;
   Inbox: WithUser;
   Wishlist: WithUser;
-  Account: WithUser;
+  /** `profileSaved` changes when the profile editor closes after a save, so the page reloads. */
+  Account: WithUser & { profileSaved?: number };
   Search: WithUser;
   ProductDetail: WithUser & { product: Product };
   SellerShop: WithUser & { seller: UserModel };
@@ -24,6 +25,10 @@ export type RootStackParamList = {
   AnnouncementDetail: WithUser & { announcement?: JsonMap; id?: string };
   MyShop: { user: UserModel };
   EarnGas: { user: UserModel };
+  TPointHistory: { userId: number };
+  EditProfile: { user: UserModel };
+  /** A crop asked for by `cropImage`; the result goes back to the caller by its request id. */
+  Crop: { requestId: string; uri: string; title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -56,3 +56,11 @@ export const fadeOptions: StackNavigationOptions = {
   },
   gestureEnabled: false,
 };
+
+/** Closes the current page and hands a value to the page below it as one of its params. */
+export function closeWithResult(navigation: AppNavigation, params: object): void {
+  const state = navigation.getState();
+  const below = state.routes[state.index - 1];
+  if (below) navigation.dispatch({ ...CommonActions.setParams(params), source: below.key });
+  navigation.goBack();
+}

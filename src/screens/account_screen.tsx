@@ -1,44 +1,352 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal } from 'react-native-paper';
 
+import { isJsonObject, parseDecimal, textForm, textOr } from '../core/json';
+import { errorText, log } from '../core/log';
+import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
+import { replaceAll, useAppNavigation } from '../navigation/stack';
+import { AuthService } from '../services/auth_service';
+import { GasWalletService } from '../services/gas_wallet_service';
+import { ProfileService } from '../services/profile_service';
+import { SessionService } from '../services/session_service';
 import { ACCENT_GREEN } from '../theme';
+import { BottomNav } from '../widget/bottom_nav';
+import {
+  GasWalletDialogHost,
+  _formatGasBalance,
+  showGasWalletDialog,
+} from '../widget/gas_wallet_dialog';
+import { paperIcon } from '../widget/paper_icon';
 
-// Until the account page lands: the two ways into My Shop and earning.
-export function AccountScreen({ user }: RootStackParamList['Account']) {
+type Props = RootStackParamList['Account'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const LOGOUT_RED = '#C62828';
+const TEXT_GREEN = '#0B7A3E';
+
+/** Only a full address that is not the default picture is shown; anything else gets the initial. */
+export function showsAvatarImage(picture: string): boolean {
+  return picture.startsWith('http') && !picture.includes('default.webp');
+}
+
+function ActionRow(props: {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.row, !props.enabled && styles.disabled]}
+      onPress={props.onPress}
+      disabled={!props.enabled}
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      accessibilityHint={props.subtitle}
+      accessibilityState={{ disabled: !props.enabled }}
+    >
+      <View style={[styles.rowIcon, { backgroundColor: `${props.color}1F` }]}>
+        <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{props.title}</Text>
+        <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color="#757575" />
+    </Pressable>
+  );
+}
+
+export function AccountScreen({ user, profileSaved }: Props) {
   const navigation = useAppNavigation();
+  const isShown = useIsShown();
+  const [fullName, setFullName] = useState(user?.fullName ?? '');
+  const [username, setUsername] = useState(user?.username ?? '');
+  const [phone, setPhone] = useState(user?.phone ?? '');
+  const [municipalityName, setMunicipalityName] = useState('Loading location...');
+  const [profilePicture, setProfilePicture] = useState(user?.profilePicture ?? 'default.webp');
+  const [loadingProfile, setLoadingProfile] = useState(true);
+  const [balance, setBalance] = useState(0);
+  const [loadingWallet, setLoadingWallet] = useState(true);
+  const [askLogout, setAskLogout] = useState(false);
+
+  const _loadProfileData = useCallback(async () => {
+    if (!user) {
+      setLoadingProfile(false);
+      setMunicipalityName('Guest');
+      return;
+    }
+    try {
+      const result = await ProfileService.getUserProfile(user.id);
+      if (!isShown.current) return;
+      const fresh = result.user;
+      if (result.success === true && isJsonObject(fresh)) {
+        if (fresh.full_name !== undefined) setFullName(textForm(fresh.full_name));
+        if (fresh.username !== undefined) setUsername(textForm(fresh.username));
+        if (fresh.phone !== undefined) setPhone(textForm(fresh.phone));
+        setMunicipalityName(textOr(fresh.municipality_name, 'Location Not Set'));
+        setProfilePicture(textOr(fresh.profile_picture, 'default.webp'));
+      } else {
+        setMunicipalityName('Location Not Set');
+      }
+    } catch (error) {
+      log(`PROFILE LOAD ERROR: ${errorText(error)}`);
+      if (isShown.current) setMunicipalityName('Location Not Set');
+    }
+    if (isShown.current) setLoadingProfile(false);
+  }, [user, isShown]);
+
+  const _loadGasWallet = useCallback(async () => {
+    if (!user) {
+      setBalance(0);
+      setLoadingWallet(false);
+      return;
+    }
+    try {
+      const result = await GasWalletService.getWallet(user.id);
+      if (!isShown.current) return;
+      const wallet = result.wallet;
+      if (result.success === true && isJsonObject(wallet)) {
+        setBalance(parseDecimal(textOr(wallet.balance, '0.00')) ?? 0);
+      } else {
+        setBalance(0);
+        log(`GAS WALLET LOAD FAILED: ${textOr(result.message, '')}`);
+      }
+    } catch (error) {
+      log(`GAS LOAD ERROR: ${errorText(error)}`);
+      if (isShown.current) setBalance(0);
+    }
+    if (isShown.current) setLoadingWallet(false);
+  }, [user, isShown]);
+
+  useEffect(() => {
+    void _loadProfileData();
+    void _loadGasWallet();
+  }, [_loadProfileData, _loadGasWallet]);
+
+  // A save in the profile editor hands back a new mark: load the profile again.
+  useEffect(() => {
+    if (profileSaved !== undefined) void _loadProfileData();
+  }, [profileSaved, _loadProfileData]);
+
+  const _logout = async () => {
+    setAskLogout(false);
+    // Ends the session on the backend without holding up the sign-out.
+    void AuthService.logout();
+    try {
+      await SessionService.clearSession();
+    } catch (error) {
+      log(`LOGOUT ERROR: ${errorText(error)}`);
+    }
+    replaceAll(navigation, 'Home', {});
+  };
+
+  const shownName = fullName === '' ? 'Guest User' : fullName;
+  const contact = phone !== '' ? phone : username !== '' ? username : 'No phone number';
+  const initial = (shownName.trim()[0] ?? 'G').toUpperCase();
+
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="Account" />
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.Content title="My Account" titleStyle={styles.appTitle} />
       </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="titleMedium">Account</Text>
+      <ScrollView contentContainerStyle={styles.content} bounces alwaysBounceVertical>
+        <View style={styles.card}>
+          <View style={styles.headerRow}>
+            <View style={styles.avatarRing}>
+              {showsAvatarImage(profilePicture) ? (
+                <Image
+                  source={{ uri: profilePicture }}
+                  style={styles.avatar}
+                  accessibilityLabel="Profile picture"
+                />
+              ) : (
+                <View style={[styles.avatar, styles.initialDisc]}>
+                  <Text style={styles.initial}>{initial}</Text>
+                </View>
+              )}
+            </View>
+            <View style={styles.headerText}>
+              <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+                {shownName}
+              </Text>
+              <View style={styles.line}>
+                <MaterialCommunityIcons name="phone" size={16} color="#616161" />
+                <Text style={styles.lineText}>{contact}</Text>
+              </View>
+              <View style={styles.line}>
+                <MaterialCommunityIcons name="map-marker" size={16} color={ACCENT_GREEN} />
+                <Text style={styles.lineText}>
+                  {loadingProfile ? 'Loading location...' : municipalityName}
+                </Text>
+              </View>
+            </View>
+          </View>
+          <Button
+            mode="outlined"
+            icon={paperIcon('pencil')}
+            textColor={TEXT_GREEN}
+            style={styles.editButton}
+            disabled={!user}
+            onPress={() => user && navigation.push('EditProfile', { user })}
+            accessibilityLabel="Edit Profile"
+          >
+            Edit Profile
+          </Button>
+        </View>
+
+        <Text style={styles.section}>T-POINTS</Text>
+        <Pressable
+          onPress={() => user && showGasWalletDialog(navigation, user, balance)}
+          disabled={!user}
+          accessibilityRole="button"
+          accessibilityLabel="T-Point Wallet"
+          accessibilityHint="Your available balance"
+        >
+          <LinearGradient
+            colors={['#0B7A3E', '#0F5E33']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.wallet}
+          >
+            <View style={styles.coin}>
+              <Text style={styles.coinLetter}>T</Text>
+            </View>
+            <View style={styles.walletText}>
+              <View style={styles.line}>
+                <Text style={styles.walletTitle}>T-Point Wallet</Text>
+                <MaterialCommunityIcons name="check-decagram" size={16} color="#fff" />
+              </View>
+              <Text style={styles.walletLine}>Your available balance</Text>
+              {loadingWallet ? (
+                <ActivityIndicator size="small" color="#fff" style={styles.walletSpinner} />
+              ) : (
+                <Text style={styles.walletBalance}>{_formatGasBalance(balance)}</Text>
+              )}
+            </View>
+            <MaterialCommunityIcons name="arrow-right" size={24} color="#fff" />
+          </LinearGradient>
+        </Pressable>
+
+        <Text style={styles.section}>ACTIONS</Text>
+        <View style={styles.card}>
+          <ActionRow
+            icon="plus-box"
+            color="#0B7A3E"
+            title="Sell Product"
+            subtitle="Create a new product listing"
+            enabled={!!user}
+            onPress={() => user && navigation.push('SellProduct', { user })}
+          />
+          <ActionRow
+            icon="storefront"
+            color="#1565C0"
+            title="My Shop"
+            subtitle="Manage your seller shop"
+            enabled={!!user}
+            onPress={() => user && navigation.push('MyShop', { user })}
+          />
+        </View>
+
         {user ? (
-          <>
-            <Button
-              mode="contained"
-              buttonColor={ACCENT_GREEN}
-              onPress={() => navigation.push('MyShop', { user })}
-            >
-              My Shop
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={ACCENT_GREEN}
-              onPress={() => navigation.push('EarnGas', { user })}
-            >
-              EARN T-POINTS
-            </Button>
-          </>
+          <Button
+            mode="outlined"
+            icon={paperIcon('logout')}
+            textColor={LOGOUT_RED}
+            style={styles.logout}
+            onPress={() => setAskLogout(true)}
+            accessibilityLabel="Logout"
+          >
+            Logout
+          </Button>
         ) : null}
-      </View>
+        <Text style={styles.footer}>Torvane App v1.0.0</Text>
+      </ScrollView>
+      <BottomNav currentIndex={4} user={user} />
+      <GasWalletDialogHost />
+      <Portal>
+        <Dialog visible={askLogout} onDismiss={() => setAskLogout(false)} style={styles.dialog}>
+          <Dialog.Icon icon={paperIcon('logout')} color={LOGOUT_RED} />
+          <Dialog.Title style={styles.dialogTitle}>Logout</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              Are you sure you want to logout from your account?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAskLogout(false)} textColor="#424242">
+              Cancel
+            </Button>
+            <Button mode="contained" buttonColor={LOGOUT_RED} onPress={() => void _logout()}>
+              Logout
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  appBar: { backgroundColor: '#fff' },
+  appTitle: { textAlign: 'center', fontWeight: '700', color: '#212121' },
+  content: { padding: 16, gap: 10 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 16,
+    gap: 12,
+    boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatarRing: { borderWidth: 2, borderColor: ACCENT_GREEN, borderRadius: 40, padding: 2 },
+  avatar: { width: 68, height: 68, borderRadius: 34 },
+  initialDisc: { backgroundColor: '#E3F5EA', alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 28, fontWeight: '800', color: TEXT_GREEN },
+  headerText: { flex: 1, gap: 4 },
+  name: { fontSize: 18, fontWeight: '700', color: '#212121' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { fontSize: 14, color: '#424242' },
+  editButton: { borderColor: ACCENT_GREEN, borderRadius: 12 },
+  section: { fontSize: 12, fontWeight: '700', color: '#616161', marginTop: 8, letterSpacing: 1 },
+  wallet: { borderRadius: 16, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  coin: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coinLetter: { fontSize: 24, fontWeight: '800', color: TEXT_GREEN },
+  walletText: { flex: 1, gap: 2 },
+  walletTitle: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  walletLine: { color: '#fff', fontSize: 13 },
+  walletBalance: { color: '#fff', fontSize: 24, fontWeight: '800' },
+  walletSpinner: { alignSelf: 'flex-start', marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 4 },
+  disabled: { opacity: 0.5 },
+  rowIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16, fontWeight: '600', color: '#212121' },
+  rowSubtitle: { fontSize: 13, color: '#616161' },
+  logout: { borderColor: LOGOUT_RED, borderRadius: 12, marginTop: 12 },
+  footer: { textAlign: 'center', fontSize: 12, color: '#616161', marginTop: 12, marginBottom: 8 },
+  dialog: { backgroundColor: '#fff' },
+  dialogTitle: { textAlign: 'center' },
+  dialogText: { fontSize: 15, color: '#424242' },
 });

@@ -33,4 +33,21 @@ export function registerGasRoutes(app: FastifyInstance, { db }: AppContext): voi
       wallet: { user_id: userId, balance: fromHundredths(Number(balance)).toFixed(2) },
     };
   });
+
+  app.post('/api/gas_price/gas_transactions.php', async (request) => {
+    const userId = requireUserId(db, fieldsOf(request.body));
+    const rows = db
+      .prepare(
+        `SELECT id, user_id, amount, balance_after, transaction_type, description, reference_id,
+           external_transaction_id, created_at
+         FROM gas_transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20`,
+      )
+      .all(userId) as { amount: number; balance_after: number }[];
+    const data = rows.map((r) => ({
+      ...r,
+      amount: fromHundredths(r.amount).toFixed(2),
+      balance_after: fromHundredths(r.balance_after).toFixed(2),
+    }));
+    return { success: true, data };
+  });
 }

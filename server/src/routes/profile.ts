@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { requireUserId } from '../checks.ts';
+import { checkActingUser } from '../guards.ts';
+import { fail, fieldsOf, idField, textField } from '../input.ts';
+import { manilaText } from '../time.ts';
+import { findUserById, userJson, type UserRow } from '../users.ts';
+import { isRealWebP, readMultipart, removeStored, storePictures } from '../uploads.ts';
+
+const LETTERS_AND_SPACES = /^[a-zA-Z\s]+$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const GENDERS = ['', 'male', 'female'];
+const PROFILE_FOLDER = 'images/users/profile';
+// Names the server gave to uploaded pictures; only these are ever removed.
+const UPLOADED_NAME = /^[0-9a-f-]{36}\.webp$/;
+
+type ProfileRow = UserRow & { birthdate: string; facebook_account: string };
+
+function editableJson(u: ProfileRow) {
+  return { ...userJson(u), birthdate: u.birthdate, facebook_account: u.facebook_account };
+}
+
+/** A birthdate from 1900-01-01 to today (Manila), or "" for none. */
+function birthdateOf(text: string, today: string): string {
+  const t = text.trim();
+  if (t === '') return '';
+  const m = DATE.exec(t);
+  const valid =
+    m !== null &&
+    (() => {
+      const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+      return d.toISOString().slice(0, 10) === t;
+    })();
+  if (!valid) fail('Please enter the birthdate as YYYY-MM-DD.');
+  if (t < '1900-01-01' || t > today) fail('Please choose a birthdate between 1900 and today.');
+  return t;
+}
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, clock } = ctx;
+  const profileOf = (id: number) => findUserById(db, id) as ProfileRow | undefined;
+
+  app.get('/api/myprofile/myprofile.php', async (request) => {
+    const userId = requireUserId(db, fieldsOf(request.query));
+    return { success: true, user: userJson(profileOf(userId)!) };
+  });
+
+  app.get('/api/profile/edit_profile.php', async (request) => {
+    const userId = requireUserId(db, fieldsOf(request.query));
+    return { success: true, user: editableJson(profileOf(userId)!) };
+  });
+
+  app.post('/api/profile/edit_profile.php', async (request) => {
+    let actingChecked = false;
+    const form = await readMultipart(request, {
+      fileFields: ['profile_picture'],
+      maxFiles: 1,
+      maxFields: 12,
+      maxFieldBytes: 2048,
+      onField: (name, value) => {
+        if (name !== 'user_id') return;
+        checkActingUser(ctx, request, idField({ user_id: value }, 'user_id', 'user id'));
+        actingChecked = true;
+      },
+    });
+    const f = form.fields;
+    const userId = idField(f, 'user_id', 'user id');
+    if (!actingChecked) checkActingUser(ctx, request, userId);
+    const before = profileOf(userId) ?? fail('User not found.');
+
+    const gender = textField(f, 'gender', { label: 'Gender', max: 20 }).trim().toLowerCase();
+    if (!GENDERS.includes(gender)) fail('Please select a valid gender.');
+    const today = manilaText(clock()).slice(0, 10);
+    const birthdate = birthdateOf(
+      textField(f, 'birthdate', { label: 'Birthdate', max: 30 }),
+      today,
+    );
+    const facebook = textField(f, 'facebook_account', { label: 'Facebook account', max: 255 });
+    const barangay = textField(f, 'barangay', { label: 'Barangay', max: 100 }).trim();
+    if (barangay === '') fail('Barangay is required.');
+    if (!LETTERS_AND_SPACES.test(barangay)) fail('Barangay may only contain letters and spaces.');
+    const street = textField(f, 'street_address', { label: 'Street address', max: 255 }).trim();
+    if (street === '') fail('Street address is required.');
+    // The app always sends an empty occupation; an empty one keeps what is stored.
+    const occupation = textField(f, 'occupation', { label: 'Occupation', max: 100 }).trim();
+
+    const picture = form.files[0]?.data;
+    if (picture !== undefined && !(await isRealWebP(picture))) {
+      fail('Profile picture is not a valid WebP image.');
+    }
+    let stored: string[] = [];
+    if (picture !== undefined) {
+      const mediaDir = ctx.mediaDir ?? fail('Uploads are not available on this server.');
+      stored = await storePictures(mediaDir, PROFILE_FOLDER, [picture]);
+    }
+    const newName = stored[0]?.slice(PROFILE_FOLDER.length + 1);
+    try {
+      db.prepare(
+        `UPDATE users SET gender = ?, birthdate = ?, facebook_account = ?, barangay = ?, street_address = ?,
+           occupation = CASE WHEN ? = '' THEN occupation ELSE ? END,
+           profile_picture = COALESCE(?, profile_picture)
+         WHERE id = ?`,
+      ).run(
+        gender,
+        birthdate,
+        facebook.trim(),
+        barangay.replace(/\s+/g, ' '),
+        street,
+        occupation,
+        occupation,
+        newName ?? null,
+        userId,
+      );
+    } catch (error) {
+      if (ctx.mediaDir) await removeStored(ctx.mediaDir, stored);
+      throw error;
+    }
+    if (newName !== undefined && ctx.mediaDir && UPLOADED_NAME.test(before.profile_picture)) {
+      await removeStored(ctx.mediaDir, [`${PROFILE_FOLDER}/${before.profile_picture}`]);
+    }
+    return {
+      success: true,
+      message: 'Profile updated successfully.',
+      user: editableJson(profileOf(userId)!),
+    };
+  });
+}

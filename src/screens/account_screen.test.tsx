@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SessionToken } from '../core/session_token';
+import { UserModel } from '../models/user_model';
+import { navigationRef } from '../navigation/stack';
+import { Preferences } from '../platform/preferences';
+import { LOGGED_IN_USER_KEY, SessionService } from '../services/session_service';
+import { http, HttpResponse } from 'msw';
+
+import { answer } from '../test/http_capture';
+import { BASE, server } from '../test/msw_server';
+import { currentParams, renderPage, stackNames } from '../test/render';
+
+const PROFILE = 'api/myprofile/myprofile.php';
+const WALLET = 'api/gas/get_wallet.php';
+
+const user = UserModel.fromJson({
+  id: 12,
+  username: 'ana_12',
+  full_name: 'Ana Reyes',
+  phone: '09171234567',
+  profile_picture: 'default.webp',
+});
+
+function replies(profile: object, wallet: object) {
+  return {
+    profile: answer('get', PROFILE, { json: profile }),
+    wallet: answer('get', WALLET, { json: wallet }),
+  };
+}
+
+async function openAccount(
+  profile: object,
+  wallet: object = { success: true, wallet: { balance: '50.00' } },
+) {
+  const seen = replies(profile, wallet);
+  await renderPage('Account', { user });
+  return seen;
+}
+
+describe('AccountScreen', () => {
+  it('shows the fresh profile and the grouped balance', async () => {
+    const seen = await openAccount(
+      {
+        success: true,
+        user: {
+          full_name: 'Ana R. Reyes',
+          phone: '09990001111',
+          municipality_name: 'Calapan City',
+        },
+      },
+      { success: true, wallet: { balance: '1234567.5' } },
+    );
+    expect(await screen.findByText('Calapan City')).toBeTruthy();
+    expect(screen.getByText('Ana R. Reyes')).toBeTruthy();
+    expect(screen.getByText('09990001111')).toBeTruthy();
+    expect(await screen.findByText('1,234,567.50')).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(seen.profile[0].url).toBe(`https://api.torvane.test/${PROFILE}?user_id=12`);
+    expect(seen.profile[0].headers.get('accept')).toBe('application/json');
+    expect(seen.wallet[0].url).toBe(`https://api.torvane.test/${WALLET}?user_id=12`);
+    expect(screen.getByText('Torvane App v1.0.0')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a reply without name or municipality',
+      { success: true, user: {} },
+      { success: true, wallet: { balance: 'lots' } },
+    ],
+    ['a failed profile and wallet', { success: false }, { success: false, message: 'x' }],
+  ])('keeps the login values for %s', async (_name, profile, wallet) => {
+    await openAccount(profile, wallet);
+    expect(await screen.findByText('Location Not Set')).toBeTruthy();
+    expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    expect(await screen.findByText('0.00')).toBeTruthy();
+  });
+
+  it.each([
+    ['a bare file name', 'me.webp', false],
+    ['a full default address', 'https://x.test/images/users/profile/default.webp', false],
+    ['a full address', 'https://x.test/images/users/profile/me.webp', true],
+  ])('avatar from %s: picture shown %s', async (_name, picture, pictured) => {
+    await openAccount({
+      success: true,
+      user: { profile_picture: picture, municipality_name: 'Baco' },
+    });
+    await screen.findByText('Baco');
+    expect(screen.queryByLabelText('Profile picture') !== null).toBe(pictured);
+    expect(screen.queryByText('A') !== null).toBe(!pictured);
+  });
+
+  it('opens the wallet dialog, whose history link leaves no dialog behind', async () => {
+    await openAccount({ success: true, user: {} });
+    await screen.findByText('50.00');
+    await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+    // The dialog's balance carries a trailing space.
+    expect(await screen.findByText('50.00 ', { normalizer: (t) => t })).toBeTruthy();
+    expect(screen.getByText('What can you use T-Points for?')).toBeTruthy();
+    answer('post', 'api/gas_price/gas_transactions.php', { json: { success: true, data: [] } });
+    await fireEvent.press(screen.getByText('View T-Point History →'));
+    expect(await screen.findByText('No transactions yet')).toBeTruthy();
+    expect(stackNames()).toEqual(['Account', 'TPointHistory']);
+    expect(currentParams()).toEqual({ userId: 12 });
+    expect(screen.queryByText('What can you use T-Points for?')).toBeNull();
+  });
+
+  it('the earn banner opens the earning page for the user', async () => {
+    await openAccount({ success: true, user: {} });
+    await screen.findByText('50.00');
+    await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+    await fireEvent.press(await screen.findByText('EARN T-POINTS'));
+    expect(stackNames()).toEqual(['Account', 'EarnGas']);
+    expect(screen.queryByText('Complete rewarded ads to earn T-Points')).toBeNull();
+  });
+
+  it('logs out to the home screen without a user, with the session gone', async () => {
+    await SessionService.saveUser(user);
+    await SessionService.saveToken('tok-123');
+    const logout = answer('post', 'api/login/logout.php', { json: { success: true } });
+    // The home screen's own loads, answered as an empty backend would.
+    server.use(http.get(`${BASE}*`, () => HttpResponse.json({ success: false })));
+    await openAccount({ success: true, user: {} });
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('Are you sure you want to logout from your account?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to logout from your account?')).toBeNull(),
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    const logoutButtons = screen.getAllByText('Logout');
+    await fireEvent.press(logoutButtons[logoutButtons.length - 1]);
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({});
+    expect(await Preferences.getString(LOGGED_IN_USER_KEY)).toBeNull();
+    expect(SessionToken.get()).toBeNull();
+    // The backend was told with the token the app held.
+    await waitFor(() => expect(logout).toHaveLength(1));
+    expect(logout[0].headers.get('authorization')).toBe('Bearer tok-123');
+    // Back from home does not return to the account page.
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('reloads the profile only when the editor hands back a save', async () => {
+    const seen = await openAccount({ success: true, user: { municipality_name: 'Baco' } });
+    await screen.findByText('Baco');
+    expect(seen.profile).toHaveLength(1);
+    await act(() => navigationRef.setParams({ profileSaved: 1 } as never));
+    await waitFor(() => expect(seen.profile).toHaveLength(2));
+  });
+});

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { answer } from '../test/http_capture';
+import { renderPage } from '../test/render';
+import { _formatAmount, _formatTransactionType } from './t_point_history_screen';
+
+const PATH = 'api/gas_price/gas_transactions.php';
+
+describe('TPointHistoryScreen', () => {
+  it('lists each kind with its title, signed amount, balance and date', async () => {
+    answer('post', PATH, {
+      json: {
+        success: true,
+        data: [
+          {
+            amount: '-20.00',
+            balance_after: '30.00',
+            transaction_type: 'upload_product',
+            description: 'Listing fee: Bike',
+            created_at: '2026-03-05 14:07:00',
+          },
+          {
+            amount: '12.5',
+            balance_after: '42.50',
+            transaction_type: 'gas_refund',
+            description: '   ',
+          },
+          { amount: 'abc', balance_after: '42.50', transaction_type: '' },
+          {
+            amount: '50.00',
+            balance_after: '50.00',
+            transaction_type: 'registration_bonus',
+            description: 'Registration bonus',
+            created_at: '2026-03-01 09:00:00',
+          },
+        ],
+      },
+    });
+    await renderPage('TPointHistory', { userId: 9 });
+    expect(await screen.findByText('Product Listing')).toBeTruthy();
+    expect(screen.getByText('-20 TP')).toBeTruthy();
+    expect(screen.getByText('Balance 30.00')).toBeTruthy();
+    expect(screen.getByText('Listing fee: Bike')).toBeTruthy();
+    expect(screen.getByText('Mar 5, 2026 • 2:07 PM')).toBeTruthy();
+    expect(screen.getByText('Gas Refund')).toBeTruthy();
+    expect(screen.getByText('+12.50 TP')).toBeTruthy();
+    expect(screen.getByText('T-Point Transaction')).toBeTruthy();
+    expect(screen.getByText('+0 TP')).toBeTruthy();
+    expect(screen.getByText('Registration Bonus')).toBeTruthy();
+    // A blank description and a missing time show no line.
+    expect(screen.queryByText('   ')).toBeNull();
+    expect(screen.getAllByText(/ • /)).toHaveLength(2);
+    expect(screen.getByText('Your latest 20 transactions')).toBeTruthy();
+  });
+
+  it('shows placeholders, then the error with a retry that loads again', async () => {
+    // The first answer is a refusal, the retry an empty history.
+    const seen = answer('post', PATH, () =>
+      seen.length === 1
+        ? { delayMs: 100, json: { success: false, message: 'x' } }
+        : { json: { success: true } },
+    );
+    jest.useFakeTimers();
+    await renderPage('TPointHistory', { userId: 9 });
+    expect(screen.getAllByTestId('history-placeholder')).toHaveLength(8);
+    await act(() => jest.advanceTimersByTimeAsync(150));
+    jest.useRealTimers();
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Unable to load your T-Point history.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('No transactions yet')).toBeTruthy();
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    [50, '+50 TP'],
+    [-20, '-20 TP'],
+    [12.5, '+12.50 TP'],
+    [0, '+0 TP'],
+    [-0.456, '-0.46 TP'],
+  ])('amount %d reads %s', (amount, text) => {
+    expect(_formatAmount(amount)).toBe(text);
+  });
+
+  it('makes unknown kinds readable', () => {
+    expect(_formatTransactionType('refund')).toBe('Refund');
+    expect(_formatTransactionType('gas__promo_credit')).toBe('Gas Promo Credit');
+  });
+});

@@ -1,0 +1,174 @@
+import { answer, captureLog } from '../test/http_capture';
+import { GasPriceService } from './gas_price_service';
+import { GasTransactionService } from './gas_transaction_service';
+import { GasWalletService } from './gas_wallet_service';
+
+async function afterTimeout<T>(start: () => Promise<T>, ms: number): Promise<T> {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  try {
+    const pending = start();
+    await jest.advanceTimersByTimeAsync(ms);
+    return await pending;
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+describe('GasPriceService.getPrice', () => {
+  const PATH = 'api/gas_price/gas_price.php';
+
+  it('asks for the feature and reads the price from "data"', async () => {
+    const seen = answer('get', PATH, {
+      json: {
+        success: true,
+        data: { id: 3, feature: 'upload_product', gas_amount: '20.00', status: 'active' },
+      },
+    });
+    const log = captureLog();
+    expect(await GasPriceService.getPrice('upload_product')).toEqual({
+      id: 3,
+      feature: 'upload_product',
+      gasAmount: 20,
+      status: 'active',
+    });
+    expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?feature=upload_product`);
+    expect(seen[0].headers.get('accept')).toBe('application/json');
+    expect(log).toEqual([
+      `GAS PRICE REQUEST: https://api.torvane.test/${PATH}?feature=upload_product`,
+      'GAS PRICE STATUS: 200',
+      expect.stringMatching(/^GAS PRICE RESPONSE: \{"success":true/),
+    ]);
+  });
+
+  it('reads a missing or unreadable amount as 0', async () => {
+    answer('get', PATH, { json: { success: true, data: { gas_amount: 'free' } } });
+    expect(await GasPriceService.getPrice('boost_product')).toMatchObject({ id: 0, gasAmount: 0 });
+  });
+
+  it.each([
+    ['status 201', { status: 201, json: { success: true, data: {} } }, 'GAS PRICE STATUS: 201'],
+    ['success false', { json: { success: false, data: {} } }, 'GAS PRICE STATUS: 200'],
+    ['"data" a list', { json: { success: true, data: [] } }, 'GAS PRICE STATUS: 200'],
+    ['a list body', { json: [1] }, 'GAS PRICE STATUS: 200'],
+    ['not JSON', { text: 'oops' }, 'GAS PRICE STATUS: 200'],
+    ['no connection', { error: true as const }, 'GAS PRICE ERROR: ConnectionError'],
+  ])('gives none for %s', async (_name, reply, line) => {
+    answer('get', PATH, reply);
+    const log = captureLog();
+    expect(await GasPriceService.getPrice('notify_product')).toBeNull();
+    expect(log.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it('gives none after 15 s', async () => {
+    answer('get', PATH, { delayMs: 60_000, json: { success: true, data: {} } });
+    const log = captureLog();
+    expect(await afterTimeout(() => GasPriceService.getPrice('rewarded_ad'), 15_001)).toBeNull();
+    expect(log).toContain('GAS PRICE TIMEOUT');
+  });
+});
+
+describe('GasWalletService.getWallet', () => {
+  const PATH = 'api/gas/get_wallet.php';
+
+  it('returns the reply object unchanged, whatever its success says', async () => {
+    for (const reply of [
+      { success: true, wallet: { balance: '12.50', user_id: 7 }, extra: 1 },
+      { success: false, message: 'User not found.' },
+    ]) {
+      const seen = answer('get', PATH, { json: reply });
+      expect(await GasWalletService.getWallet(7)).toEqual(reply);
+      expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=7`);
+      expect(seen[0].headers.get('accept')).toBe('application/json');
+    }
+  });
+
+  it.each([
+    ['a list', { json: [] }, 'Invalid response from server.'],
+    ['not JSON', { text: '<html>' }, 'Cannot connect to GAS wallet server.'],
+    ['status 500', { status: 500, json: {} }, 'Server error: 500'],
+    ['no connection', { error: true as const }, 'Cannot connect to GAS wallet server.'],
+  ])('turns %s into a failure map', async (_name, reply, message) => {
+    answer('get', PATH, reply);
+    expect(await GasWalletService.getWallet(7)).toEqual({ success: false, message });
+  });
+
+  it('times out after 15 s', async () => {
+    answer('get', PATH, { delayMs: 60_000, json: { success: true } });
+    const log = captureLog();
+    expect(await afterTimeout(() => GasWalletService.getWallet(7), 15_001)).toEqual({
+      success: false,
+      message: 'GAS wallet request timed out.',
+    });
+    expect(log).toContain('GAS WALLET TIMEOUT');
+  });
+});
+
+describe('GasTransactionService.getTransactions', () => {
+  const PATH = 'api/gas_price/gas_transactions.php';
+
+  it('posts the id as a JSON number and reads the object rows in order', async () => {
+    const seen = answer('post', PATH, {
+      json: {
+        success: true,
+        data: [
+          {
+            amount: '-20.00',
+            balance_after: '30.00',
+            transaction_type: 'upload_product',
+            description: 'Listing fee',
+            created_at: '2026-03-01 14:07:00',
+          },
+          'junk',
+          { amount: 'abc', transaction_type: null },
+        ],
+      },
+    });
+    const list = await GasTransactionService.getTransactions(42);
+    expect(seen[0].body).toBe('{"user_id":42}');
+    expect(seen[0].headers.get('content-type')).toBe('application/json');
+    expect(seen[0].headers.get('accept')).toBe('application/json');
+    expect(list).toEqual([
+      {
+        amount: -20,
+        balanceAfter: 30,
+        transactionType: 'upload_product',
+        description: 'Listing fee',
+        createdAt: new Date(2026, 2, 1, 14, 7, 0),
+      },
+      {
+        amount: 0,
+        balanceAfter: 0,
+        transactionType: '',
+        description: undefined,
+        createdAt: undefined,
+      },
+    ]);
+  });
+
+  it.each([
+    ['no "data"', { success: true }],
+    ['an empty list', { success: true, data: [] }],
+    ['"data" not a list', { success: true, data: { a: 1 } }],
+  ])('gives an empty list for %s', async (_name, json) => {
+    answer('post', PATH, { json });
+    expect(await GasTransactionService.getTransactions(1)).toEqual([]);
+  });
+
+  it.each([
+    ['status 404', { status: 404, json: { success: true } }, 'Unable to load transaction history.'],
+    ['a list', { json: [] }, 'Invalid server response.'],
+    ['success false', { json: { success: false, message: 'Nope.' } }, 'Nope.'],
+    [
+      'success false, no message',
+      { json: { success: 'true' } },
+      'Unable to load transaction history.',
+    ],
+    ['not JSON', { text: '{' }, 'JSON'],
+    ['no connection', { error: true as const }, 'Connection failed'],
+  ])('fails for %s and logs it', async (_name, reply, message) => {
+    answer('post', PATH, reply);
+    const log = captureLog();
+    await expect(GasTransactionService.getTransactions(1)).rejects.toThrow(message);
+    expect(log.some((l) => l.startsWith('GAS TRANSACTIONS ERROR: '))).toBe(true);
+  });
+});

@@ -1,0 +1,117 @@
+import { writeFileSync } from 'fs';
+import { join } from 'path';
+
+import { Files } from '../platform/files';
+import { answer, captureLog } from '../test/http_capture';
+import { TEMP_DIR } from '../test/node_files';
+import { EditProfileService, type ProfileUpdate } from './edit_profile_service';
+import { ProfileService } from './profile_service';
+
+jest.mock('../platform/files', () => require('../test/node_files'));
+
+describe('ProfileService.getUserProfile', () => {
+  const PATH = 'api/myprofile/myprofile.php';
+
+  it('gives the user of a successful reply', async () => {
+    const seen = answer('get', PATH, { json: { success: true, user: { id: 4 }, extra: 1 } });
+    expect(await ProfileService.getUserProfile(4)).toEqual({ success: true, user: { id: 4 } });
+    expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=4`);
+    expect(seen[0].headers.get('accept')).toBe('application/json');
+  });
+
+  it.each([
+    ['no user', { json: { success: true } }, 'Failed to load profile.'],
+    ['a refusal', { json: { success: false, message: 'User not found.' } }, 'User not found.'],
+    ['status 502', { status: 502, json: {} }, 'Server error: 502'],
+    ['not JSON', { text: '<html>' }, 'Cannot connect to server.'],
+    ['no connection', { error: true as const }, 'Cannot connect to server.'],
+  ])('answers %s with a failure', async (_n, reply, message) => {
+    answer('get', PATH, reply);
+    expect(await ProfileService.getUserProfile(4)).toEqual({ success: false, message });
+  });
+});
+
+describe('EditProfileService', () => {
+  const PATH = 'api/profile/edit_profile.php';
+  const update: ProfileUpdate = {
+    userId: 5,
+    gender: null,
+    birthdate: null,
+    facebookAccount: 'fb.com/ana',
+    barangay: 'Santa Isabel',
+    streetAddress: '12 Mabini St',
+  };
+
+  beforeEach(() => {
+    jest
+      .spyOn(Files, 'uriOf')
+      .mockImplementation((p) => `data:image/webp;base64,${Buffer.from(p).toString('base64')}`);
+  });
+
+  it('reads the profile and logs the exchange', async () => {
+    const seen = answer('get', PATH, { json: { success: true, user: { gender: 'male' } } });
+    const log = captureLog();
+    expect(await EditProfileService.getProfile(5)).toEqual({
+      success: true,
+      user: { gender: 'male' },
+    });
+    expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=5`);
+    expect(log).toEqual([
+      'EDIT PROFILE GET STATUS: 200',
+      'EDIT PROFILE GET RESPONSE: {"success":true,"user":{"gender":"male"}}',
+    ]);
+  });
+
+  it.each([
+    ['a list', { json: [] }, 'Invalid response from server.'],
+    ['status 500', { status: 500, json: {} }, 'Server error: 500'],
+    ['no connection', { error: true as const }, 'Cannot connect to server.'],
+  ])('reading: %s', async (_n, reply, message) => {
+    answer('get', PATH, reply);
+    expect(await EditProfileService.getProfile(5)).toEqual({ success: false, message });
+  });
+
+  it('sends the eight fields in order and no file without a picture', async () => {
+    const seen = answer('post', PATH, { json: { success: true } });
+    await EditProfileService.updateProfile(update);
+    const body = seen[0].body;
+    const names = [...body.matchAll(/name="([^"]+)"(; filename="[^"]*")?\r\n\r\n([^\r]*)/g)].map(
+      (m) => [m[1], m[3]],
+    );
+    expect(names).toEqual([
+      ['user_id', '5'],
+      ['gender', ''],
+      ['birthdate', ''],
+      ['occupation', ''],
+      ['facebook_account', 'fb.com/ana'],
+      ['barangay', 'Santa Isabel'],
+      ['street_address', '12 Mabini St'],
+      ['work_started', ''],
+    ]);
+    expect(body).not.toContain('profile_picture');
+    expect(seen[0].headers.get('accept')).toBe('application/json');
+  });
+
+  it('attaches a picture as "profile_picture"', async () => {
+    const seen = answer('post', PATH, { json: { success: true } });
+    const picture = join(TEMP_DIR, 'prd_1_85.webp');
+    writeFileSync(picture, 'x');
+    await EditProfileService.updateProfile({
+      ...update,
+      gender: 'female',
+      birthdate: '1990-05-17',
+      picture,
+    });
+    expect(seen[0].body).toMatch(/name="profile_picture"; filename="prd_1_85.webp"/);
+    expect(seen[0].body).toContain('name="birthdate"\r\n\r\n1990-05-17');
+  });
+
+  it.each([
+    ['a list', { json: [] }, 'Invalid response from server.'],
+    ['status 413', { status: 413, json: {} }, 'Server error: 413'],
+    ['no connection', { error: true as const }, 'Cannot connect to server. Check connection.'],
+  ])('saving: %s', async (_n, reply, message) => {
+    answer('post', PATH, reply);
+    expect(await EditProfileService.updateProfile(update)).toEqual({ success: false, message });
+  });
+});

@@ -1,0 +1,28 @@
+// The cut itself, by expo-image-manipulator on both platforms: turn, crop, fit, JPEG 90.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { Files } from '../../platform/files';
+import { outputSize, type Rect, type Size } from './crop_math';
+
+/** The picture's size as the manipulator sees it (orientation applied). */
+export async function pictureSize(uri: string): Promise<Size> {
+  const ref = await ImageManipulator.manipulate(uri).renderAsync();
+  return { width: ref.width, height: ref.height };
+}
+
+let last = 0;
+
+/** Writes the cropped picture into the temporary folder and gives its path. */
+export async function cutPicture(uri: string, rotation: number, rect: Rect): Promise<string> {
+  const out = outputSize(rect);
+  let context = ImageManipulator.manipulate(uri);
+  if (rotation % 360 !== 0) context = context.rotate(rotation);
+  context = context.crop(rect);
+  if (out.width !== rect.width || out.height !== rect.height) context = context.resize(out);
+  const ref = await context.renderAsync();
+  const saved = await ref.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  last = Math.max(last + 1, Date.now());
+  const path = `${Files.tempDir()}/crop_${last}.jpg`;
+  await Files.moveInto(saved.uri, path);
+  return path;
+}

@@ -1,0 +1,194 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { formatAmount } from '../core/money';
+import { Observable } from '../core/observable';
+import { useObservable } from '../core/use_observable';
+import type { UserModel } from '../models/user_model';
+import type { AppNavigation } from '../navigation/stack';
+import { ACCENT_GREEN } from '../theme';
+
+type Shown = Readonly<{ navigation: AppNavigation; user: UserModel; gasBalance: number }>;
+
+// The dialog open now, if any; a host on the page shows it.
+const shown = new Observable<Shown | null>(null);
+
+/** "1,234,567.89": two decimals and grouped thousands. */
+export function _formatGasBalance(balance: number): string {
+  return formatAmount(balance);
+}
+
+/** Opens the wallet dialog over the current page; returns at once. */
+export function showGasWalletDialog(
+  navigation: AppNavigation,
+  user: UserModel,
+  gasBalance: number,
+): void {
+  shown.value = { navigation, user, gasBalance };
+}
+
+function close() {
+  shown.value = null;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function UseCard({
+  icon,
+  color,
+  title,
+  text,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  text: string;
+}) {
+  return (
+    <View style={[styles.useCard, { borderLeftColor: color }]}>
+      <View style={[styles.useIcon, { backgroundColor: `${color}1A` }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+      </View>
+      <View style={styles.useText}>
+        <Text style={styles.useTitle}>{title}</Text>
+        <Text style={styles.useLine}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Place once on a page that opens the wallet dialog. */
+export function GasWalletDialogHost() {
+  const current = useObservable(shown);
+  if (!current) return null;
+  const { navigation, user, gasBalance } = current;
+  const earn = () => {
+    close();
+    navigation.push('EarnGas', { user });
+  };
+  const history = () => {
+    close();
+    navigation.push('TPointHistory', { userId: user.id });
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={close} style={styles.dialog}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.coin}>
+            <View style={styles.coinInner}>
+              <Text style={styles.coinLetter}>T</Text>
+            </View>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            T-Point Wallet
+          </Text>
+          <Text style={styles.balance}>{`${_formatGasBalance(gasBalance)} `}</Text>
+          <Pressable
+            style={styles.earn}
+            onPress={earn}
+            accessibilityRole="button"
+            accessibilityLabel="EARN T-POINTS, Watch ads & get T-Point rewards"
+          >
+            <MaterialCommunityIcons name="play-circle" size={30} color="#fff" />
+            <View style={styles.earnText}>
+              <Text style={styles.earnHeading}>EARN T-POINTS</Text>
+              <Text style={styles.earnLine}>Watch ads & get T-Point rewards</Text>
+            </View>
+            <MaterialCommunityIcons name="arrow-right" size={22} color="#fff" />
+          </Pressable>
+          <Text style={styles.note}>Complete rewarded ads to earn T-Points</Text>
+          <Pressable
+            onPress={history}
+            accessibilityRole="link"
+            accessibilityLabel="View T-Point History →"
+          >
+            <Text style={styles.link}>View T-Point History →</Text>
+          </Pressable>
+          <Text style={styles.usesHeading}>What can you use T-Points for?</Text>
+          <UseCard
+            icon="rocket-launch"
+            color="#E53935"
+            title="Boost Products"
+            text="Increase visibility and extend your product boost."
+          />
+          <UseCard
+            icon="bell-ring"
+            color="#FB8C00"
+            title="Notify Products"
+            text="Send notifications to users interested in your product."
+          />
+          <Button
+            mode="contained"
+            buttonColor={ACCENT_GREEN}
+            style={styles.close}
+            onPress={close}
+            accessibilityLabel="Close"
+          >
+            Close
+          </Button>
+        </ScrollView>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#fff', borderRadius: 20, maxHeight: '90%' },
+  body: { alignItems: 'stretch', paddingHorizontal: 20, paddingVertical: 20, gap: 10 },
+  coin: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: ACCENT_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coinInner: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coinLetter: { fontSize: 24, fontWeight: '800', color: ACCENT_GREEN },
+  title: { fontSize: 20, fontWeight: '700', color: '#212121', textAlign: 'center' },
+  balance: { fontSize: 30, fontWeight: '800', color: '#0B7A3E', textAlign: 'center' },
+  earn: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#0B7A3E',
+    borderRadius: 14,
+    padding: 14,
+  },
+  earnText: { flex: 1 },
+  earnHeading: { color: '#fff', fontWeight: '800', fontSize: 15 },
+  earnLine: { color: '#fff', fontSize: 13 },
+  note: { fontSize: 12, color: '#616161', textAlign: 'center' },
+  link: { color: '#0B7A3E', fontWeight: '700', textAlign: 'center', paddingVertical: 6 },
+  usesHeading: { fontSize: 15, fontWeight: '700', color: '#212121', marginTop: 4 },
+  useCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#FAFAFA',
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    padding: 12,
+  },
+  useIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  useText: { flex: 1 },
+  useTitle: { fontWeight: '700', color: '#212121' },
+  useLine: { fontSize: 12, color: '#616161' },
+  close: { marginTop: 6, borderRadius: 12 },
+});

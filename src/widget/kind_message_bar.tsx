@@ -1,0 +1,60 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { paperIcon } from './paper_icon';
+
+export type MessageKind = 'success' | 'warning' | 'error';
+
+const LOOK: Record<
+  MessageKind,
+  { color: string; icon: ComponentProps<typeof MaterialCommunityIcons>['name']; text: string }
+> = {
+  success: { color: '#0B7A3E', icon: 'check-circle', text: '#fff' },
+  warning: { color: '#FFB300', icon: 'alert', text: '#212121' },
+  error: { color: '#C62828', icon: 'alert-circle', text: '#fff' },
+};
+
+type Shown = Readonly<{ text: string; kind: MessageKind; ms: number; key: number }>;
+
+export type KindMessageBar = Readonly<{
+  /** Shows a floating bar at the bottom, replacing one already shown. */
+  show: (text: string, kind: MessageKind, ms: number) => void;
+  bar: ReactElement;
+}>;
+
+let nextKey = 1;
+
+/** Coloured message bars with a sign for their kind and a close symbol. */
+export function useKindMessageBar(): KindMessageBar {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const show = useCallback((text: string, kind: MessageKind, ms: number) => {
+    setShown({ text, kind, ms, key: nextKey++ });
+  }, []);
+  const look = LOOK[shown?.kind ?? 'error'];
+  const bar = (
+    <Snackbar
+      key={shown?.key ?? 0}
+      visible={shown !== null}
+      duration={shown?.ms ?? 3000}
+      onDismiss={() => setShown(null)}
+      onIconPress={() => setShown(null)}
+      icon={paperIcon('close')}
+      iconAccessibilityLabel="Close"
+      style={{ backgroundColor: look.color }}
+      theme={{ colors: { inverseOnSurface: look.text, onSurfaceVariant: look.text } }}
+    >
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={look.icon} size={20} color={look.text} />
+        <Text style={[styles.text, { color: look.text }]}>{shown?.text ?? ''}</Text>
+      </View>
+    </Snackbar>
+  );
+  return { show, bar };
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  text: { flexShrink: 1, fontSize: 14 },
+});
