@@ -6,7 +6,8 @@ type WithUser = { user?: UserModel };
 /** Every page of the stack and what it is constructed with. */
 export type RootStackParamList = {
   Gate: undefined;
-  Login: undefined;
+  /** A fresh registration opens it with the new phone number filled in. */
+  Login: { phone?: string } | undefined;
   Register: undefined;
   Home: WithUser;
   Discovery: WithUser;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,11 +20,13 @@ import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, FaintCircles } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
-export function LoginScreen() {
+type Props = Readonly<{ phone?: string }>;
+
+export function LoginScreen({ phone: registeredPhone }: Props) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const { width } = useWindowDimensions();
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(registeredPhone ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -33,6 +35,11 @@ export function LoginScreen() {
   const passwordRef = useRef<TextInput>(null);
   // Guards a second tap before the busy state has re-rendered.
   const busyRef = useRef(false);
+
+  // Registration comes back here with the new number; it replaces what was typed.
+  useEffect(() => {
+    if (registeredPhone !== undefined) setPhone(registeredPhone);
+  }, [registeredPhone]);
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
