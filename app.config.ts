@@ -16,7 +16,7 @@ const LOCAL_HOST =
  * Whether this run builds the Android app: `expo export|prebuild|run:android` with
  * its platform, a prebuild of every platform, or a cloud build for Android.
  */
-export function buildsAndroid(argv: readonly string[], env: NodeJS.ProcessEnv): boolean {
+export function buildsAndroid(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): boolean {
   if (env.EAS_BUILD_PLATFORM === 'android') return true;
   if (argv.includes('run:android')) return true;
   const i = argv.findIndex((a) => a === '--platform' || a === '-p');
@@ -29,7 +29,7 @@ export function buildsAndroid(argv: readonly string[], env: NodeJS.ProcessEnv): 
  * The backend address an Android build is made with. A phone reaches no default, so
  * the setting is required, and it must be https unless it names a local machine.
  */
-export function androidBaseAddress(env: NodeJS.ProcessEnv): string {
+export function androidBaseAddress(env: Readonly<Record<string, string | undefined>>): string {
   const text = (env.EXPO_PUBLIC_API_BASE_URL || env.API_BASE_URL || '').trim();
   if (text === '') {
     throw new Error(
