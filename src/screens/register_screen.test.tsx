@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 
 import { answer } from '../test/http_capture';
 import { BASE, server } from '../test/msw_server';
+import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
 
@@ -158,12 +159,13 @@ describe('RegisterScreen', () => {
     }
   });
 
-  it('opened from the home page, it puts a login page in its place', async () => {
+  it('opened without a login page underneath, it leaves a login page alone', async () => {
     answer('get', PATH, MUNICIPALITIES);
     answer('post', PATH, {
       json: { success: true, message: 'Registration successful! Please log in.' },
     });
-    await renderPage('Register');
+    await renderPage('Home');
+    await act(async () => navigationRef.navigate('Register'));
     await screen.findByText('Torvane Account Registration');
     await fill(VALID);
     await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useIsShown } from '../core/use_is_shown';
-import { useAppNavigation } from '../navigation/stack';
+import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
 import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../widget/auth_backdrop';
@@ -110,12 +110,15 @@ export function RegisterScreen() {
     [],
   );
 
-  // Back to the login page (the one underneath, or a new one in this page's place)
-  // with the new number filled in.
+  // Back to the login page underneath with the new number filled in; opened from
+  // elsewhere (the start-up gate's login, the home cards), a login page alone.
   const _closeAfterSuccess = (phone: string) => {
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
-      if (shown.current) navigation.popTo('Login', { phone });
+      if (!shown.current) return;
+      const underneath = navigation.getState().routes.some((r) => r.name === 'Login');
+      if (underneath) navigation.popTo('Login', { phone });
+      else replaceAll(navigation, 'Login', { phone });
     }, CLOSE_AFTER_MS);
   };
 
