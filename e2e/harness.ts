@@ -46,6 +46,8 @@ export async function startBackend(options: { webDir?: string } = {}): Promise<B
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       VERSION_FILE: versionFile,
+      // Listing pictures are drawn once for every journey, then copied.
+      PICTURE_CACHE: join(ROOT, 'server/data/picture-cache'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -54,7 +56,8 @@ export async function startBackend(options: { webDir?: string } = {}): Promise<B
   const stop = () => stopChild(child, dataDir);
   try {
     const origin = await new Promise<string>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 60_000);
+      // The first start of a clone draws the listing pictures into the cache.
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 180_000);
       child.stdout!.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const m = /Open (http:\/\/\S+)/.exec(output);

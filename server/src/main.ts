@@ -28,8 +28,13 @@ if (reset) {
 }
 const db = openDatabase(dbFile);
 if (isEmpty(db)) seed(db, { password: demoPassword });
-// Drawn once into the data folder; later starts find them there.
-await renderMissingPictures(db, dataDir);
+// Drawn once into the data folder; later starts find them there. PICTURE_CACHE names a
+// folder that keeps them for fresh data folders too (the journeys use one).
+const pictureCache = env.PICTURE_CACHE ? resolve(env.PICTURE_CACHE) : undefined;
+const drawing = Date.now();
+const drawn = await renderMissingPictures(db, dataDir, pictureCache);
+if (drawn > 0)
+  console.log(`Listing pictures: ${drawn} in ${((Date.now() - drawing) / 1000).toFixed(1)} s`);
 
 const versionFile = env.VERSION_FILE ? resolve(env.VERSION_FILE) : join(dataDir, 'version.json');
 
