@@ -16,7 +16,7 @@ export type PictureDraft = {
 };
 
 // Raised whenever the drawing changes, so a data folder never keeps pictures of an older style.
-const STYLE = 2;
+const STYLE = 3;
 
 /**
  * Where a seeded picture lives, relative to the media folder. The name carries a digest of
@@ -130,7 +130,8 @@ function indoorSurface(r: Random, seed: number): string {
       }).join('');
       return `<rect y="${y}" width="${W}" height="290" fill="hsl(${hue + r() * 6}, ${45 + r() * 10}%, ${34 + r() * 10}%)"/>${grain}<rect y="${y}" width="${W}" height="4" fill="#1b0d04" fill-opacity="0.5"/>`;
     }).join('');
-    return planks;
+    // Dark wood shows in the joints between the planks.
+    return `<rect width="${W}" height="${H}" fill="hsl(${hue}, 40%, 20%)"/>${planks}`;
   }
   if (kind === 1) {
     const hue = Math.floor(r() * 360);
