@@ -16,7 +16,10 @@ const LOCAL_HOST =
  * Whether this run builds the Android app: `expo export|prebuild|run:android` with
  * its platform, a prebuild of every platform, or a cloud build for Android.
  */
-export function buildsAndroid(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): boolean {
+export function buildsAndroid(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): boolean {
   if (env.EAS_BUILD_PLATFORM === 'android') return true;
   if (argv.includes('run:android')) return true;
   const i = argv.findIndex((a) => a === '--platform' || a === '-p');
