@@ -33,8 +33,10 @@ if (isEmpty(db)) seed(db, { password: demoPassword });
 const pictureCache = env.PICTURE_CACHE ? resolve(env.PICTURE_CACHE) : undefined;
 const drawing = Date.now();
 const drawn = await renderMissingPictures(db, dataDir, pictureCache);
-if (drawn > 0)
-  console.log(`Listing pictures: ${drawn} in ${((Date.now() - drawing) / 1000).toFixed(1)} s`);
+// On stderr: stdout carries only the address and the demo account, which scripts read.
+if (drawn > 0) {
+  console.error(`Listing pictures: ${drawn} in ${((Date.now() - drawing) / 1000).toFixed(1)} s`);
+}
 
 const versionFile = env.VERSION_FILE ? resolve(env.VERSION_FILE) : join(dataDir, 'version.json');
 
