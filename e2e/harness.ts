@@ -53,6 +53,8 @@ export async function startBackend(
       RATE_LIMIT_REGISTER: '1000/60',
       RATE_LIMIT_VIEWS: '10000/60',
       RATE_LIMIT_VIEWS_PER_VIEWER: '10000/60',
+      // Listing pictures are drawn once for every journey, then copied.
+      PICTURE_CACHE: join(ROOT, 'server/data/picture-cache'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,7 +64,8 @@ export async function startBackend(
   const stop = () => stopChild(child, dataDir);
   try {
     const origin = await new Promise<string>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 60_000);
+      // The first start of a clone draws the listing pictures into the cache.
+      const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output}`)), 180_000);
       child.stdout!.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const m = /Open (http:\/\/\S+)/.exec(output);

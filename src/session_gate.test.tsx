@@ -71,6 +71,9 @@ describe('SessionGate', () => {
   it.each([
     ['javascript:alert(1)', 'Invalid download URL.'],
     ['not an address', 'Invalid download URL.'],
+    ['intent://details#Intent;scheme=market;end', 'Invalid download URL.'],
+    ['file:///sdcard/Download/app.apk', 'Invalid download URL.'],
+    ['market:details?id=com.torvane.marketplace', 'Invalid download URL.'],
   ])('refuses the download address %j', async (url, message) => {
     answer('get', VERSION, { json: { version: '2.0.0', download_url: url } });
     const open = jest.spyOn(Linking, 'openURL');
@@ -80,14 +83,22 @@ describe('SessionGate', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('opens a web download address outside the app and stays on the update screen', async () => {
-    answer('get', VERSION, {
-      json: { version: '2.0.0', download_url: 'https://example.com/app.apk' },
-    });
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await renderPage('Gate');
-    await fireEvent.press(await screen.findByRole('button', { name: 'UPDATE NOW' }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/app.apk'));
-    expect(screen.getByRole('button', { name: 'UPDATE NOW' })).toBeTruthy();
-  });
+  it.each([
+    ['https://example.com/app.apk', false],
+    ['http://127.0.0.1:8080/download/app.apk', false],
+    ['market://details?id=com.torvane.marketplace', true],
+  ])(
+    'opens the download address %j outside the app (forced: %s) and stays on the update screen',
+    async (url, forced) => {
+      answer('get', VERSION, {
+        json: { version: '2.0.0', download_url: url, force_update: forced },
+      });
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await renderPage('Gate');
+      await fireEvent.press(await screen.findByRole('button', { name: 'UPDATE NOW' }));
+      await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+      expect(screen.getByRole('button', { name: 'UPDATE NOW' })).toBeTruthy();
+      expect(screen.queryByText('Invalid download URL.')).toBeNull();
+    },
+  );
 });

@@ -46,9 +46,6 @@ if (reset) {
 }
 const db = openDatabase(dbFile);
 if (isEmpty(db)) seed(db, { password: demoPassword });
-// Drawn once into the data folder; later starts find them there.
-await renderMissingPictures(db, dataDir);
-await renderAnnouncementPictures(dataDir);
 
 // Pushes to Android phones need a service account of the push-messaging project.
 let fcm: FcmSender | undefined;
@@ -66,6 +63,16 @@ if (env.FCM_SERVICE_ACCOUNT) {
 }
 // The announce command proves itself with this; a fresh random one unless set.
 const operatorSecret = env.OPERATOR_SECRET || randomBytes(24).toString('base64url');
+// Drawn once into the data folder; later starts find them there. PICTURE_CACHE names a
+// folder that keeps them for fresh data folders too (the journeys use one).
+const pictureCache = env.PICTURE_CACHE ? resolve(env.PICTURE_CACHE) : undefined;
+const drawing = Date.now();
+const drawn = await renderMissingPictures(db, dataDir, pictureCache);
+// On stderr: stdout carries only the address and the demo account, which scripts read.
+if (drawn > 0) {
+  console.error(`Listing pictures: ${drawn} in ${((Date.now() - drawing) / 1000).toFixed(1)} s`);
+}
+await renderAnnouncementPictures(dataDir);
 
 const versionFile = env.VERSION_FILE ? resolve(env.VERSION_FILE) : join(dataDir, 'version.json');
 

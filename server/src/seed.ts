@@ -2,7 +2,13 @@ import type { Db } from './db.ts';
 import { recordGas } from './gas.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedPicturePath } from './pictures.ts';
-import { LISTINGS, NO_CONDITION, PARTS_MARKET, SELLERS_BY_CATEGORY } from './seed_catalogue.ts';
+import {
+  LISTINGS,
+  NO_CONDITION,
+  PARTS_MARKET,
+  SELLERS_BY_CATEGORY,
+  STATED_CONDITION,
+} from './seed_catalogue.ts';
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
 import { hoursFrom, manilaText, systemClock, type Clock } from './time.ts';
 import { PROVINCE, createUser } from './users.ts';
@@ -170,6 +176,24 @@ function conditionFor(random: Random, categoryId: number): number | null {
   return r < 0.32 ? 1 : r < 0.52 ? 2 : r < 0.78 ? 3 : 4;
 }
 
+/** The drawn condition, unless the listing's own words say otherwise. */
+function fitCondition(name: string, drawn: number | null): number | null {
+  const stated = STATED_CONDITION[name];
+  if (drawn === null || stated === undefined) return drawn;
+  if (stated !== 'used') return stated;
+  // Second-hand and working: never new, never for parts.
+  return drawn === 1 ? 3 : drawn === 5 ? 4 : drawn;
+}
+
+// The seller's word on the condition closes the description, in the listing's own voice.
+const CONDITION_LINES: Record<number, string> = {
+  1: 'Brand new, never used.',
+  2: 'Like new, no marks at all.',
+  3: 'Lightly used, a few small signs of wear.',
+  4: 'Used, normal wear for its age but works well.',
+  5: 'Sold as is for parts or repair.',
+};
+
 function planListings(random: Random, now: Date, users: SeededUser[]): Listing[] {
   const listings: Listing[] = [];
   for (const [key, templates] of Object.entries(LISTINGS)) {
@@ -182,13 +206,22 @@ function planListings(random: Random, now: Date, users: SeededUser[]): Listing[]
         Math.max(hoursFrom(seller.joined, 24).getTime(), hoursFrom(now, -24 * 120).getTime()),
       );
       const createdAt = between(random, earliest, hoursFrom(now, -2));
-      let description = `${blurb} Meet-up in ${zone.name} or pick-up in ${seller.barangay}.`;
+      // Drawn here, in the order of the fields below, so every later draw stays the same.
+      const conditionId = fitCondition(name, conditionFor(random, categoryId));
+      const condition = conditionId === null ? '' : ` ${CONDITION_LINES[conditionId]}`;
+      const meeting =
+        categoryId === 21
+          ? 'Viewing by appointment.'
+          : categoryId === 19
+            ? `Serving ${zone.name} and nearby towns.`
+            : `Meet-up in ${zone.name} or pick-up in ${seller.barangay}.`;
+      let description = `${blurb}${condition} ${meeting}`;
       if (description.length < 100) description += ' Message me for more photos.';
       const ageDays = (now.getTime() - createdAt.getTime()) / (24 * HOUR);
       listings.push({
         seller,
         categoryId,
-        conditionId: conditionFor(random, categoryId),
+        conditionId,
         name,
         brand,
         description,

@@ -108,7 +108,7 @@ export const USERS: SeedUser[] = [
     street: '12 J.P. Rizal Street',
     gender: 'Female',
     occupation: 'Teacher',
-    bio: 'Teacher in Calapan selling things our family has outgrown. Meet-ups near the Lalud public market.',
+    bio: 'Teacher in Calapan selling books, school supplies and home things our family has outgrown. Meet-ups near the Lalud public market.',
   },
   {
     fullName: 'Jose Ramirez',
@@ -118,7 +118,7 @@ export const USERS: SeedUser[] = [
     street: 'Purok 3, National Highway',
     gender: 'Male',
     occupation: 'Electronics technician',
-    bio: 'Phone and gadget repair shop in Pinamalayan. Every unit is checked before it is sold.',
+    bio: 'Phone and gadget repair shop in Pinamalayan; every unit is checked before it is sold. My brother takes carpentry jobs and my wife runs a laundry service.',
   },
   {
     fullName: 'Ana Reyes',
@@ -128,7 +128,7 @@ export const USERS: SeedUser[] = [
     street: 'Sabang Beach Road',
     gender: 'Female',
     occupation: 'Dive shop owner',
-    bio: 'Beach and dive gear, swimwear and souvenirs from Puerto Galera. Shipping by van to Calapan.',
+    bio: 'Sports and beach gear, clothes and a few things from home, from Puerto Galera. Shipping by van to Calapan.',
   },
   {
     fullName: 'Carlo Mendoza',
@@ -138,7 +138,7 @@ export const USERS: SeedUser[] = [
     street: 'Sitio Maligaya',
     gender: 'Male',
     occupation: 'Farmer',
-    bio: 'Rice and calamansi farmer in Naujan. Fresh harvest, seedlings and farm tools.',
+    bio: 'Rice and calamansi farmer in Naujan. Fresh harvest, seedlings, farm tools and kakanin made by my mother.',
   },
   {
     fullName: 'Liza Villanueva',
@@ -148,7 +148,7 @@ export const USERS: SeedUser[] = [
     street: '45 Mabini Street',
     gender: 'Female',
     occupation: 'Boutique owner',
-    bio: 'Ukay and new clothes, bags and shoes. Open daily near the Roxas town plaza.',
+    bio: 'Ukay and new clothes, bags, watches and beauty products. Open daily near the Roxas town plaza.',
   },
   {
     fullName: 'Ramon Castillo',
@@ -158,7 +158,7 @@ export const USERS: SeedUser[] = [
     street: 'Purok 1',
     gender: 'Male',
     occupation: 'Mechanic',
-    bio: 'Motorcycle parts and accessories, and second-hand motorcycles with complete papers.',
+    bio: 'Car and motorcycle parts, power tools, and second-hand vehicles with complete papers, from my shop in Victoria.',
   },
   {
     fullName: 'Grace Fernandez',
@@ -168,7 +168,7 @@ export const USERS: SeedUser[] = [
     street: 'Rizal Avenue',
     gender: 'Female',
     occupation: 'Baker',
-    bio: 'Home bakery in Bongabong: cakes, breads and native delicacies made to order.',
+    bio: 'Home bakery in Bongabong, and pasalubong from around Mindoro: dried fish and wild honey.',
   },
   {
     fullName: 'Mark Aquino',
@@ -178,7 +178,7 @@ export const USERS: SeedUser[] = [
     street: 'Leuteboro Road',
     gender: 'Male',
     occupation: 'Computer shop owner',
-    bio: 'Laptops, desktop parts and printers. Computer set-up and repair in Socorro.',
+    bio: 'Laptops, monitors, desktop parts and printers. Computer set-up and repair in Socorro.',
   },
   {
     fullName: 'Joy Navarro',
@@ -188,7 +188,7 @@ export const USERS: SeedUser[] = [
     street: 'Purok Sampaguita',
     gender: 'Female',
     occupation: 'Pet groomer',
-    bio: 'Pet supplies, grooming and puppies from healthy home-raised litters in Pola.',
+    bio: 'Pet supplies, grooming and puppies from healthy home-raised litters in Pola. I tutor grade schoolers in the afternoons too.',
   },
   {
     fullName: 'Dennis Bautista',
@@ -198,7 +198,7 @@ export const USERS: SeedUser[] = [
     street: 'Alag Proper',
     gender: 'Male',
     occupation: 'Carpenter',
-    bio: 'Made-to-order furniture from local hardwood, and carpentry services around Baco.',
+    bio: 'Made-to-order furniture from local hardwood and tools from our workshop in Baco. My wife caters parties and my son fixes phones.',
   },
   {
     fullName: 'Celia Ramos',
@@ -208,7 +208,7 @@ export const USERS: SeedUser[] = [
     street: 'Purok 2',
     gender: 'Female',
     occupation: 'Sari-sari store owner',
-    bio: 'Household goods, appliances and kitchenware at fair prices in Bansud.',
+    bio: 'Household goods, appliances, kitchenware and local handicrafts at fair prices in Bansud.',
   },
   {
     fullName: 'Paolo Garcia',
@@ -228,7 +228,7 @@ export const USERS: SeedUser[] = [
     street: 'Roma Proper',
     gender: 'Female',
     occupation: 'Nurse',
-    bio: 'Health and baby products, and a few preloved items from our home in Mansalay.',
+    bio: 'Health, beauty and baby products, and preloved books and things for kids from our home in Mansalay.',
   },
   {
     fullName: 'Edgar Manalo',
@@ -238,7 +238,7 @@ export const USERS: SeedUser[] = [
     street: 'Coastal Road',
     gender: 'Male',
     occupation: 'Fisherman',
-    bio: 'Dried fish, fresh catch by order and fishing gear from Bulalacao.',
+    bio: 'Fresh and marinated catch by order from Bulalacao, calamansi from the family farm of my wife, and her cakes made to order.',
   },
   {
     fullName: 'Noel Dizon',
@@ -248,7 +248,7 @@ export const USERS: SeedUser[] = [
     street: 'Purok 4',
     gender: 'Male',
     occupation: 'Driver',
-    bio: 'Vans and cars for sale or rent, airport and port transfers from San Teodoro.',
+    bio: 'Van transfers to the airport and port from San Teodoro, a motorcycle for sale, and aircon cleaning and event coverage on the side.',
   },
   {
     fullName: 'Kristine Lopez',
@@ -258,6 +258,6 @@ export const USERS: SeedUser[] = [
     street: '8 Del Pilar Street',
     gender: 'Female',
     occupation: 'Online reseller',
-    bio: 'Gadgets, bags and home finds at reseller prices. Same-day meet-ups around Calapan City.',
+    bio: 'Gadgets, phones, bags, shoes, beauty finds, toys and home finds at reseller prices. Same-day meet-ups around Calapan City.',
   },
 ];

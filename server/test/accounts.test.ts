@@ -135,6 +135,28 @@ describe('registration', () => {
     assert.equal(login.json.user.municipality_name, 'Pinamalayan');
   });
 
+  test('takes Filipino names and barangays with their accents, stored in one form', async (t) => {
+    const { app, db } = await testApp(t);
+    const cases = [
+      ['Ma. Niña Peña-Santos', 'Santo Niño', 'Ma. Niña Peña-Santos', 'Santo Niño'],
+      ["Jose D'Souza  Jr.", 'Ibabâ', "Jose D'Souza Jr.", 'Ibabâ'],
+      // n followed by a combining tilde, as some keyboards send it
+      ['Nin\u0303a Cruz', 'Santo Nin\u0303o', 'Niña Cruz', 'Santo Niño'],
+    ];
+    for (const [i, [fullName, barangay, storedName, storedBarangay]] of cases.entries()) {
+      const phone = `0999000300${i}`;
+      const { json } = await postJson(app, REGISTER, {
+        ...validRegistration,
+        full_name: fullName,
+        barangay,
+        phone,
+      });
+      assert.equal(json.success, true, JSON.stringify(json));
+      const row = db.prepare('SELECT full_name, barangay FROM users WHERE phone = ?').get(phone);
+      assert.deepEqual({ ...(row as object) }, { full_name: storedName, barangay: storedBarangay });
+    }
+  });
+
   test('each password gets its own salt', async (t) => {
     const { app, db } = await testApp(t);
     await postJson(app, REGISTER, validRegistration);
@@ -156,7 +178,14 @@ describe('registration', () => {
       [{ confirm_password: 'other-pass', full_name: '' }, 'Passwords do not match.'],
       [{ full_name: '' }, 'Full name is required.'],
       [{ full_name: '   ' }, 'Full name is required.'],
-      [{ full_name: 'Juan 2nd' }, 'Full name may only contain letters and spaces.'],
+      [
+        { full_name: 'Juan 2nd' },
+        'Full name may only contain letters, spaces, periods, hyphens and apostrophes.',
+      ],
+      [
+        { full_name: 'Ana <b>' },
+        'Full name may only contain letters, spaces, periods, hyphens and apostrophes.',
+      ],
       [
         { password: 'short12', confirm_password: 'short12' },
         'Password must be at least 8 characters.',
@@ -166,6 +195,7 @@ describe('registration', () => {
       [{ phone: '08171234567' }, 'Phone number must be 11 digits starting with 09.'],
       [{ phone: '0917123456a' }, 'Phone number must be 11 digits starting with 09.'],
       [{ barangay: 'Zone 1' }, 'Barangay may only contain letters and spaces.'],
+      [{ barangay: 'Sto. Niño' }, 'Barangay may only contain letters and spaces.'],
       [{ street_address: ' ' }, 'Street address is required.'],
       [{ municipality: '' }, 'Please select a municipality.'],
       [{ municipality: '999' }, 'Please select a valid municipality.'],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -114,7 +114,7 @@ describe('static files', () => {
 });
 
 describe('listing pictures', () => {
-  test('are drawn once as 600 x 800 WebP files and served', async (t) => {
+  test('are drawn once as 1200 x 1600 WebP files, the size of an upload, and served', async (t) => {
     const media = tempDir();
     const { app, db } = await testApp(t, { mediaDir: media });
     db.prepare('DELETE FROM product_images WHERE id > 3').run();
@@ -126,13 +126,35 @@ describe('listing pictures', () => {
       .pluck()
       .get() as string;
     const meta = await sharp(join(media, path)).metadata();
-    assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 600, 800]);
+    assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 1200, 1600]);
     const res = await app.inject(`/${path}`);
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'image/webp');
+    // Under the app's own upload limit, and not a flat fill.
     assert.ok(
-      res.rawPayload.length > 2_000 && res.rawPayload.length < 40_000,
+      res.rawPayload.length > 40_000 && res.rawPayload.length < 5_242_880,
       `${res.rawPayload.length} bytes`,
     );
+  });
+
+  test('are drawn once into a cache and copied into each fresh data folder', async (t) => {
+    const cache = tempDir();
+    const first = tempDir();
+    const second = tempDir();
+    const { db } = await testApp(t, { mediaDir: first });
+    db.prepare('DELETE FROM product_images WHERE id > 2').run();
+    assert.equal(await renderMissingPictures(db, first, cache), 2);
+    const path = db
+      .prepare('SELECT image FROM product_images WHERE id = 1')
+      .pluck()
+      .get() as string;
+    const drawn = statSync(join(cache, path)).mtimeMs;
+    assert.equal(await renderMissingPictures(db, second, cache), 2);
+    assert.equal(
+      statSync(join(cache, path)).mtimeMs,
+      drawn,
+      'the cached picture is not drawn again',
+    );
+    assert.deepEqual(readFileSync(join(second, path)), readFileSync(join(cache, path)));
   });
 });

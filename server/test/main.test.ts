@@ -22,12 +22,14 @@ function start(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: demoPassword,
+      // Drawn once for every test run and copied; the first run draws them all.
+      PICTURE_CACHE: fileURLToPath(new URL('../data/picture-cache/', import.meta.url)),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 180_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('Demo account')) {

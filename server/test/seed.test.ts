@@ -60,3 +60,63 @@ test('every T-Point balance is the sum of its transactions, in order', () => {
     assert.equal(u.gas_balance, balance);
   }
 });
+
+test('a listing says what its condition says, and a seller sells what the bio tells', () => {
+  const db = seededDb();
+  const listings = rows(
+    db,
+    `SELECT p.id, p.name, p.category_id, p.description, c.name AS cond, u.seller_bio AS bio
+     FROM products p LEFT JOIN product_conditions c ON c.id = p.condition_id
+     JOIN users u ON u.id = p.user_id`,
+  );
+  const lines: Record<string, RegExp> = {
+    'Brand New': /Brand new, never used\./,
+    'Like New': /Like new, no marks at all\./,
+    'Lightly Used': /Lightly used, a few small signs of wear\./,
+    Used: /Used, normal wear for its age but works well\./,
+    'For Parts': /Sold as is for parts or repair\./,
+  };
+  // Words that a new item's listing never says, and that one for parts never claims.
+  const secondHand =
+    /\b(used for|used (once|twice|a few)|worn|read once|months old|upgraded|cycle count|battery health|shutter count|first owner|\d{4} (manual|white|blue|black|silver|dual|matte))/i;
+  const working = /\b(works perfectly|runs every|runs strong|works well and)\b/i;
+  for (const l of listings) {
+    const text = String(l.description);
+    const own = l.cond === null ? null : lines[String(l.cond)];
+    for (const [name, line] of Object.entries(lines)) {
+      assert.equal(line.test(text), own === line, `${l.id} ${l.name}: "${name}" line in "${text}"`);
+    }
+    if (l.cond === 'Brand New') {
+      assert.ok(!secondHand.test(`${l.name} ${text}`), `${l.id} ${l.name} is new: "${text}"`);
+    }
+    if (l.cond === 'For Parts') assert.ok(!working.test(text), `${l.id} claims to work: "${text}"`);
+  }
+  // Each seller's bio names the kind of goods of every category they list in.
+  const kinds: Record<number, RegExp> = {
+    1: /gadget|electronic|laptop|monitor|phone/i,
+    2: /phone|gadget/i,
+    3: /laptop|computer/i,
+    4: /cloth|sports/i,
+    5: /bag|shoe|watch/i,
+    6: /beauty/i,
+    7: /home|household/i,
+    8: /appliance/i,
+    9: /furniture/i,
+    10: /harvest|bakery|kakanin|catch|cake|dried fish/i,
+    11: /health/i,
+    12: /baby|kids|toy/i,
+    13: /sports/i,
+    14: /parts/i,
+    15: /tools/i,
+    16: /farm|seedling|harvest/i,
+    17: /pet/i,
+    18: /book|school/i,
+    19: /repair|carpentry|laundry|caters|tutor|grooming|transfer|aircon|event/i,
+    20: /vehicle|van|motorcycle/i,
+    21: /lots|houses/i,
+    22: /things from home|handicraft|pasalubong|cakes|gadgets/i,
+  };
+  for (const l of listings) {
+    assert.match(String(l.bio), kinds[Number(l.category_id)], `${l.name} and the bio "${l.bio}"`);
+  }
+});

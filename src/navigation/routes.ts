@@ -7,8 +7,11 @@ type WithUser = { user?: UserModel };
 /** Every page of the stack and what it is constructed with. */
 export type RootStackParamList = {
   Gate: undefined;
-  /** `message`: shown on arrival, e.g. when the backend ended the session. */
-  Login: { message?: string } | undefined;
+  /**
+   * `message`: shown on arrival, e.g. when the backend ended the session;
+   * `phone`: a fresh registration opens it with the new number filled in.
+   */
+  Login: { message?: string; phone?: string } | undefined;
   Register: undefined;
   Home: WithUser;
   Discovery: WithUser;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useIsShown } from '../core/use_is_shown';
+import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -22,6 +22,16 @@ import { useAppNavigation } from '../navigation/stack';
 import { BOOSTED_PAGE_SIZE, BoostedProductService } from '../services/boosted_product_service';
 import { ACCENT_GREEN } from '../theme';
 import { ProductCard } from '../widget/product_card';
+
+// Pages of 8, each further page 8 on from the last one asked for; a failed first page
+// shows the empty view, a failed further page is asked for again on the next scroll.
+const BOOSTED_PAGING: PagingRules = {
+  pageSize: BOOSTED_PAGE_SIZE,
+  advance: 'byPageSize',
+  keepItemsOnReload: false,
+  firstFailureEndsPaging: true,
+  loadingAtStart: true,
+};
 
 /** Start the next page this close to the end. */
 const LOAD_AHEAD_PX = 400;
@@ -33,88 +43,33 @@ type Cell = Readonly<{ kind: 'product'; product: Product }> | Readonly<{ kind: '
 
 const SPINNER_CELLS: readonly Cell[] = [{ kind: 'spinner' }, { kind: 'spinner' }];
 
-type Paging = {
-  /** Bumped by every first-page load; replies of an older one are dropped. */
-  generation: number;
-  offset: number;
-  hasMore: boolean;
-  loading: boolean;
-  loadingMore: boolean;
-};
-
 type Metrics = { offsetY: number; contentHeight: number; viewportHeight: number };
 
 export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProducts']) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
   const window = useWindowDimensions();
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const paging = useRef<Paging>({
-    generation: 0,
-    offset: 0,
-    hasMore: true,
-    loading: true,
-    loadingMore: false,
+  const paging = usePaging<Product>(BOOSTED_PAGING, {
+    fetchPage: async (offset) =>
+      (await BoostedProductService.fetchBoostedProducts(offset)).map(BoostedProductModel.toProduct),
   });
+  const { items: products, loading, loadingMore } = paging.view;
   const metrics = useRef<Metrics>({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
 
-  const _loadInitialProducts = useCallback(async () => {
-    if (!shown.current) return;
-    const p = paging.current;
-    const generation = ++p.generation;
-    Object.assign(p, { offset: 0, hasMore: true, loading: true, loadingMore: false });
-    setLoading(true);
-    setLoadingMore(false);
-    setProducts([]);
-    let page: Product[] | null;
-    try {
-      page = (await BoostedProductService.fetchBoostedProducts(0)).map(
-        BoostedProductModel.toProduct,
-      );
-    } catch {
-      page = null;
-    }
-    if (!shown.current || generation !== p.generation) return;
-    p.loading = false;
-    if (page !== null && page.length >= BOOSTED_PAGE_SIZE) p.offset = BOOSTED_PAGE_SIZE;
-    else p.hasMore = false;
-    setProducts(page ?? []);
-    setLoading(false);
-  }, [shown]);
+  const _loadInitialProducts = paging.reload;
+  const _loadMoreProducts = paging.loadMore;
 
-  const _loadMoreProducts = useCallback(async () => {
-    const p = paging.current;
-    if (!shown.current || p.loading || p.loadingMore || !p.hasMore) return;
-    const generation = p.generation;
-    p.loadingMore = true;
-    setLoadingMore(true);
-    try {
-      const page = await BoostedProductService.fetchBoostedProducts(p.offset);
-      if (!shown.current || generation !== p.generation) return;
-      if (page.length >= BOOSTED_PAGE_SIZE) p.offset += BOOSTED_PAGE_SIZE;
-      else p.hasMore = false;
-      setProducts((list) => [...list, ...page.map(BoostedProductModel.toProduct)]);
-    } catch {
-      // The next scroll to the end tries the same page again.
-      if (!shown.current || generation !== p.generation) return;
-    }
-    p.loadingMore = false;
-    setLoadingMore(false);
-  }, [shown]);
+  const _onScroll = () => {
+    if (metrics.current.viewportHeight === 0) return;
+    if (nearEnd(metrics.current, LOAD_AHEAD_PX)) void _loadMoreProducts();
+  };
 
-  const _onScroll = useCallback(() => {
-    const { offsetY, contentHeight, viewportHeight } = metrics.current;
-    if (viewportHeight === 0) return;
-    if (offsetY >= contentHeight - viewportHeight - LOAD_AHEAD_PX) void _loadMoreProducts();
-  }, [_loadMoreProducts]);
-
+  // Once, on creation.
+  const loadFirst = useEffectEvent(() => void _loadInitialProducts());
   useEffect(() => {
-    void _loadInitialProducts();
-  }, [_loadInitialProducts]);
+    loadFirst();
+  }, []);
 
-  const _refreshProducts = useCallback(() => _loadInitialProducts(), [_loadInitialProducts]);
+  const _refreshProducts = () => _loadInitialProducts();
 
   const cellWidth = (window.width - 2 * EDGE - GAP) / 2;
   const cellHeight = cellWidth / CELL_ASPECT;

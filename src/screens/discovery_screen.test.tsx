@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage, stackNames } from '../test/render';
-import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../widget/feed_fixture';
+import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../test/feed_fixture';
 
 const CATEGORIES = [
   { id: 5, name: 'Phones' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -23,13 +23,15 @@ import { GlassField } from '../widget/glass_field';
 export type LoginScreenProps = Readonly<{
   /** Shown until the next attempt, e.g. why the user was signed out. */
   message?: string;
+  /** Filled in after a registration. */
+  phone?: string;
 }>;
 
-export function LoginScreen({ message }: LoginScreenProps = {}) {
+export function LoginScreen({ message, phone: registeredPhone }: LoginScreenProps = {}) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const { width } = useWindowDimensions();
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(registeredPhone ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -38,6 +40,11 @@ export function LoginScreen({ message }: LoginScreenProps = {}) {
   const passwordRef = useRef<TextInput>(null);
   // Guards a second tap before the busy state has re-rendered.
   const busyRef = useRef(false);
+
+  // Registration comes back here with the new number; it replaces what was typed.
+  useEffect(() => {
+    if (registeredPhone !== undefined) setPhone(registeredPhone);
+  }, [registeredPhone]);
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { Product } from '../models/product_model';
 import { UserModel } from '../models/user_model';
 import { navigationRef } from '../navigation/stack';
-import { answer, captureLog, type Seen } from '../test/http_capture';
+import { answer, captureLog, heldReply, type Seen } from '../test/http_capture';
 import { renderPage, stackNames, currentParams } from '../test/render';
 
 const DETAIL = 'api/products/product_detail.php';
@@ -78,7 +78,8 @@ describe('ProductDetailScreen', () => {
       { image: 'products/b.webp' },
       { image: 'products/c.webp' },
     ]);
-    const seen = backend(product, { delayMs: 100, ...reply });
+    const held = heldReply(reply.json);
+    const seen = backend(product, held.reply);
     await renderPage('ProductDetail', { product, user });
     // While the detail loads the seller cannot be opened.
     const loadingCard = screen.getByRole('button', { name: 'Seller, Loading profile...' });
@@ -89,6 +90,7 @@ describe('ProductDetailScreen', () => {
     expect(screen.getByText('Rice cooker')).toBeTruthy();
     expect(screen.getByText('Barely used.')).toBeTruthy();
 
+    await act(async () => held.release());
     expect(await screen.findByText('Ana Reyes')).toBeTruthy();
     expect(screen.getByText('CALAPAN CITY')).toBeTruthy();
     expect(screen.getByText('Condition')).toBeTruthy();
@@ -262,16 +264,15 @@ describe('ProductDetailScreen', () => {
   it('sends one toggle while one is under way and shows the busy button', async () => {
     const product = listing();
     backend(product);
-    const toggles = answer('post', TOGGLE, {
-      delayMs: 100,
-      json: { success: true, favorited: true },
-    });
+    const held = heldReply({ success: true, favorited: true });
+    const toggles = answer('post', TOGGLE, held.reply);
     await renderPage('ProductDetail', { product, user });
     await screen.findByText('Ana Reyes');
     const heart = screen.getByRole('button', { name: 'Add to Favorites' });
     await fireEvent.press(heart);
     expect(heart.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     await fireEvent.press(heart);
+    await act(async () => held.release());
     expect(await screen.findByText('Added to Favorites ❤️')).toBeTruthy();
     expect(toggles).toHaveLength(1);
   });
@@ -282,16 +283,26 @@ describe('ProductDetailScreen', () => {
     answer('post', TOGGLE, { json: { success: true, favorited: true } });
     await renderPage('ProductDetail', { product, user });
     await screen.findByText('Ana Reyes');
-    await fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
-    await screen.findByText('Added to Favorites ❤️');
-    await waitFor(() => expect(screen.queryByText('Added to Favorites ❤️')).toBeNull(), {
-      timeout: 2000,
-    });
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
+      await waitFor(() => expect(screen.getByText('Added to Favorites ❤️')).toBeTruthy());
+      await act(() => jest.advanceTimersByTimeAsync(900));
+      expect(screen.getByText('Added to Favorites ❤️')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      expect(screen.queryByText('Added to Favorites ❤️')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Contact Now' }));
-    await screen.findByText('Seller phone number is not available.');
-    await new Promise((r) => setTimeout(r, 2000));
-    expect(screen.getByText('Seller phone number is not available.')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Contact Now' }));
+      await waitFor(() =>
+        expect(screen.getByText('Seller phone number is not available.')).toBeTruthy(),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(3900));
+      expect(screen.getByText('Seller phone number is not available.')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      expect(screen.queryByText('Seller phone number is not available.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('asks a guest to log in before a favourite, sending nothing', async () => {

@@ -1,7 +1,11 @@
 import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
+import { http, HttpResponse } from 'msw';
+
 import { answer } from '../test/http_capture';
-import { renderPage, stackNames } from '../test/render';
+import { BASE, server } from '../test/msw_server';
+import { navigationRef } from '../navigation/stack';
+import { currentParams, renderPage, stackNames } from '../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
 
 const PATH = 'api/login/register.php';
@@ -73,8 +77,30 @@ describe('registration checks', () => {
       email: 'Invalid email format',
       phone: 'Must be 11 digits starting with 09',
     });
-    expect(inputFilters.letters('Ana 2. Reyes!')).toBe('Ana  Reyes');
-    expect(inputFilters.phone('0917-123-45678')).toBe('09171234567');
+  });
+
+  it.each([
+    ['fullName', 'Ma. Niña Peña-Santos', 'Ma. Niña Peña-Santos'],
+    ['fullName', 'Jose D\u2019Souza', "Jose D'Souza"],
+    ['fullName', 'Ana 2 Reyes!', 'Ana  Reyes'],
+    ['fullName', 'Ángel Ñ ü', 'Ángel Ñ ü'],
+    // "ñ" as n and a combining tilde, as some keyboards send it
+    ['fullName', 'Nin\u0303o', 'Nin\u0303o'],
+    ['place', 'Santo Niño', 'Santo Niño'],
+    ['place', 'Zone 1-A.', 'Zone A'],
+    ['phone', '0917 123 4567', '09171234567'],
+    ['phone', '0917-123-4567', '09171234567'],
+    ['phone', '+63 917 123 4567', '09171234567'],
+    ['phone', '+63-917-123-4567', '09171234567'],
+    ['phone', '639171234567', '09171234567'],
+    ['phone', '0917-123-45678', '09171234567'],
+    ['phone', '+', '+'],
+    ['phone', '+6', '+6'],
+    ['phone', '+63', '0'],
+    ['phone', '+1 415', '1415'],
+    ['phone', 'abc', ''],
+  ] as const)('%s filter turns %j into %j', (filter, typed, kept) => {
+    expect(inputFilters[filter](typed)).toBe(kept);
   });
 });
 
@@ -88,35 +114,102 @@ describe('RegisterScreen', () => {
     expect(screen.queryByText('Required field')).toBeNull();
   });
 
-  it('asks for a municipality, registers, shows the message and closes 2 s later', async () => {
+  it('asks for a municipality, registers once however often it is tapped, and opens the login page with the number', async () => {
     answer('get', PATH, MUNICIPALITIES);
-    const posted = answer('post', PATH, {
-      json: { success: true, message: 'Registration successful! Please log in.' },
-    });
+    const bodies: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.use(
+      http.post(BASE + PATH, async ({ request }) => {
+        bodies.push(await request.text());
+        await held;
+        return HttpResponse.json({
+          success: true,
+          message: 'Registration successful! Please log in.',
+        });
+      }),
+    );
     await openOnLogin();
-    await fill(VALID);
-    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await fill({
+      ...VALID,
+      'Phone Number': '+63 917 123 4567',
+      'Full Name': 'Ma. Niña Peña-Santos',
+    });
+    const create = () => fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await create();
     expect(await screen.findByText('Please select a municipality.')).toBeTruthy();
-    expect(posted).toHaveLength(0);
+    expect(bodies).toHaveLength(0);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
     await fireEvent.press(await screen.findByText('Naujan'));
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      await create();
+      await waitFor(() => expect(bodies).toHaveLength(1));
+      // A tap while the request runs does nothing.
+      await create();
+      await act(async () => release());
+      await waitFor(() =>
+        expect(screen.getByText('Registration successful! Please log in.')).toBeTruthy(),
+      );
+      expect(JSON.parse(bodies[0])).toMatchObject({
+        full_name: 'Ma. Niña Peña-Santos',
+        municipality: '61',
+        phone: '09171234567',
+      });
+      // Nor does one in the 2 s before the page closes, and the closing time stays.
+      await act(() => jest.advanceTimersByTimeAsync(1500));
+      await create();
+      await act(() => jest.advanceTimersByTimeAsync(499));
+      expect(stackNames()).toEqual(['Login', 'Register']);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(stackNames()).toEqual(['Login']);
+      expect(bodies).toHaveLength(1);
+      expect(currentParams()).toEqual({ phone: '09171234567' });
+      expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('09171234567');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opened without a login page underneath, it leaves a login page alone', async () => {
+    answer('get', PATH, MUNICIPALITIES);
+    answer('post', PATH, {
+      json: { success: true, message: 'Registration successful! Please log in.' },
+    });
+    await renderPage('Home');
+    await act(async () => navigationRef.navigate('Register'));
+    await screen.findByText('Torvane Account Registration');
+    await fill(VALID);
+    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(await screen.findByText('Calapan City'));
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
       await waitFor(() =>
         expect(screen.getByText('Registration successful! Please log in.')).toBeTruthy(),
       );
-      expect(JSON.parse(posted[0].body)).toMatchObject({
-        municipality: '61',
-        phone: '09171234567',
-      });
-      expect(stackNames()).toEqual(['Login', 'Register']);
       await act(() => jest.advanceTimersByTimeAsync(2000));
       expect(stackNames()).toEqual(['Login']);
+      expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('09171234567');
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('lets a refused registration be sent again', async () => {
+    answer('get', PATH, MUNICIPALITIES);
+    const posted = answer('post', PATH, {
+      json: { success: false, message: 'This phone number is already registered.' },
+    });
+    await openOnLogin();
+    await fill(VALID);
+    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(await screen.findByText('Calapan City'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('This phone number is already registered.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await waitFor(() => expect(posted).toHaveLength(2));
   });
 
   it('keeps every field after a refusal', async () => {

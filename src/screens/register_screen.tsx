@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useIsShown } from '../core/use_is_shown';
-import { useAppNavigation } from '../navigation/stack';
+import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
 import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../widget/auth_backdrop';
@@ -36,10 +36,31 @@ const PHONE = /^09[0-9]{9}$/;
 const PASSWORD_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CLOSE_AFTER_MS = 2000;
 
+// Latin letters with their accented forms (Ñ, ñ, é, …) and combining accents, so
+// Filipino names and barangays such as "Santo Niño" can be typed; digits never.
+const LETTERS = 'A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u1E00-\u1EFF\u0300-\u036F';
+const NOT_PLACE = new RegExp(`[^${LETTERS}\\s]`, 'g');
+const NOT_NAME = new RegExp(`[^${LETTERS}\\s.'-]`, 'g');
+
+/**
+ * A number as typed or pasted ("0917 123 4567", "+63 917 123 4567") keeps its digits:
+ * the country code becomes the leading 0. A lone "+" or "+6" stays while "+63" is typed.
+ */
+function phoneDigits(text: string): string {
+  const kept = text.replace(/[^0-9+]/g, '');
+  const plus = kept.startsWith('+');
+  let digits = kept.replace(/\+/g, '');
+  if (plus && digits.startsWith('63')) digits = `0${digits.slice(2)}`;
+  else if (plus && (digits === '' || digits === '6')) return `+${digits}`;
+  else if (!plus && digits.length === 12 && digits.startsWith('63')) digits = `0${digits.slice(2)}`;
+  return digits.slice(0, 11);
+}
+
 /** Input filters: what cannot be typed into a field is dropped as it is typed. */
 export const inputFilters = {
-  letters: (text: string) => text.replace(/[^a-zA-Z\s]/g, ''),
-  phone: (text: string) => text.replace(/[^0-9]/g, '').slice(0, 11),
+  fullName: (text: string) => text.replace(/\u2019/g, "'").replace(NOT_NAME, ''),
+  place: (text: string) => text.replace(NOT_PLACE, ''),
+  phone: phoneDigits,
 };
 
 /** The per-field checks; only the fields that fail get a message. */
@@ -73,7 +94,10 @@ export function RegisterScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [message, setMessage] = useState<Message>({ text: '', success: false });
+  // Set from the first tap until the request ends, and for good after a success,
+  // so neither a double tap nor a tap during the 2 s before closing sends the form again.
   const busyRef = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     void RegisterService.getMunicipalities().then((list) => {
@@ -83,14 +107,24 @@ export function RegisterScreen() {
     });
   }, [shown]);
 
-  // The screen closes itself 2 s after a successful registration.
-  useEffect(() => {
-    if (!message.success) return;
-    const timer = setTimeout(() => {
-      if (shown.current && navigation.canGoBack()) navigation.goBack();
+  useEffect(
+    () => () => {
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  // Back to the login page underneath with the new number filled in; opened from
+  // elsewhere (the start-up gate's login, the home cards), a login page alone.
+  const _closeAfterSuccess = (phone: string) => {
+    closeTimer.current = setTimeout(() => {
+      closeTimer.current = null;
+      if (!shown.current) return;
+      const underneath = navigation.getState().routes.some((r) => r.name === 'Login');
+      if (underneath) navigation.popTo('Login', { phone });
+      else replaceAll(navigation, 'Login', { phone });
     }, CLOSE_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [message, navigation, shown]);
+  };
 
   const set = (name: FieldName, filter?: (t: string) => string) => (text: string) =>
     setFields((f) => ({ ...f, [name]: filter ? filter(text) : text }));
@@ -124,10 +158,11 @@ export function RegisterScreen() {
       barangay: fields.barangay,
       streetAddress: fields.street,
     });
-    busyRef.current = false;
     if (!shown.current) return;
+    busyRef.current = result.success;
     setBusy(false);
     setMessage({ text: result.message, success: result.success });
+    if (result.success) _closeAfterSuccess(fields.phone);
   };
 
   const field = (
@@ -172,7 +207,7 @@ export function RegisterScreen() {
         ) : null}
         {field('fullName', 'Full Name', {
           placeholder: 'Ex: Juan Dela Cruz',
-          filter: inputFilters.letters,
+          filter: inputFilters.fullName,
           autoCapitalize: 'words',
         })}
         <View style={styles.row}>
@@ -201,8 +236,8 @@ export function RegisterScreen() {
         {field('phone', 'Phone Number', {
           placeholder: '09XXXXXXXXX',
           keyboardType: 'phone-pad',
+          // No maxLength: it would cut a pasted "+63 917 123 4567" before the filter sees it.
           filter: inputFilters.phone,
-          maxLength: 11,
         })}
         <View style={styles.field}>
           <Text style={styles.label}>Municipality</Text>
@@ -226,7 +261,7 @@ export function RegisterScreen() {
         </View>
         {field('barangay', 'Barangay', {
           placeholder: 'Ex: Santa Isabel',
-          filter: inputFilters.letters,
+          filter: inputFilters.place,
         })}
         {field('street', 'Street / Sitio / House Number', {
           placeholder: 'Ex: 123 Rizal Street',

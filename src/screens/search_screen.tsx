@@ -16,6 +16,7 @@ import { Appbar } from 'react-native-paper';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
+import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
 import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model';
 import type { MunicipalityModel } from '../models/municipality_model';
 import { shortImageUrl, type Product } from '../models/product_model';
@@ -32,6 +33,15 @@ import { NoticeView, RetryButton } from '../widget/notice_view';
 import { filterCount, SearchFilterSheet } from '../widget/search_filter_sheet';
 
 const NO_FILTERS: SearchFilters = { categoryId: ALL_CATEGORIES_ID, municipalityId: 0 };
+// Pages of 20, each further page 20 on from the last one asked for; any failed page
+// shows the error view, from which "Try Again" starts over.
+const SEARCH_PAGING: PagingRules = {
+  pageSize: SEARCH_PAGE_SIZE,
+  advance: 'byPageSize',
+  keepItemsOnReload: false,
+  firstFailureEndsPaging: true,
+  loadingAtStart: false,
+};
 /** A further page is asked for once the end of the results is this close. */
 const PAGING_DISTANCE = 250;
 
@@ -72,12 +82,9 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
   const shown = useIsShown();
 
   const [query, setQuery] = useState('');
-  const [products, setProducts] = useState<Product[]>([]);
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [municipalities, setMunicipalities] = useState<MunicipalityModel[]>([]);
   const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
-  const [loading, setLoading] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [searched, setSearched] = useState(false);
   const [loadingMunicipalities, setLoadingMunicipalities] = useState(true);
   const [error, setError] = useState('');
@@ -85,16 +92,16 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
   const [sheetKey, setSheetKey] = useState(0);
 
   // What the async steps read: always the latest, whatever render they started in.
-  const live = useRef({
-    query: '',
-    filters: NO_FILTERS,
-    offset: 0,
-    loading: false,
-    loadingMore: false,
-    hasMore: false,
+  const live = useRef({ query: '', filters: NO_FILTERS });
+  const paging = usePaging<Product>(SEARCH_PAGING, {
+    fetchPage: (offset) =>
+      SearchService.searchProducts(live.current.query.trim(), live.current.filters, offset),
+    onFailure: (_stage, e) => {
+      log(`SEARCH ERROR: ${errorText(e)}`);
+      setError('Unable to search right now.');
+    },
   });
-  // Each search gets a number; a reply that is not the latest search's is dropped.
-  const searchRun = useRef(0);
+  const { items: products, loading, loadingMore } = paging.view;
 
   useEffect(() => {
     CategoryService.fetchCategories()
@@ -113,53 +120,25 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
       });
   }, [shown]);
 
-  const _performSearch = useCallback(
-    async (reset: boolean) => {
-      const s = live.current;
-      if (reset) {
-        Object.assign(s, { offset: 0, hasMore: false, loading: true, loadingMore: false });
-        setLoading(true);
-        setLoadingMore(false);
-        setError('');
-        setProducts([]);
-        setSearched(true);
-      } else {
-        s.loadingMore = true;
-        setLoadingMore(true);
-      }
-      const run = ++searchRun.current;
-      const isLatest = () => shown.current && run === searchRun.current;
-      try {
-        const page = await SearchService.searchProducts(s.query.trim(), s.filters, s.offset);
-        if (!isLatest()) return;
-        setProducts((before) => (reset ? page : [...before, ...page]));
-        s.hasMore = page.length >= SEARCH_PAGE_SIZE;
-      } catch (e) {
-        log(`SEARCH ERROR: ${errorText(e)}`);
-        if (!isLatest()) return;
-        setError('Unable to search right now.');
-      }
-      s.loading = false;
-      s.loadingMore = false;
-      setLoading(false);
-      setLoadingMore(false);
-    },
-    [shown],
-  );
+  // A search with reset starts over from the first page; without, it asks for the next.
+  const _performSearch = (reset: boolean) => {
+    if (!reset) return paging.loadMore();
+    setError('');
+    setSearched(true);
+    return paging.reload();
+  };
 
-  const search = useCallback(() => void _performSearch(true), [_performSearch]);
+  const search = () => void _performSearch(true);
 
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const s = live.current;
-      if (contentOffset.y + layoutMeasurement.height < contentSize.height - PAGING_DISTANCE) return;
-      if (s.loading || s.loadingMore || !s.hasMore) return;
-      s.offset += SEARCH_PAGE_SIZE;
-      void _performSearch(false);
-    },
-    [_performSearch],
-  );
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const position = {
+      offsetY: contentOffset.y,
+      contentHeight: contentSize.height,
+      viewportHeight: layoutMeasurement.height,
+    };
+    if (nearEnd(position, PAGING_DISTANCE) && paging.canLoadMore()) void _performSearch(false);
+  };
 
   const _openFilters = () => {
     setSheetKey((k) => k + 1);

@@ -23,16 +23,20 @@ type Props = Readonly<{
   onLater: () => void;
 }>;
 
+// Web addresses, and the store's own market:// address (a forced update sent there).
+const OPENABLE = ['http:', 'https:', 'market:'];
+
 /**
- * The download address, or null when it is not one. Only web addresses are
- * opened: the file comes from the network and must not launch anything else.
+ * The download address, or null when it is not one. Only web and store addresses
+ * are opened: the file comes from the network and must not launch anything else.
  * An empty address is tried (and fails) rather than rejected.
  */
 function readAddress(text: string): string | null {
   if (text === '') return '';
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? text : null;
+    if (url.protocol === 'market:' && !text.startsWith('market://')) return null;
+    return OPENABLE.includes(url.protocol) ? text : null;
   } catch {
     return null;
   }

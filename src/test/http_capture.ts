@@ -9,7 +9,9 @@ type Reply =
   | { status?: number; json: unknown }
   | { status?: number; text: string }
   | { error: true }
-  | { delayMs: number; status?: number; json: unknown };
+  | { delayMs: number; status?: number; json: unknown }
+  /** Held until the test lets it go: no real wait that a loaded machine can outrun. */
+  | { until: Promise<unknown>; json: unknown };
 
 function respond(reply: Reply) {
   if ('error' in reply) return HttpResponse.error();
@@ -37,10 +39,18 @@ export function answer(
       seen.push(s);
       const r = typeof reply === 'function' ? reply(s) : reply;
       if ('delayMs' in r) await delay(r.delayMs);
+      if ('until' in r) await r.until;
       return respond(r);
     }),
   );
   return seen;
+}
+
+/** A reply a test holds back, and the way to let it go. */
+export function heldReply(json: unknown): { reply: Reply; release: () => void } {
+  let release: () => void = () => {};
+  const until = new Promise<void>((r) => (release = r));
+  return { reply: { until, json }, release };
 }
 
 /** Collects the debug log for one test. */

@@ -11,7 +11,7 @@ import {
   scrollFeed,
   type FeedKey,
   type Plan,
-} from './feed_fixture';
+} from '../test/feed_fixture';
 
 const TAB: Record<FeedKey, string> = {
   for_you: 'For You',

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { errorText, log } from '../core/log';
-import { useIsShown } from '../core/use_is_shown';
+import { nearEnd, usePaging } from '../core/use_paging';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { FEED_PAGE_SIZE } from '../services/feed_services';
@@ -53,15 +53,6 @@ export const USUAL_FEED_RULES = {
 
 export type FeedPageProps = Readonly<{ user?: UserModel; categoryId: number }>;
 
-type FeedState = Readonly<{
-  listings: readonly Product[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-}>;
-
-const START: FeedState = { listings: [], loading: true, loadingMore: false, hasMore: true };
-
 const SIDE = 16;
 const GAP = 12;
 const TOP_GAP = 12;
@@ -70,98 +61,52 @@ const CELL_RATIO = 0.6;
 const TRIGGER_DISTANCE = 200;
 
 function useFeed(rules: FeedRules, user: UserModel | undefined, categoryId: number) {
-  const shown = useIsShown();
-  const [view, setView] = useState<FeedState>(START);
-  const [refreshing, setRefreshing] = useState(false);
-  const state = useRef<FeedState>(START);
-  const offset = useRef(0);
-  // A reload starts a new generation; replies of an older one are dropped.
-  const generation = useRef(0);
-  // The further page that owns the loading-more flag.
-  const moreTicket = useRef(0);
-
-  const apply = (patch: Partial<FeedState>) => {
-    state.current = { ...state.current, ...patch };
-    setView(state.current);
-  };
-
-  const _loadInitialProducts = async () => {
-    if (!shown.current) return;
-    const gen = ++generation.current;
-    if (rules.keepListingsOnReload) {
-      apply({ loading: true, hasMore: true });
-    } else {
-      moreTicket.current += 1;
-      apply({ loading: true, loadingMore: false, hasMore: true, listings: [] });
-    }
-    try {
-      const page = await rules.fetchPage({ user, categoryId, offset: 0 });
-      if (!shown.current || gen !== generation.current) return;
-      // Set only now, so listings kept through a failed refresh keep their own offset.
-      offset.current = rules.counting === 'byListings' ? page.length : 0;
-      apply({ listings: page, loading: false, hasMore: page.length >= FEED_PAGE_SIZE });
-    } catch (error) {
-      if (rules.logsFailures) log(`${rules.name} initial load error: ${errorText(error)}`);
-      if (!shown.current || gen !== generation.current) return;
-      apply(rules.firstFailureEndsPaging ? { loading: false, hasMore: false } : { loading: false });
-    }
-  };
-
-  const _loadMoreProducts = async () => {
-    const s = state.current;
-    // Nothing to continue while the first page loads or when it brought nothing.
-    if (s.loadingMore || !s.hasMore || s.loading || s.listings.length === 0) return;
-    const gen = generation.current;
-    const ticket = ++moreTicket.current;
-    const requested =
-      rules.counting === 'byListings' ? offset.current : offset.current + FEED_PAGE_SIZE;
-    apply({ loadingMore: true });
-    const owned = () => ticket === moreTicket.current;
-    try {
-      const page = await rules.fetchPage({ user, categoryId, offset: requested });
-      if (!shown.current) return;
-      const patch: { -readonly [K in keyof FeedState]?: FeedState[K] } = {};
-      if (gen === generation.current) {
-        if (page.length === 0) {
-          patch.hasMore = false;
-        } else {
-          patch.listings = [...state.current.listings, ...page];
-          patch.hasMore = page.length >= FEED_PAGE_SIZE;
-          offset.current =
-            rules.counting === 'byListings' ? offset.current + page.length : requested;
+  const paging = usePaging<Product>(
+    {
+      pageSize: FEED_PAGE_SIZE,
+      advance: rules.counting === 'byListings' ? 'byReceived' : 'byPageSize',
+      keepItemsOnReload: rules.keepListingsOnReload,
+      firstFailureEndsPaging: rules.firstFailureEndsPaging,
+      loadingAtStart: true,
+    },
+    {
+      fetchPage: async (offset) => {
+        try {
+          return await rules.fetchPage({ user, categoryId, offset });
+        } catch (error) {
+          if (rules.logsFailures) {
+            const what = offset === 0 ? 'initial load' : 'load more';
+            log(`${rules.name} ${what} error: ${errorText(error)}`);
+          }
+          throw error;
         }
-      }
-      if (owned()) patch.loadingMore = false;
-      apply(patch);
-    } catch (error) {
-      if (rules.logsFailures) log(`${rules.name} load more error: ${errorText(error)}`);
-      // The offset is untouched, so the next scroll to the end asks for the same page again.
-      if (shown.current && owned()) apply({ loadingMore: false });
-    }
-  };
+      },
+    },
+  );
 
   const _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-    const s = state.current;
-    if (contentOffset.y >= maxExtent - TRIGGER_DISTANCE && !s.loadingMore && s.hasMore) {
-      void _loadMoreProducts();
-    }
-  };
-
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    await _loadInitialProducts();
-    if (shown.current) setRefreshing(false);
+    const position = {
+      offsetY: contentOffset.y,
+      contentHeight: contentSize.height,
+      viewportHeight: layoutMeasurement.height,
+    };
+    if (nearEnd(position, TRIGGER_DISTANCE) && paging.canLoadMore()) void paging.loadMore();
   };
 
   // On creation and whenever the category changes; a new user alone does not reload.
-  const reload = useEffectEvent(() => void _loadInitialProducts());
+  const reload = useEffectEvent(() => void paging.reload());
   useEffect(() => {
     reload();
   }, [categoryId]);
 
-  return { view, refreshing, _onScroll, _onRefresh };
+  const { items, ...flags } = paging.view;
+  return {
+    view: { listings: items, ...flags },
+    refreshing: paging.refreshing,
+    _onScroll,
+    _onRefresh: paging.refresh,
+  };
 }
 
 type Props = FeedPageProps & Readonly<{ rules: FeedRules }>;

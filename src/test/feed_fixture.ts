@@ -5,8 +5,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
 import { UserModel } from '../models/user_model';
-import { answer } from '../test/http_capture';
-import { BASE, server } from '../test/msw_server';
+import { answer } from './http_capture';
+import { BASE, server } from './msw_server';
 
 export const FEED_PATHS = {
   for_you: 'api/products/for-you.php',
