@@ -10,6 +10,7 @@ import { RULE, errorText, log, logFramed, stackText } from './core/log';
 import { useIsShown } from './core/use_is_shown';
 import type { UpdateModel } from './models/update_model';
 import type { UserModel } from './models/user_model';
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/root_navigator';
 import { navigationRef } from './navigation/stack';
 import { HomeScreen } from './screens/home_screen';
@@ -49,7 +50,12 @@ export function MarketplaceApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={lightTheme}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            fallback={<LoadingView />}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <RootNavigator />
           </NavigationContainer>
         </PaperProvider>

@@ -15,6 +15,7 @@ import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
+import { webPageHtml } from './web_page.ts';
 
 export type AppOptions = {
   db: Db;
@@ -127,7 +128,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !BACKEND_PATHS.test(path)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return webPageHtml(opts.db, webDir, path).then((html) =>
+        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html),
+      );
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });

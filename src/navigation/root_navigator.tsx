@@ -8,12 +8,15 @@ import { DiscoveryScreen } from '../screens/discovery_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { NotFoundScreen } from '../screens/not_found_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SellProductScreen } from '../screens/sell_product_screen';
 import { SellerShopScreen } from '../screens/seller_shop_screen';
 import { WishlistScreen } from '../screens/wishlist_screen';
+import { LoadingView } from '../widget/loading_view';
+import { useRouteParams } from './route_user';
 import type { RootStackParamList, RouteName } from './routes';
 import { fadeOptions } from './stack';
 
@@ -24,8 +27,11 @@ type Props<K extends RouteName> = StackScreenProps<RootStackParamList, K>;
 /** Pages are plain components of their construction values; this hands them the route's params. */
 function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackParamList[K]>>) {
   function RoutePage({ route }: Props<K>) {
-    const params = (route.params ?? {}) as NonNullable<RootStackParamList[K]>;
-    return <Screen {...params} />;
+    const params = useRouteParams(
+      route.name,
+      (route.params ?? {}) as NonNullable<RootStackParamList[K]>,
+    );
+    return params === null ? <LoadingView /> : <Screen {...params} />;
   }
   RoutePage.displayName = `Route(${Screen.displayName ?? Screen.name})`;
   return RoutePage;
@@ -47,6 +53,7 @@ const ProductDetail = page<'ProductDetail'>(ProductDetailScreen);
 const SellerShop = page<'SellerShop'>(SellerShopScreen);
 const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
 const SellProduct = page<'SellProduct'>(SellProductScreen);
+const NotFound = page<'NotFound'>(NotFoundScreen);
 
 export function RootNavigator() {
   return (
@@ -63,6 +70,7 @@ export function RootNavigator() {
         <Stack.Screen name="Inbox" component={Inbox} />
         <Stack.Screen name="Wishlist" component={Wishlist} />
         <Stack.Screen name="Account" component={Account} />
+        <Stack.Screen name="NotFound" component={NotFound} />
       </Stack.Group>
       <Stack.Screen name="Register" component={Register} />
       <Stack.Screen name="Search" component={Search} />

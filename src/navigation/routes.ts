@@ -3,21 +3,26 @@ import type { UserModel } from '../models/user_model';
 
 type WithUser = { user?: UserModel };
 
-/** Every page of the stack and what it is constructed with. */
+/**
+ * Every page of the stack and what it is constructed with. Records may be handed
+ * over to show a page at once; a page opened from its address gets only the ids.
+ */
 export type RootStackParamList = {
   Gate: undefined;
-  Login: undefined;
+  /** `next`: the address to open once signed in. */
+  Login: { next?: string } | undefined;
   Register: undefined;
   Home: WithUser;
   Discovery: WithUser;
   Inbox: WithUser;
   Wishlist: WithUser;
   Account: WithUser;
-  Search: WithUser;
-  ProductDetail: WithUser & { product: Product };
-  SellerShop: WithUser & { seller: UserModel };
+  Search: WithUser & { q?: string };
+  ProductDetail: WithUser & ({ product: Product } | { productId: number });
+  SellerShop: WithUser & ({ seller: UserModel } | { sellerId: number });
   BoostedProducts: WithUser;
   SellProduct: { user: UserModel };
+  NotFound: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

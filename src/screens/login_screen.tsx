@@ -13,6 +13,8 @@ import {
 import { addressOf } from '../core/http';
 import { RULE, errorText, log, stackText } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
+import { resetToAddress } from '../navigation/linking';
+import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, replacePage, useAppNavigation } from '../navigation/stack';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
@@ -20,7 +22,9 @@ import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, FaintCircles } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
-export function LoginScreen() {
+type Props = NonNullable<RootStackParamList['Login']>;
+
+export function LoginScreen({ next }: Props = {}) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const { width } = useWindowDimensions();
@@ -74,7 +78,9 @@ export function LoginScreen() {
       log('SESSION SAVED');
       setBusyBoth(false);
       setError('');
-      replaceAll(navigation, 'Home', { user });
+      // A page that asked for sign-in opens now, with Home beneath it.
+      if (next?.startsWith('/')) resetToAddress(navigation, next);
+      else replaceAll(navigation, 'Home', { user });
     } catch (e) {
       log(`LOGIN ERROR: ${errorText(e)}`, `LOGIN STACKTRACE: ${stackText(e)}`);
       if (!shown.current) return;

@@ -14,6 +14,7 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText, log } from '../core/log';
@@ -22,7 +23,7 @@ import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation/routes';
-import { cutToRootAndPush, useAppNavigation } from '../navigation/stack';
+import { cutToRootAndPush, replaceAll, useAppNavigation } from '../navigation/stack';
 import { DeviceIdService } from '../services/device_id_service';
 import { FavoriteService } from '../services/favorite_service';
 import { ProductDetailService, type ProductDetail } from '../services/product_detail_service';
@@ -31,11 +32,14 @@ import { ACCENT_GREEN } from '../theme';
 import { ConditionBlock } from '../widget/condition_block';
 import { contactSeller } from '../widget/contact_seller';
 import { FullscreenGallery } from '../widget/fullscreen_gallery';
+import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
+import { NoticeView } from '../widget/notice_view';
 import { ProductGallery } from '../widget/product_gallery';
 import { SellerCard } from '../widget/seller_card';
 
 type Props = RootStackParamList['ProductDetail'];
+type PageProps = Readonly<{ product: Product; user?: UserModel; loaded?: ProductDetail }>;
 
 const HEADER_HEIGHT = 340;
 const BAR_HEIGHT = 56;
@@ -85,13 +89,66 @@ function detailOf(result: ProductDetail, opened: Product): Detail {
   };
 }
 
-export function ProductDetailScreen({ product, user }: Props) {
+/** Opened from a card with its listing, or from an address with the listing's id. */
+export function ProductDetailScreen(props: Props) {
+  if ('product' in props) return <ProductDetailPage product={props.product} user={props.user} />;
+  return <ProductById id={props.productId} user={props.user} />;
+}
+
+function ProductById({ id, user }: { id: number; user?: UserModel }) {
+  const shown = useIsShown();
+  const navigation = useAppNavigation();
+  const [loaded, setLoaded] = useState<ProductDetail | null | undefined>(undefined);
+
+  useEffect(() => {
+    setLoaded(undefined);
+    if (id <= 0) {
+      setLoaded(null);
+      return;
+    }
+    void ProductDetailService.fetchProductDetail(id).then((result) => {
+      if (shown.current) setLoaded(result);
+    });
+  }, [id, shown]);
+
+  if (loaded === undefined) return <LoadingView />;
+  if (loaded === null) {
+    return (
+      <View style={styles.missing}>
+        <NoticeView
+          icon="package-variant"
+          title="Listing not available"
+          line="This listing was removed or could not be loaded."
+        >
+          <Button
+            mode="contained"
+            buttonColor={ACCENT_GREEN}
+            style={styles.missingButton}
+            onPress={() =>
+              navigation.canGoBack() ? navigation.goBack() : replaceAll(navigation, 'Home', {})
+            }
+            accessibilityLabel="Go Back"
+          >
+            Go Back
+          </Button>
+        </NoticeView>
+      </View>
+    );
+  }
+  return <ProductDetailPage product={loaded.product} user={user} loaded={loaded} />;
+}
+
+function ProductDetailPage({ product, user, loaded }: PageProps) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const messages = useMessageBar();
-  const [detail, setDetail] = useState<Detail>(INITIAL);
+  const [detail, setDetail] = useState<Detail>(() =>
+    loaded ? detailOf(loaded, product) : INITIAL,
+  );
+  // Opened from an address, the listing was fetched already.
+  const loadedRef = useRef(loaded);
   const [favorite, setFavorite] = useState(false);
   const [favoriteBusy, setFavoriteBusy] = useState(false);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
@@ -102,6 +159,7 @@ export function ProductDetailScreen({ product, user }: Props) {
 
   useEffect(() => {
     const _fetchProductDetail = async () => {
+      if (loadedRef.current) return;
       let result: ProductDetail | null = null;
       try {
         result = await ProductDetailService.fetchProductDetail(product.id);
@@ -294,6 +352,8 @@ export function ProductDetailScreen({ product, user }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  missing: { flex: 1, backgroundColor: '#fff' },
+  missingButton: { marginTop: 12, borderRadius: 12 },
   content: { flex: 1 },
   scroll: { flex: 1 },
   bar: {

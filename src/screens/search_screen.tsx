@@ -67,11 +67,12 @@ const ResultCard = memo(function ResultCard({
   );
 });
 
-export function SearchScreen({ user }: RootStackParamList['Search']) {
+export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
+  const opened = q?.trim() ?? '';
 
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(opened);
   const [products, setProducts] = useState<Product[]>([]);
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [municipalities, setMunicipalities] = useState<MunicipalityModel[]>([]);
@@ -86,7 +87,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
 
   // What the async steps read: always the latest, whatever render they started in.
   const live = useRef({
-    query: '',
+    query: opened,
     filters: NO_FILTERS,
     offset: 0,
     loading: false,
@@ -147,7 +148,18 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
     [shown],
   );
 
-  const search = useCallback(() => void _performSearch(true), [_performSearch]);
+  const search = useCallback(() => {
+    // The address carries the words, so a reload or a shared link searches again.
+    const words = live.current.query.trim();
+    navigation.setParams({ q: words === '' ? undefined : words });
+    void _performSearch(true);
+  }, [_performSearch, navigation]);
+
+  // Opened from an address with words: search at once.
+  const openedWith = useRef(opened);
+  useEffect(() => {
+    if (openedWith.current !== '') void _performSearch(true);
+  }, [_performSearch]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -16,6 +16,7 @@ import { ACCENT_GREEN } from '../theme';
 import { contactSeller } from '../widget/contact_seller';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
+import { NoticeView, RetryButton } from '../widget/notice_view';
 import { ProductCard } from '../widget/product_card';
 import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
 import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
@@ -46,12 +47,15 @@ export function readSellerShop(reply: JsonMap): SellerShop | null {
   return { seller: UserModel.fromJson(reply.seller), products };
 }
 
-export function SellerShopScreen({ seller: handedSeller, user }: Props) {
+/** Opened from a listing with its seller, or from an address with the seller's id. */
+export function SellerShopScreen(props: Props) {
+  const { user } = props;
+  const handedSeller = 'seller' in props ? props.seller : null;
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const messages = useMessageBar();
   const { width } = useWindowDimensions();
-  const [seller, setSeller] = useState(handedSeller);
+  const [seller, setSeller] = useState<UserModel | null>(handedSeller);
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [notice, setNotice] = useState(false);
@@ -61,7 +65,7 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
   // Only the latest load may change the page; an older reply is dropped.
   const generation = useRef(0);
 
-  const sellerId = handedSeller.id;
+  const sellerId = 'seller' in props ? props.seller.id : props.sellerId;
 
   /** Answers whether this load was still the latest when it ended. */
   const _loadSeller = useCallback(async (): Promise<boolean> => {
@@ -106,11 +110,11 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
     if (latest && shown.current) setRefreshing(false);
   };
 
-  const pictureUrl = profileImageUrl(seller);
+  const pictureUrl = seller ? profileImageUrl(seller) : null;
   const cellWidth = (width - PADDING * 2 - GAP) / 2;
   const cellHeight = cellWidth / CELL_RATIO;
 
-  const header = (
+  const header = seller && (
     <View style={styles.top}>
       {notice ? (
         <View style={styles.notice}>
@@ -163,6 +167,19 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
       <View style={styles.body}>
         {loading ? (
           <LoadingView />
+        ) : seller === null ? (
+          <NoticeView
+            icon="store-remove-outline"
+            title="Shop not available"
+            line="This seller's shop could not be loaded."
+          >
+            <RetryButton
+              onPress={() => {
+                setLoading(true);
+                void _loadSeller();
+              }}
+            />
+          </NoticeView>
         ) : (
           <FlashList
             testID="seller-products"

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../core/json';
+import { Observable } from '../core/observable';
 import { UserModel } from '../models/user_model';
 import { SessionToken } from '../core/session_token';
 import { Preferences } from '../platform/preferences';
@@ -8,9 +9,15 @@ export const LOGGED_IN_USER_KEY = 'logged_in_user';
 /** Kept apart from the user record, whose stored form stays as it was. */
 export const SESSION_TOKEN_KEY = 'session_token';
 
+/** The signed-in user as last saved or read: null for a guest, undefined until first read. */
+const signedInUser = new Observable<UserModel | null | undefined>(undefined);
+
 export const SessionService = {
+  signedInUser,
+
   async saveUser(user: UserModel): Promise<void> {
     await Preferences.setString(LOGGED_IN_USER_KEY, JSON.stringify(UserModel.toJson(user)));
+    signedInUser.value = user;
   },
 
   /** The token of the login reply; a backend without tokens gives none and none is kept. */
@@ -23,7 +30,10 @@ export const SessionService = {
   /** The saved user; a corrupt saved value is dropped rather than trusted. */
   async getUser(): Promise<UserModel | null> {
     const raw = await Preferences.getString(LOGGED_IN_USER_KEY);
-    if (!raw) return null;
+    if (!raw) {
+      signedInUser.value = null;
+      return null;
+    }
     let value: unknown;
     try {
       value = JSON.parse(raw);
@@ -35,12 +45,15 @@ export const SessionService = {
       return null;
     }
     SessionToken.set(await SecureStore.get(SESSION_TOKEN_KEY));
-    return UserModel.fromJson(value);
+    const user = UserModel.fromJson(value);
+    signedInUser.value = user;
+    return user;
   },
 
   /** Signs out: only the user goes; the device id and inbox read-state stay. */
   async clearSession(): Promise<void> {
     SessionToken.set(null);
+    signedInUser.value = null;
     await Preferences.remove(LOGGED_IN_USER_KEY);
     await SecureStore.remove(SESSION_TOKEN_KEY);
   },

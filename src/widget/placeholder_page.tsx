@@ -1,11 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useAppNavigation } from '../navigation/stack';
+
 /** A page that is not built yet: its name and nothing else. */
 export function PlaceholderPage({ title }: { title: string }) {
+  const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
       <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        ) : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body}>
