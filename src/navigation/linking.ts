@@ -74,10 +74,16 @@ export function stateForAddress(path: string): PartialState<NavigationState> {
   }
   // The address as opened stays in the address bar.
   const page = { name: route.name, params: route.params, path: route.path };
-  if (PAGE_ADDRESSES[route.name].root) {
-    return { index: 0, routes: [page] } as PartialState<NavigationState>;
+  const address = PAGE_ADDRESSES[route.name];
+  if (address.root) return { index: 0, routes: [page] } as PartialState<NavigationState>;
+  const routes: object[] = [{ name: 'Home' }];
+  const beneath = address.beneath;
+  if (beneath) {
+    const id = (route.params as Params | undefined)?.[beneath.param];
+    routes.push({ name: beneath.name, params: { [beneath.param]: id } });
   }
-  return { index: 1, routes: [{ name: 'Home' }, page] } as PartialState<NavigationState>;
+  routes.push(page);
+  return { index: routes.length - 1, routes } as PartialState<NavigationState>;
 }
 
 /** Replaces the stack with what an address opens. */

@@ -8,6 +8,8 @@ export type PageAddress = Readonly<{
   id?: Readonly<{ param: string; record: string }>;
   /** A root page replaces the stack; any other page opened by address has Home beneath it. */
   root?: boolean;
+  /** The page an address puts beneath this one (with the same id), instead of Home. */
+  beneath?: Readonly<{ name: string; param: string }>;
   /** A guest is sent to login first, then on to the page. */
   signedIn?: boolean;
 }>;
@@ -15,6 +17,10 @@ export type PageAddress = Readonly<{
 /** A whole positive number, else 0 (which no page finds). */
 export function idParam(text: string): number {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : 0;
+}
+
+function idOrZero(text: string): number {
+  return /^\d{1,4}$/.test(text) ? Number(text) : 0;
 }
 
 function byId(path: string, param: string, record: string): PageAddress {
@@ -36,6 +42,16 @@ export const PAGE_ADDRESSES = {
   SellerShop: byId('seller/:sellerId', 'sellerId', 'seller'),
   BoostedProducts: { path: 'boosted' },
   SellProduct: { path: 'sell', signedIn: true },
+  Gallery: {
+    path: 'product/:productId/pictures',
+    parse: { productId: idParam, start: idOrZero },
+    beneath: { name: 'ProductDetail', param: 'productId' },
+  },
+  ProfilePicture: {
+    path: 'seller/:sellerId/picture',
+    parse: { sellerId: idParam },
+    beneath: { name: 'SellerShop', param: 'sellerId' },
+  },
   NotFound: { path: '*', root: true },
 } satisfies Readonly<Record<string, PageAddress>>;
 

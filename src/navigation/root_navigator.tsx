@@ -5,11 +5,13 @@ import { SessionGate } from '../main';
 import { AccountScreen } from '../screens/account_screen';
 import { BoostedProductsScreen } from '../screens/boosted_products_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
+import { GalleryScreen } from '../screens/gallery_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
+import { ProfilePictureScreen } from '../screens/profile_picture_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SellProductScreen } from '../screens/sell_product_screen';
@@ -18,7 +20,7 @@ import { WishlistScreen } from '../screens/wishlist_screen';
 import { LoadingView } from '../widget/loading_view';
 import { useRouteParams } from './route_user';
 import type { RootStackParamList, RouteName } from './routes';
-import { fadeOptions } from './stack';
+import { fadeOptions, overlayOptions } from './stack';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -54,6 +56,8 @@ const SellerShop = page<'SellerShop'>(SellerShopScreen);
 const BoostedProducts = page<'BoostedProducts'>(BoostedProductsScreen);
 const SellProduct = page<'SellProduct'>(SellProductScreen);
 const NotFound = page<'NotFound'>(NotFoundScreen);
+const Gallery = page<'Gallery'>(GalleryScreen);
+const ProfilePicture = page<'ProfilePicture'>(ProfilePictureScreen);
 
 export function RootNavigator() {
   return (
@@ -78,6 +82,10 @@ export function RootNavigator() {
       <Stack.Screen name="SellerShop" component={SellerShop} />
       <Stack.Screen name="BoostedProducts" component={BoostedProducts} />
       <Stack.Screen name="SellProduct" component={SellProduct} />
+      <Stack.Group screenOptions={overlayOptions}>
+        <Stack.Screen name="Gallery" component={Gallery} />
+        <Stack.Screen name="ProfilePicture" component={ProfilePicture} />
+      </Stack.Group>
     </Stack.Navigator>
   );
 }

@@ -22,6 +22,9 @@ export type RootStackParamList = {
   SellerShop: WithUser & ({ seller: UserModel } | { sellerId: number });
   BoostedProducts: WithUser;
   SellProduct: { user: UserModel };
+  /** `start`: the picture shown first; `pictures`: the listing's, when handed over. */
+  Gallery: { productId: number; start?: number; pictures?: readonly string[] };
+  ProfilePicture: { sellerId: number; url?: string };
   NotFound: undefined;
 };
 

@@ -56,3 +56,11 @@ export const fadeOptions: StackNavigationOptions = {
   },
   gestureEnabled: false,
 };
+
+/** Full-screen viewers: drawn over the page they came from, which stays beneath. */
+export const overlayOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  cardStyle: { flex: 1, backgroundColor: 'transparent' },
+  animation: 'none',
+  gestureEnabled: false,
+};

@@ -31,12 +31,12 @@ import { ProductViewService } from '../services/product_view_service';
 import { ACCENT_GREEN } from '../theme';
 import { ConditionBlock } from '../widget/condition_block';
 import { contactSeller } from '../widget/contact_seller';
-import { FullscreenGallery } from '../widget/fullscreen_gallery';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
 import { NoticeView } from '../widget/notice_view';
 import { ProductGallery } from '../widget/product_gallery';
 import { SellerCard } from '../widget/seller_card';
+import { productSharePayload, sharePage } from '../widget/share_page';
 
 type Props = RootStackParamList['ProductDetail'];
 type PageProps = Readonly<{ product: Product; user?: UserModel; loaded?: ProductDetail }>;
@@ -151,7 +151,6 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
   const loadedRef = useRef(loaded);
   const [favorite, setFavorite] = useState(false);
   const [favoriteBusy, setFavoriteBusy] = useState(false);
-  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   // Guards a second tap before the busy state has re-rendered.
   const busyRef = useRef(false);
   // Once the user has toggled, a late favourite check must not undo it.
@@ -267,7 +266,13 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
             pictures={detail.pictures}
             width={width}
             height={galleryHeight}
-            onOpen={setViewerIndex}
+            onOpen={(start) =>
+              navigation.push('Gallery', {
+                productId: product.id,
+                start,
+                pictures: detail.pictures,
+              })
+            }
           />
           <View style={styles.body}>
             <View style={styles.priceRow}>
@@ -307,6 +312,15 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
           >
             <MaterialCommunityIcons name="arrow-left" size={24} color="#fff" />
           </Pressable>
+          <View style={styles.barFill} />
+          <Pressable
+            style={styles.back}
+            onPress={() => void sharePage(productSharePayload(product), messages.show, shown)}
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+          >
+            <MaterialCommunityIcons name="share-variant" size={22} color="#fff" />
+          </Pressable>
         </Animated.View>
         {messages.bar}
       </View>
@@ -339,13 +353,6 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
           <Text style={styles.contactText}>Contact Now</Text>
         </Pressable>
       </View>
-      {viewerIndex !== null ? (
-        <FullscreenGallery
-          pictures={detail.pictures}
-          startIndex={viewerIndex}
-          onClose={() => setViewerIndex(null)}
-        />
-      ) : null}
     </View>
   );
 }
@@ -365,6 +372,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
+  barFill: { flex: 1 },
   back: {
     width: 44,
     height: 44,

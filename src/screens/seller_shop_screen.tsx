@@ -18,7 +18,7 @@ import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
 import { NoticeView, RetryButton } from '../widget/notice_view';
 import { ProductCard } from '../widget/product_card';
-import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
+import { shopSharePayload, sharePage } from '../widget/share_page';
 import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
 
 type Props = RootStackParamList['SellerShop'];
@@ -61,7 +61,6 @@ export function SellerShopScreen(props: Props) {
   const [notice, setNotice] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [viewing, setViewing] = useState(false);
   // Only the latest load may change the page; an older reply is dropped.
   const generation = useRef(0);
 
@@ -127,7 +126,11 @@ export function SellerShopScreen(props: Props) {
       <SellerShopHeader
         seller={seller}
         onContact={() => void contactSeller(seller.phone, messages.show, shown)}
-        onViewPicture={() => setViewing(true)}
+        onViewPicture={() => {
+          if (pictureUrl !== null) {
+            navigation.push('ProfilePicture', { sellerId: seller.id, url: pictureUrl });
+          }
+        }}
       />
       <AboutSellerCard seller={seller} count={products.length} />
       <View style={styles.sectionHeading}>
@@ -142,6 +145,13 @@ export function SellerShopScreen(props: Props) {
       <Appbar.Header mode="center-aligned" style={styles.appbar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
         <Appbar.Content title="Seller Shop" titleStyle={styles.title} />
+        {seller ? (
+          <Appbar.Action
+            icon="share-variant"
+            onPress={() => void sharePage(shopSharePayload(seller), messages.show, shown)}
+            accessibilityLabel="Share"
+          />
+        ) : null}
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -210,9 +220,6 @@ export function SellerShopScreen(props: Props) {
         )}
         {messages.bar}
       </View>
-      {viewing && pictureUrl !== null ? (
-        <ProfilePictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
-      ) : null}
     </View>
   );
 }

@@ -54,11 +54,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('WishlistScreen', () => {
-  it('asks a guest to log in and sends nothing', async () => {
+  it('sends a guest to log in first, to come back here after, and sends nothing', async () => {
     await renderPage('Wishlist', {});
-    expect(screen.getByText('Login to View Wishlist')).toBeTruthy();
-    expect(screen.getByText('Save products you love and find them here anytime.')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Wishlist' })).toBeSelected();
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect(currentParams()).toEqual({ next: '/wishlist' });
   });
 
   it('lists the favourites in the order sent, once', async () => {
