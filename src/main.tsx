@@ -19,9 +19,12 @@ import { UpdateScreen } from './screens/update_screen';
 import { SessionService } from './services/session_service';
 import { UpdateService } from './services/update_service';
 import { lightTheme } from './theme';
+import { PaperIcon } from './widget/icon';
 import { LoadingView } from './widget/loading_view';
 
 export const APP_TITLE = 'Torvane Marketplace';
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 type StartupStep = Readonly<{ name: string; run: () => Promise<void> }>;
 
@@ -49,7 +52,7 @@ export function MarketplaceApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={lightTheme}>
+        <PaperProvider theme={lightTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             ref={navigationRef}
             linking={linking}

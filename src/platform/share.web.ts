@@ -44,13 +44,13 @@ export const PageSharing = {
   async share({ path, title, text }: SharePayload): Promise<ShareOutcome> {
     const url = pageUrl(path);
     const data = { title, text, url };
-    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+    if (typeof navigator.share === 'function') {
       try {
         await navigator.share(data);
         return 'shared';
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-        // Refused (no user gesture, not allowed): copying still helps.
+        // Refused (no user gesture, not allowed, data not shareable): copying still helps.
       }
     }
     await copy(url);

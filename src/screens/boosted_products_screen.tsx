@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
@@ -51,6 +51,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const paging = useRef<Paging>({
     generation: 0,
     offset: 0,
@@ -60,29 +61,37 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   });
   const metrics = useRef<Metrics>({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
 
-  const _loadInitialProducts = useCallback(async () => {
-    if (!shown.current) return;
-    const p = paging.current;
-    const generation = ++p.generation;
-    Object.assign(p, { offset: 0, hasMore: true, loading: true, loadingMore: false });
-    setLoading(true);
-    setLoadingMore(false);
-    setProducts([]);
-    let page: Product[] | null;
-    try {
-      page = (await BoostedProductService.fetchBoostedProducts(0)).map(
-        BoostedProductModel.toProduct,
-      );
-    } catch {
-      page = null;
-    }
-    if (!shown.current || generation !== p.generation) return;
-    p.loading = false;
-    if (page !== null && page.length >= BOOSTED_PAGE_SIZE) p.offset = BOOSTED_PAGE_SIZE;
-    else p.hasMore = false;
-    setProducts(page ?? []);
-    setLoading(false);
-  }, [shown]);
+  /** A pull to refresh keeps the grid and its indicator until the first page is in. */
+  const _loadInitialProducts = useCallback(
+    async (pulled = false) => {
+      if (!shown.current) return;
+      const p = paging.current;
+      const generation = ++p.generation;
+      Object.assign(p, { offset: 0, hasMore: true, loading: true, loadingMore: false });
+      if (pulled) setRefreshing(true);
+      else {
+        setLoading(true);
+        setProducts([]);
+      }
+      setLoadingMore(false);
+      let page: Product[] | null;
+      try {
+        page = (await BoostedProductService.fetchBoostedProducts(0)).map(
+          BoostedProductModel.toProduct,
+        );
+      } catch {
+        page = null;
+      }
+      if (!shown.current || generation !== p.generation) return;
+      p.loading = false;
+      if (page !== null && page.length >= BOOSTED_PAGE_SIZE) p.offset = BOOSTED_PAGE_SIZE;
+      else p.hasMore = false;
+      setProducts(page ?? []);
+      setLoading(false);
+      setRefreshing(false);
+    },
+    [shown],
+  );
 
   const _loadMoreProducts = useCallback(async () => {
     const p = paging.current;
@@ -114,7 +123,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
     void _loadInitialProducts();
   }, [_loadInitialProducts]);
 
-  const _refreshProducts = useCallback(() => _loadInitialProducts(), [_loadInitialProducts]);
+  const _refreshProducts = useCallback(() => _loadInitialProducts(true), [_loadInitialProducts]);
 
   const cellWidth = (window.width - 2 * EDGE - GAP) / 2;
   const cellHeight = cellWidth / CELL_ASPECT;
@@ -124,14 +133,14 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   let body;
   if (loading) {
     body = (
-      <View style={styles.center} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={ACCENT_GREEN} />
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
       </View>
     );
   } else if (products.length === 0) {
     body = (
       <ScrollView
-        refreshControl={<RefreshControl refreshing={false} onRefresh={_refreshProducts} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refreshProducts} />}
       >
         <View style={[styles.empty, { height: window.height * 0.65 }]}>
           <View style={styles.rocket}>
@@ -159,14 +168,18 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
             {item.kind === 'product' ? (
               <ProductCard product={item.product} user={user} />
             ) : (
-              <View style={styles.spinnerCell} accessibilityLabel="Loading more">
-                <ActivityIndicator size="small" color={ACCENT_GREEN} />
+              <View style={styles.spinnerCell}>
+                <ActivityIndicator
+                  accessibilityLabel="Loading more"
+                  size="small"
+                  color={ACCENT_GREEN}
+                />
               </View>
             )}
           </View>
         )}
         contentContainerStyle={styles.grid}
-        refreshing={false}
+        refreshing={refreshing}
         onRefresh={_refreshProducts}
         scrollEventThrottle={100}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
@@ -10,6 +9,7 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { addressOf } from '../core/http';
 import { RULE, errorText, log, stackText } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';

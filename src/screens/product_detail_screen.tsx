@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import Animated, {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -263,6 +263,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
         <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} style={styles.scroll}>
           <ProductGallery
             productId={product.id}
+            name={product.name}
             pictures={detail.pictures}
             width={width}
             height={galleryHeight}
@@ -334,7 +335,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
           accessibilityState={{ disabled: favoriteBusy, busy: favoriteBusy, selected: favorite }}
         >
           {favoriteBusy ? (
-            <ActivityIndicator size="small" color={ACCENT_GREEN} />
+            <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
           ) : (
             <MaterialCommunityIcons
               name={favorite ? 'heart' : 'heart-outline'}

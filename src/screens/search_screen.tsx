@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -56,6 +56,7 @@ const ResultCard = memo(function ResultCard({
         uri={shortImageUrl(product.image)}
         style={styles.picture}
         failedIcon="image-broken-variant"
+        alt={product.name}
       />
       <View style={styles.cardText}>
         <Text style={styles.name} numberOfLines={2}>
@@ -83,6 +84,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   const [loadingMunicipalities, setLoadingMunicipalities] = useState(true);
   const [error, setError] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const [sheetKey, setSheetKey] = useState(0);
 
   // What the async steps read: always the latest, whatever render they started in.
@@ -115,14 +117,18 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   }, [shown]);
 
   const _performSearch = useCallback(
-    async (reset: boolean) => {
+    async (reset: boolean, pulled = false) => {
       const s = live.current;
       if (reset) {
         Object.assign(s, { offset: 0, hasMore: false, loading: true, loadingMore: false });
-        setLoading(true);
+        // A pull to refresh keeps the results under its indicator until the reload ends.
+        if (pulled) setRefreshing(true);
+        else {
+          setLoading(true);
+          setProducts([]);
+        }
         setLoadingMore(false);
         setError('');
-        setProducts([]);
         setSearched(true);
       } else {
         s.loadingMore = true;
@@ -144,6 +150,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
       s.loadingMore = false;
       setLoading(false);
       setLoadingMore(false);
+      setRefreshing(false);
     },
     [shown],
   );
@@ -231,16 +238,16 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
         ListHeaderComponent={<Text style={styles.caption}>Search results</Text>}
         ListFooterComponent={
           loadingMore ? (
-            <View style={styles.footer} accessibilityLabel="Loading more">
-              <ActivityIndicator color={ACCENT_GREEN} />
+            <View style={styles.footer}>
+              <ActivityIndicator accessibilityLabel="Loading more" color={ACCENT_GREEN} />
             </View>
           ) : null
         }
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshing={false}
-        onRefresh={search}
+        refreshing={refreshing}
+        onRefresh={() => void _performSearch(true, true)}
         keyboardDismissMode="on-drag"
         testID="search_results"
       />

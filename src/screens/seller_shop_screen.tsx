@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import { launchUrl } from '../platform/url_launcher';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { Product } from '../models/product_model';
@@ -327,8 +327,9 @@ const styles = StyleSheet.create({
   cell: { height: CELL_HEIGHT, padding: GAP / 2 },
   heart: {
     position: 'absolute',
+    // Left: the card's condition label takes the top right corner.
     top: GAP / 2 + 8,
-    right: GAP / 2 + 8,
+    left: GAP / 2 + 8,
     width: 32,
     height: 32,
     borderRadius: 16,

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from './icon';
 import type { UserModel } from '../models/user_model';
 import type { RouteName } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';

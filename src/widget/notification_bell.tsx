@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './icon';
 
 /** The bell of the bottom bar. */
 export function NotificationBell({ current, color }: { current: boolean; color: string }) {

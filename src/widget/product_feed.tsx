@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { Product } from '../models/product_model';
@@ -207,8 +207,8 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
   const footer = (
     <View>
       {view.loadingMore ? (
-        <View style={styles.moreRow} accessibilityLabel="Loading more">
-          <ActivityIndicator color={ACCENT_GREEN} />
+        <View style={styles.moreRow}>
+          <ActivityIndicator accessibilityLabel="Loading more" color={ACCENT_GREEN} />
         </View>
       ) : null}
       <View style={{ height: endGap }} />
