@@ -207,7 +207,11 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Boosted Products" titleStyle={styles.title} />
       </Appbar.Header>
       {body}

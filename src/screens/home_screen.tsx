@@ -83,7 +83,12 @@ export function HomeScreen({ user }: RootStackParamList['Home']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Image source={APP_ICON} style={styles.icon} alt="" accessibilityIgnoresInvertColors />
+        <Image
+          source={APP_ICON}
+          style={styles.icon}
+          accessibilityLabel=""
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.title} accessibilityRole="header">
           TORVANE MARKETPLACE
         </Text>

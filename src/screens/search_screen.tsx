@@ -257,7 +257,13 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
         <View style={styles.field}>
           <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
           <TextInput

@@ -143,7 +143,11 @@ export function SellerShopScreen(props: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Seller Shop" titleStyle={styles.title} />
         {seller ? (
           <Appbar.Action

@@ -42,7 +42,7 @@ export function NetworkPicture({
         cachePolicy="disk"
         recyclingKey={recyclingKey}
         nativeID={nativeID}
-        alt={alt}
+        accessibilityLabel={alt}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors

@@ -10,7 +10,11 @@ export function PlaceholderPage({ title }: { title: string }) {
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
         ) : null}
         <Appbar.Content title={title} />
       </Appbar.Header>

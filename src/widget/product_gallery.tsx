@@ -40,7 +40,7 @@ function GalleryPicture({ url, tag, alt }: { url: string; tag: string; alt: stri
         contentFit="cover"
         cachePolicy="disk"
         nativeID={tag}
-        alt={alt}
+        accessibilityLabel={alt}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors

@@ -40,7 +40,7 @@ function Avatar({ seller }: { seller: UserModel | null }) {
       contentFit="cover"
       cachePolicy="disk"
       onError={() => setFailed(true)}
-      alt=""
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );

@@ -62,7 +62,7 @@ function Avatar({ seller, onView }: { seller: UserModel; onView: () => void }) {
         contentFit="cover"
         cachePolicy="disk"
         onError={() => setFailed(true)}
-        alt=""
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
     </Pressable>

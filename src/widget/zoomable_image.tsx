@@ -111,7 +111,7 @@ export function ZoomableImage({
             style={styles.fill}
             contentFit="contain"
             cachePolicy="disk"
-            alt=""
+            accessibilityLabel=""
             onLoad={() => setState('shown')}
             onError={() => setState('failed')}
             accessibilityIgnoresInvertColors
