@@ -8,12 +8,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import Animated, {
+  interpolate,
   interpolateColor,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
-import { Button } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../widget/icon';
@@ -246,6 +247,10 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
   });
   const galleryHeight = HEADER_HEIGHT + insets.top;
   const collapsed = galleryHeight - BAR_HEIGHT - insets.top;
+  // The listing's name shows in the bar once the pictures have scrolled under it.
+  const titleStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(scrollY.value, [collapsed - 30, collapsed], [0, 1], 'clamp'),
+  }));
   const barStyle = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(
       scrollY.value,
@@ -313,7 +318,16 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
           >
             <MaterialCommunityIcons name="arrow-left" size={24} color="#fff" />
           </Pressable>
-          <View style={styles.barFill} />
+          {/* A visual repeat of the name below: screen readers read it there. */}
+          <Animated.Text
+            style={[styles.barTitle, titleStyle]}
+            numberOfLines={1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {product.name}
+          </Animated.Text>
           <Pressable
             style={styles.back}
             onPress={() => void sharePage(productSharePayload(product), messages.show, shown)}
@@ -326,24 +340,26 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
         {messages.bar}
       </View>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
-        <Pressable
-          style={styles.favorite}
-          onPress={() => void _toggleFavorite()}
-          disabled={favoriteBusy}
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? 'Remove from Favorites' : 'Add to Favorites'}
-          accessibilityState={{ disabled: favoriteBusy, busy: favoriteBusy, selected: favorite }}
-        >
-          {favoriteBusy ? (
-            <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
-          ) : (
-            <MaterialCommunityIcons
-              name={favorite ? 'heart' : 'heart-outline'}
-              size={26}
-              color={favorite ? '#E53935' : '#212121'}
-            />
-          )}
-        </Pressable>
+        <Tooltip title={favorite ? 'Remove from Favorites' : 'Add to Favorites'}>
+          <Pressable
+            style={styles.favorite}
+            onPress={() => void _toggleFavorite()}
+            disabled={favoriteBusy}
+            accessibilityRole="button"
+            accessibilityLabel={favorite ? 'Remove from Favorites' : 'Add to Favorites'}
+            accessibilityState={{ disabled: favoriteBusy, busy: favoriteBusy, selected: favorite }}
+          >
+            {favoriteBusy ? (
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
+            ) : (
+              <MaterialCommunityIcons
+                name={favorite ? 'heart' : 'heart-outline'}
+                size={26}
+                color={favorite ? '#E53935' : '#212121'}
+              />
+            )}
+          </Pressable>
+        </Tooltip>
         <Pressable
           style={styles.contact}
           onPress={() => void contactSeller(detail.sellerPhone, messages.show, shown)}
@@ -373,7 +389,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
-  barFill: { flex: 1 },
+  barTitle: { flex: 1, marginHorizontal: 12, color: '#fff', fontSize: 18, fontWeight: '700' },
   back: {
     width: 44,
     height: 44,
