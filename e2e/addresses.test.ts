@@ -208,14 +208,12 @@ describe('page addresses', () => {
 describe('sharing', () => {
   it('shares the listing address with its name and price through the Web Share API', async () => {
     const { context, page } = await openApp(browser, backend.origin);
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.assign(window, { shared });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: unknown) => {
-          shared.push(data);
-        },
-      });
+    // A string, not a function: the test runner's compiler would add helpers the page lacks.
+    await page.addInitScript({
+      content: `window.shared = [];
+        Object.defineProperty(navigator, 'share', {
+          value: async (data) => { window.shared.push(data); },
+        });`,
     });
     await page.goto(`${backend.origin}product/${listing.id}`);
     await expect(visibleText(page, listing.name)).toBeVisible();
@@ -242,8 +240,8 @@ describe('sharing', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: backend.origin,
     });
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'share', { value: undefined });
+    await page.addInitScript({
+      content: `Object.defineProperty(navigator, 'share', { value: undefined });`,
     });
     await page.goto(`${backend.origin}seller/${listing.user_id}`);
     await expect(shopHeading(page)).toBeVisible();
