@@ -5,8 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expect, poll } from './expect.ts';
 import {
+  type Backend,
   backendJson,
   continueAsGuest,
+  expectAccessible,
   launchBrowser,
   namesOf,
   openApp,
@@ -16,7 +18,6 @@ import {
   signInToHome,
   startBackend,
   wheelOver,
-  type Backend,
 } from './harness.ts';
 
 let backend: Backend;
@@ -74,6 +75,7 @@ describe('discovery as a guest', () => {
     await waitSelected(page, 'For You');
     await expect(tab(page, 'For You').getByLabel('Needs login')).toBeVisible();
     await expect(page.getByText('Your Personalized Feed')).toBeVisible();
+    await expectAccessible(page, 'discovery as a guest');
     await expect(
       page.getByText('Login to discover products and listings recommended specifically for you.'),
     ).toBeVisible();
@@ -94,9 +96,11 @@ describe('discovery as a guest', () => {
     await tab(page, 'Trending').click();
     await waitSelected(page, 'Trending');
     await expect(cards(page).first()).toBeVisible();
+    await expectAccessible(page, 'discovery signed in');
 
     await tab(page, 'For You').click();
     await expect(page.getByText('Login Required')).toBeVisible();
+    await expectAccessible(page, 'discovery login dialog');
     await expect(
       page.getByText(
         'For You is personalized for your account. Please login to see recommendations based on your location and activity.',

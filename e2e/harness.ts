@@ -206,10 +206,18 @@ export async function scrollGathering(
 export async function backendJson<T = Record<string, unknown>>(
   origin: string,
   path: string,
+  headers: Record<string, string> = {},
 ): Promise<T> {
-  const reply = await fetch(`${origin}${path}`);
+  const reply = await fetch(`${origin}${path}`, { headers });
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
   return (await reply.json()) as T;
+}
+
+/** The Authorization header of the session the page is signed in with. */
+export async function sessionHeaders(page: Page): Promise<Record<string, string>> {
+  const token = await page.evaluate(() => window.localStorage.getItem('session_token'));
+  if (!token) throw new Error('the page is not signed in');
+  return { authorization: `Bearer ${token}` };
 }
 
 /** How the cards write a price: two decimals, thousands grouped. */
@@ -257,7 +265,10 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .filter((v) => v.nodes.length > 0);
   if (findings.length > 0) {
     const text = findings
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      .map((v) => {
+        const nodes = v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`);
+        return `${v.id} (${v.impact}): ${nodes.join(', ')}`;
+      })
       .join('\n');
     throw new Error(`Accessibility findings on ${where}:\n${text}`);
   }

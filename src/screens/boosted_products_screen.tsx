@@ -243,5 +243,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: '#1B1B1B' },
-  emptyText: { fontSize: 13, color: '#757575', textAlign: 'center' },
+  emptyText: { fontSize: 13, color: '#616161', textAlign: 'center' },
 });

@@ -284,7 +284,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
             <View style={styles.priceRow}>
               <Text style={styles.price}>{formatPeso(product.price, false)}</Text>
               <View style={styles.views}>
-                <MaterialCommunityIcons name="eye-outline" size={18} color="#757575" />
+                <MaterialCommunityIcons name="eye-outline" size={18} color="#616161" />
                 <Text style={styles.viewsText}>{`${product.views} views`}</Text>
               </View>
             </View>
@@ -402,7 +402,7 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   price: { flexShrink: 1, fontSize: 28, fontWeight: '900', color: ACCENT_GREEN },
   views: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  viewsText: { fontSize: 14, color: '#757575' },
+  viewsText: { fontSize: 14, color: '#616161' },
   name: { fontSize: 22, fontWeight: '700', color: '#212121' },
   chip: {
     alignSelf: 'flex-start',

@@ -251,5 +251,5 @@ const styles = StyleSheet.create({
   leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
   rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
-  emptyText: { fontSize: 15, color: '#757575' },
+  emptyText: { fontSize: 15, color: '#616161' },
 });

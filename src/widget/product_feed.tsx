@@ -243,6 +243,6 @@ const styles = StyleSheet.create({
   leftCell: { paddingLeft: SIDE, paddingRight: GAP / 2 },
   rightCell: { paddingLeft: GAP / 2, paddingRight: SIDE },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontSize: 16, color: '#757575', textAlign: 'center' },
+  emptyText: { fontSize: 16, color: '#616161', textAlign: 'center' },
   moreRow: { paddingVertical: 20, alignItems: 'center' },
 });
