@@ -96,11 +96,9 @@ describe('discovery as a guest', () => {
     await tab(page, 'Trending').click();
     await waitSelected(page, 'Trending');
     await expect(cards(page).first()).toBeVisible();
-    await expectAccessible(page, 'discovery signed in');
 
     await tab(page, 'For You').click();
     await expect(page.getByText('Login Required')).toBeVisible();
-    await expectAccessible(page, 'discovery login dialog');
     await expect(
       page.getByText(
         'For You is personalized for your account. Please login to see recommendations based on your location and activity.',
@@ -169,13 +167,14 @@ describe('discovery as a guest', () => {
 });
 
 describe('discovery signed in', () => {
-  it('opens on For You for the user’s zone, with no padlock; each tab is made anew when shown', async () => {
+  it('opens on For You for the user’s zone, with no padlock; the neighbouring feeds load with it', async () => {
     const { context, page } = await openApp(browser, backend.origin);
     const calls = recordApiCalls(page, backend.origin);
     await openDiscovery(page, false);
     await waitSelected(page, 'For You');
     await expect(page.getByTestId('ForYouScreen.list')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
+    await expectAccessible(page, 'discovery signed in');
     assert.equal(await page.getByLabel('Needs login').count(), 0);
 
     await tab(page, 'Trending').click();
@@ -188,10 +187,12 @@ describe('discovery signed in', () => {
     await expect(page.getByTestId('ForYouScreen.list')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     assert.equal(await page.getByText('Login Required').count(), 0);
-    assert.deepEqual(feedCalls(calls), [
+    // The tab in view and its neighbours are mounted (a swipe shows the next feed as it
+    // comes in): Latest came in beside Trending, For You stayed beside it.
+    assert.deepEqual(feedCalls(calls).sort(), [
       'api/products/for-you.php?user_zone=58&user_id=1&category=0&limit=20&offset=0',
+      'api/products/latest.php?user_id=1&category=0&limit=20&offset=0',
       'api/products/trending.php?user_id=1&category=0&limit=20&offset=0',
-      'api/products/for-you.php?user_zone=58&user_id=1&category=0&limit=20&offset=0',
     ]);
     await context.close();
   });

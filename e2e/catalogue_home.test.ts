@@ -97,7 +97,8 @@ describe('home screen as a guest', () => {
         `Create your account and receive (${bonusAmount.toFixed(2)}) T-Points bonus.`,
       ),
     ).toBeVisible();
-    await expect(bonusCard.getByRole('button', { name: 'Register Now' })).toBeVisible();
+    // One control per card: its button is drawn, the card takes the tap.
+    await expect(bonusCard.getByText('Register Now')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sell with us' })).toHaveCount(1);
 
     await expect(page.getByRole('heading', { name: 'Popular Categories' })).toBeVisible();
@@ -161,7 +162,7 @@ describe('home screen as a guest', () => {
     await waitInView(sellCard, 1500);
     // The swipe's release is no tap: nothing opened.
     assert.equal(await registration.isVisible(), false);
-    await sellCard.getByRole('button', { name: 'Start Selling' }).click();
+    await sellCard.getByText('Start Selling').click();
     await expect(registration).toBeVisible();
     await context.close();
   });
@@ -231,7 +232,7 @@ describe('home screen signed in', () => {
     ).toHaveCount(0);
     assert.equal(count(calls, 'api/gas_price/reg_home.php'), 0);
 
-    await sellCard.getByRole('button', { name: 'Start Selling' }).click();
+    await sellCard.getByText('Start Selling').click();
     await expect(
       page.getByText(/^(Sell Product|List a Product)$/).filter({ visible: true }),
     ).toBeVisible();

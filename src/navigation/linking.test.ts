@@ -44,6 +44,7 @@ describe('page addresses', () => {
     expect(addressOf('SellerShop', { seller, user })).toBe('/seller/45');
     expect(addressOf('Search', { user, q: 'honda' })).toBe('/search?q=honda');
     expect(addressOf('Wishlist', { user })).toBe('/wishlist');
+    expect(addressOf('Gate')).toBe('/');
     expect(addressOf('Gallery', { productId: 12, start: 1, pictures: ['a.webp', 'b.webp'] })).toBe(
       '/product/12/pictures?start=1',
     );

@@ -18,7 +18,7 @@ const PAGE_ADDRESSES: Readonly<Record<RouteName, PageAddress>> = ADDRESSES;
 const SCREENS = Object.fromEntries(
   Object.entries(PAGE_ADDRESSES).map(([name, a]) => [
     name,
-    a.parse ? { path: a.path, parse: a.parse, exact: true } : { path: a.path, exact: true },
+    a.parse ? { path: a.path, parse: a.parse } : { path: a.path },
   ]),
 ) as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'];
 
