@@ -66,7 +66,8 @@ const TEST_REWARDED_AD_UNIT_ID = 'ca-app-pub-3940256099942544/5224354917';
 const admobAppId = process.env.ADMOB_ANDROID_APP_ID || TEST_ADMOB_APP_ID;
 const rewardedAdUnitId = process.env.ADMOB_REWARDED_AD_UNIT_ID || TEST_REWARDED_AD_UNIT_ID;
 
-// Pages open the app from the scheme's addresses.
+// Pages open the app from the scheme's addresses, and from the web host's when
+// the build names one (APP_LINK_HOST, for example "shop.example.ph").
 const APP_SCHEME = 'torvane';
 
 // Plain http only to a machine of the developer's own: this one, the emulator's
@@ -116,6 +117,44 @@ export function androidBaseAddress(env: Readonly<Record<string, string | undefin
   return text.endsWith('/') ? text : `${text}/`;
 }
 
+/** The first segment of every page's address (a test holds it to the navigator's list). */
+export const APP_LINK_PATHS = [
+  '/login',
+  '/register',
+  '/home',
+  '/discover',
+  '/notifications',
+  '/wishlist',
+  '/account',
+  '/search',
+  '/product',
+  '/seller',
+  '/boosted',
+  '/sell',
+  '/my-shop',
+  '/earn',
+  '/history',
+  '/profile',
+  '/crop',
+];
+
+function appLinks(host: string | undefined) {
+  if (!host) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: APP_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+    },
+  ];
+}
+
+function appLinkHost(): string | undefined {
+  const host = process.env.APP_LINK_HOST?.trim();
+  return host ? host : undefined;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const android = buildsAndroid(process.argv, process.env);
   const firebase = firebaseOptions();
@@ -126,6 +165,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       versionCode: BUILD,
+      intentFilters: [...(config.android?.intentFilters ?? []), ...appLinks(appLinkHost())],
       ...(googleServicesFile ? { googleServicesFile } : {}),
       permissions: [
         ...(config.android?.permissions ?? []),
@@ -145,6 +185,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBaseUrl: android ? androidBaseAddress(process.env) : process.env.API_BASE_URL,
       ...(firebase ? { firebase } : {}),
       admob: { androidAppId: admobAppId, rewardedAdUnitId },
+      appScheme: APP_SCHEME,
+      appLinkHost: appLinkHost(),
     },
   };
 };

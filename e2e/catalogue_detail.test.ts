@@ -5,8 +5,10 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { expect, poll } from './expect.ts';
 import {
+  type Backend,
   backendJson,
   continueAsGuest,
+  expectAccessible,
   launchBrowser,
   openApp,
   pesoText,
@@ -15,7 +17,6 @@ import {
   signInToHome,
   startBackend,
   wheelOver,
-  type Backend,
 } from './harness.ts';
 
 type Detail = {
@@ -124,6 +125,7 @@ describe('product detail', () => {
     await expect(visibleText(page, listing.condition_name!)).toBeVisible();
     await expect(visibleText(page, 'Product Description')).toBeVisible();
     await expect(visibleText(page, listing.description)).toBeVisible();
+    await expectAccessible(page, 'product detail');
 
     const n = pictureCount;
     await expect(page.getByRole('button', { name: `Picture ${n} of ${n}` })).toHaveCount(1);
@@ -138,6 +140,7 @@ describe('product detail', () => {
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
     await expect(viewer.getByText(`2 / ${n}`, { exact: true })).toBeVisible();
     await expect(viewer.getByLabel(`Picture ${n} of ${n}`)).toHaveCount(1);
+    await expectAccessible(page, 'full-screen gallery');
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(visibleText(page, `2 / ${n}`)).toBeVisible();
@@ -222,6 +225,7 @@ describe('seller shop', () => {
     await openListingFromHome(page);
     await page.getByRole('button', { name: `Seller, ${listing.seller_name}` }).click();
     await expect(page.getByRole('heading', { name: 'Seller Shop' })).toBeVisible();
+    await expectAccessible(page, 'seller shop');
 
     const s = shop.seller;
     const since = new Date(s.member_since.replace(' ', 'T'));

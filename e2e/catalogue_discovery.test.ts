@@ -5,8 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expect, poll } from './expect.ts';
 import {
+  type Backend,
   backendJson,
   continueAsGuest,
+  expectAccessible,
   launchBrowser,
   namesOf,
   openApp,
@@ -16,7 +18,6 @@ import {
   signInToHome,
   startBackend,
   wheelOver,
-  type Backend,
 } from './harness.ts';
 
 let backend: Backend;
@@ -74,6 +75,7 @@ describe('discovery as a guest', () => {
     await waitSelected(page, 'For You');
     await expect(tab(page, 'For You').getByLabel('Needs login')).toBeVisible();
     await expect(page.getByText('Your Personalized Feed')).toBeVisible();
+    await expectAccessible(page, 'discovery as a guest');
     await expect(
       page.getByText('Login to discover products and listings recommended specifically for you.'),
     ).toBeVisible();
@@ -165,13 +167,14 @@ describe('discovery as a guest', () => {
 });
 
 describe('discovery signed in', () => {
-  it('opens on For You for the user’s zone, with no padlock; each tab is made anew when shown', async () => {
+  it('opens on For You for the user’s zone, with no padlock; the neighbouring feeds load with it', async () => {
     const { context, page } = await openApp(browser, backend.origin);
     const calls = recordApiCalls(page, backend.origin);
     await openDiscovery(page, false);
     await waitSelected(page, 'For You');
     await expect(page.getByTestId('ForYouScreen.list')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
+    await expectAccessible(page, 'discovery signed in');
     assert.equal(await page.getByLabel('Needs login').count(), 0);
 
     await tab(page, 'Trending').click();
@@ -184,10 +187,12 @@ describe('discovery signed in', () => {
     await expect(page.getByTestId('ForYouScreen.list')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     assert.equal(await page.getByText('Login Required').count(), 0);
-    assert.deepEqual(feedCalls(calls), [
+    // The tab in view and its neighbours are mounted (a swipe shows the next feed as it
+    // comes in): Latest came in beside Trending, For You stayed beside it.
+    assert.deepEqual(feedCalls(calls).sort(), [
       'api/products/for-you.php?user_zone=58&user_id=1&category=0&limit=20&offset=0',
+      'api/products/latest.php?user_id=1&category=0&limit=20&offset=0',
       'api/products/trending.php?user_id=1&category=0&limit=20&offset=0',
-      'api/products/for-you.php?user_zone=58&user_id=1&category=0&limit=20&offset=0',
     ]);
     await context.close();
   });

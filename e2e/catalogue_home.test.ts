@@ -5,8 +5,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { expect, poll } from './expect.ts';
 import {
+  type Backend,
   backendJson,
   continueAsGuest,
+  expectAccessible,
   launchBrowser,
   namesOf,
   openApp,
@@ -16,7 +18,6 @@ import {
   signInToHome,
   startBackend,
   swipeOver,
-  type Backend,
 } from './harness.ts';
 
 let backend: Backend;
@@ -96,7 +97,8 @@ describe('home screen as a guest', () => {
         `Create your account and receive (${bonusAmount.toFixed(2)}) T-Points bonus.`,
       ),
     ).toBeVisible();
-    await expect(bonusCard.getByRole('button', { name: 'Register Now' })).toBeVisible();
+    // One control per card: its button is drawn, the card takes the tap.
+    await expect(bonusCard.getByText('Register Now')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sell with us' })).toHaveCount(1);
 
     await expect(page.getByRole('heading', { name: 'Popular Categories' })).toBeVisible();
@@ -104,6 +106,7 @@ describe('home screen as a guest', () => {
 
     await expect(page.getByText('Boosted Products', { exact: true })).toBeVisible();
     await expect(page.getByRole('link', { name: 'See All →' })).toBeVisible();
+    await expectAccessible(page, 'home as a guest');
     const first = boosted[0];
     await expect(
       page.getByRole('button', { name: `${first.name}, ${pesoText(first.price)}` }),
@@ -150,6 +153,7 @@ describe('home screen as a guest', () => {
     await page.getByRole('button', { name: 'Register Now' }).click();
     const registration = page.getByText('Torvane Account Registration');
     await expect(registration).toBeVisible();
+    await expectAccessible(page, 'registration');
     await page.getByRole('link', { name: 'Login' }).click();
     await expect(registration).toBeHidden();
 
@@ -158,7 +162,7 @@ describe('home screen as a guest', () => {
     await waitInView(sellCard, 1500);
     // The swipe's release is no tap: nothing opened.
     assert.equal(await registration.isVisible(), false);
-    await sellCard.getByRole('button', { name: 'Start Selling' }).click();
+    await sellCard.getByText('Start Selling').click();
     await expect(registration).toBeVisible();
     await context.close();
   });
@@ -170,6 +174,7 @@ describe('home screen as a guest', () => {
     await page.getByRole('button', { name: SEARCH_HINT }).click();
     await expect(page.getByText('Find something local')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Search products...' })).toBeVisible();
+    await expectAccessible(page, 'search');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: SEARCH_HINT })).toBeVisible();
     await expect(page.getByText('Find something local')).toHaveCount(0);
@@ -186,6 +191,7 @@ describe('home screen as a guest', () => {
     await expect(page.getByRole('heading', { name: 'Boosted Products' })).toBeVisible();
     const grid = page.getByTestId('boosted-grid');
     await expect(grid).toBeVisible();
+    await expectAccessible(page, 'boosted products');
 
     const all = new Set(boosted.map((p) => `${p.name}, ${pesoText(p.price)}`));
     const gridCards = grid.getByRole('button', { name: PRICE_CARD });
@@ -220,12 +226,13 @@ describe('home screen signed in', () => {
     await expect(sellCard).toBeVisible();
     await poll(async () => (await shownCategories(page)).length === 8, 'eight categories', 15_000);
     await expect(cards(page).first()).toBeVisible();
+    await expectAccessible(page, 'home signed in');
     await expect(
       page.getByRole('button', { name: /Register & Get a Bonus!|Join TORVANE/ }),
     ).toHaveCount(0);
     assert.equal(count(calls, 'api/gas_price/reg_home.php'), 0);
 
-    await sellCard.getByRole('button', { name: 'Start Selling' }).click();
+    await sellCard.getByText('Start Selling').click();
     await expect(
       page.getByText(/^(Sell Product|List a Product)$/).filter({ visible: true }),
     ).toBeVisible();

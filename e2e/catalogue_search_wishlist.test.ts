@@ -5,9 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expect, poll } from './expect.ts';
 import {
+  type Backend,
   backendJson,
   continueAsGuest,
-  demoAuth,
+  expectAccessible,
   launchBrowser,
   namesOf,
   openApp,
@@ -15,9 +16,9 @@ import {
   recordApiCalls,
   recordPosts,
   scrollGathering,
+  sessionHeaders,
   signInToHome,
   startBackend,
-  type Backend,
 } from './harness.ts';
 
 let backend: Backend;
@@ -101,6 +102,7 @@ describe('search', () => {
     assert.equal(firstPage.length, 20);
     await expect(visibleText(page, 'Search results')).toBeVisible();
     await expect(page.getByRole('button', { name: resultName(firstPage[0]) })).toBeVisible();
+    await expectAccessible(page, 'search results');
 
     let secondPage: string[] = [];
     void page
@@ -143,6 +145,7 @@ describe('search', () => {
 
     await page.getByRole('button', { name: 'Filters' }).click();
     await expect(page.getByRole('heading', { name: 'Search Filters' })).toBeVisible();
+    await expectAccessible(page, 'search filters');
     await choose(page, 'Category', 'Electronics & Gadgets');
     await choose(page, 'Municipality', 'Calapan City');
     await page.getByRole('textbox', { name: 'Minimum' }).fill('500');
@@ -248,12 +251,13 @@ const wishlistHeart = (page: Page, p: Listing) =>
     .last()
     .getByRole('button', { name: 'Remove from wishlist' });
 
-async function favourites(): Promise<Listing[]> {
+/** The demo user's favourites, asked with the session the page signed in with. */
+async function favourites(page: Page): Promise<Listing[]> {
   return (
     await backendJson<{ data: Listing[] }>(
       backend.origin,
       'api/favorites/get_favorites.php?user_id=1',
-      await demoAuth(backend.origin),
+      await sessionHeaders(page),
     )
   ).data;
 }
@@ -268,7 +272,7 @@ describe('favourites and wishlist', () => {
     const { context, page } = await openApp(browser, backend.origin);
     const toggles = recordPosts(page, 'api/favorites/toggle_favorite.php');
     await signInToHome(page);
-    const before = new Set((await favourites()).map((p) => p.id));
+    const before = new Set((await favourites(page)).map((p) => p.id));
     const { data: boosted } = await backendJson<{ data: Listing[] }>(
       backend.origin,
       'api/products/boosted_product.php?limit=8&offset=0',
@@ -286,7 +290,7 @@ describe('favourites and wishlist', () => {
     await expect(visibleText(page, 'Added to Favorites ❤️')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toBeVisible();
     assert.deepEqual(toggles, [`user_id=1&product_id=${pick.id}`]);
-    assert.ok((await favourites()).some((p) => p.id === pick.id));
+    assert.ok((await favourites(page)).some((p) => p.id === pick.id));
 
     await page.getByRole('button', { name: 'Back' }).click();
     await openWishlist(page);
@@ -298,19 +302,53 @@ describe('favourites and wishlist', () => {
       page.getByRole('button', { name: `${pick.name}, ${pesoText(Number(pick.price))}` }),
     ).toHaveCount(0);
     assert.deepEqual(toggles.slice(1), [`user_id=1&product_id=${pick.id}`]);
-    assert.ok(!(await favourites()).some((p) => p.id === pick.id));
+    assert.ok(!(await favourites(page)).some((p) => p.id === pick.id));
+    await context.close();
+  });
+
+  it('un-favourited on its detail page, a product is gone from the wishlist on the way back', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    const [first] = await favourites(page);
+    assert.ok(first, 'the demo user has favourites');
+    await openWishlist(page);
+    const card = page.getByRole('button', {
+      name: `${first.name}, ${pesoText(Number(first.price))}`,
+    });
+    await card.first().click();
+    const calls = recordApiCalls(page, backend.origin);
+    await page.getByRole('button', { name: 'Remove from Favorites' }).click();
+    await expect(visibleText(page, 'Removed from Favorites')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Wishlist' })).toBeVisible();
+    await expect(card).toHaveCount(0);
+    assert.equal(calls.filter((c) => c.startsWith('api/favorites/get_favorites.php')).length, 1);
+
+    // Looked at and left alone: the wishlist asks for nothing when it shows again.
+    const [next] = await favourites(page);
+    await page
+      .getByRole('button', { name: `${next.name}, ${pesoText(Number(next.price))}` })
+      .first()
+      .click();
+    await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Wishlist' })).toBeVisible();
+    await page.waitForTimeout(300);
+    assert.equal(calls.filter((c) => c.startsWith('api/favorites/get_favorites.php')).length, 1);
+    await expectAccessible(page, 'wishlist after a change on detail');
     await context.close();
   });
 
   it('gathers quick removals into one message, ends on the empty view, and back leads home', async () => {
     const { context, page } = await openApp(browser, backend.origin);
     await signInToHome(page);
-    const saved = await favourites();
+    const saved = await favourites(page);
     assert.ok(saved.length >= 3, 'the demo account keeps favourites');
     await openWishlist(page);
     const [first, second, ...rest] = saved;
     await expect(wishlistHeart(page, first)).toBeVisible();
     await expect(wishlistHeart(page, second)).toBeVisible();
+    await expectAccessible(page, 'wishlist');
 
     // Two taps in quick succession: one message.
     await wishlistHeart(page, first).click();
@@ -333,8 +371,9 @@ describe('favourites and wishlist', () => {
         .filter({ visible: true }),
     ).toBeVisible();
     await expect(visibleText(page, 'Your Wishlist is Empty')).toBeVisible();
+    await expectAccessible(page, 'empty wishlist');
     await expect(visibleText(page, 'Products you save will appear here.')).toBeVisible();
-    assert.deepEqual(await favourites(), []);
+    assert.deepEqual(await favourites(page), []);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: HOME_SEARCH })).toBeVisible();

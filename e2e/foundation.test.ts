@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { expect } from './expect.ts';
-import { DEMO, launchBrowser, openApp, signIn, startBackend, type Backend } from './harness.ts';
+import {
+  type Backend,
+  DEMO,
+  expectAccessible,
+  launchBrowser,
+  openApp,
+  signIn,
+  startBackend,
+} from './harness.ts';
 import type { Browser, Page } from 'playwright-core';
 
 let backend: Backend;
@@ -27,6 +35,7 @@ describe('start-up and sign-in', () => {
   it('shows the login screen with no saved session, and Skip goes on as a guest', async () => {
     const { context, page } = await openApp(browser, backend.origin);
     await expect(loginForm(page)).toBeVisible();
+    await expectAccessible(page, 'login');
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(homeTab(page)).toBeVisible();
     assert.equal(await storedUser(page), null);
@@ -129,6 +138,7 @@ describe('update check', () => {
       const { context, page } = await openApp(browser, backend.origin);
       await expect(page.getByText('Faster feeds and a new wishlist.')).toBeVisible();
       await expect(page.getByText('1.0.4', { exact: true })).toBeVisible();
+      await expectAccessible(page, 'optional update');
       await page.getByRole('button', { name: 'LATER' }).click();
       await expect(loginForm(page)).toBeVisible();
 

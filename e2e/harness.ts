@@ -263,6 +263,13 @@ export async function demoAuth(origin: string): Promise<Record<string, string>> 
   return { authorization: `Bearer ${token}` };
 }
 
+/** The Authorization header of the session the page is signed in with. */
+export async function sessionHeaders(page: Page): Promise<Record<string, string>> {
+  const token = await page.evaluate(() => window.localStorage.getItem('session_token'));
+  if (!token) throw new Error('the page is not signed in');
+  return { authorization: `Bearer ${token}` };
+}
+
 /** How the cards write a price: two decimals, thousands grouped. */
 export function pesoText(price: number): string {
   return `₱${price.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
@@ -278,14 +285,24 @@ export function recordPosts(page: Page, path: string): string[] {
 }
 
 // Rules the shared widgets still fail; each comes off this list as its fix lands.
-const PENDING_RULES = new Set([
-  'color-contrast',
-  'aria-progressbar-name',
-  'image-alt',
-  'nested-interactive',
-  'scrollable-region-focusable',
-  'aria-dialog-name',
-]);
+const PENDING_RULES = new Set<string>([]);
+
+/**
+ * The brand green (0xFF14A858) is fixed by the product; on white, or with white on it,
+ * it is 3.1:1. Only those exact colour pairs are let through the contrast rule.
+ */
+const BRAND_CONTRAST = [
+  { fg: '#14a858', bg: '#ffffff' },
+  { fg: '#ffffff', bg: '#14a858' },
+];
+
+type AxeNode = { any: { id: string; data?: unknown }[] };
+
+function isBrandContrast(node: AxeNode): boolean {
+  const check = node.any.find((c) => c.id === 'color-contrast');
+  const data = check?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return BRAND_CONTRAST.some((pair) => data?.fgColor === pair.fg && data?.bgColor === pair.bg);
+}
 
 /** Runs axe-core on the page as it is now; fails on any critical or serious finding. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
@@ -295,12 +312,18 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     throw new Error(`Content security policy refusals by ${where}:\n${refused.join('\n')}`);
   }
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings = violations.filter(
-    (v) => (v.impact === 'critical' || v.impact === 'serious') && !PENDING_RULES.has(v.id),
-  );
+  const findings = violations
+    .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !PENDING_RULES.has(v.id))
+    .map((v) =>
+      v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isBrandContrast(n)) } : v,
+    )
+    .filter((v) => v.nodes.length > 0);
   if (findings.length > 0) {
     const text = findings
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      .map((v) => {
+        const nodes = v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`);
+        return `${v.id} (${v.impact}): ${nodes.join(', ')}`;
+      })
       .join('\n');
     throw new Error(`Accessibility findings on ${where}:\n${text}`);
   }

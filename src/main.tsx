@@ -11,6 +11,7 @@ import { useIsShown } from './core/use_is_shown';
 import type { UpdateModel } from './models/update_model';
 import type { UserModel } from './models/user_model';
 import { extra } from './config';
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
@@ -23,9 +24,12 @@ import { NotificationService } from './services/notification_service';
 import { SessionService } from './services/session_service';
 import { UpdateService } from './services/update_service';
 import { lightTheme } from './theme';
+import { PaperIcon } from './widget/icon';
 import { LoadingView } from './widget/loading_view';
 
 export const APP_TITLE = 'Torvane Marketplace';
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 type StartupStep = Readonly<{ name: string; run: () => Promise<void> }>;
 
@@ -57,8 +61,13 @@ export function MarketplaceApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={lightTheme}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+        <PaperProvider theme={lightTheme} settings={PAPER_SETTINGS}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            fallback={<LoadingView />}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
             <RootNavigator />
           </NavigationContainer>
         </PaperProvider>

@@ -27,6 +27,7 @@ import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
+import { webPageHtml } from './web_page.ts';
 
 export type AppOptions = {
   db: Db;
@@ -191,9 +192,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       !BACKEND_PATHS.test(path)
     ) {
       // The page names the current bundle, so it is asked for again on every load.
-      return reply
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html', webDir, { cacheControl: false });
+      return webPageHtml(opts.db, webDir, path).then((html) =>
+        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html),
+      );
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });

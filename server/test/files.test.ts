@@ -99,7 +99,7 @@ describe('static files', () => {
 
     assert.equal((await app.inject('/')).body, '<html>app</html>');
     assert.equal((await app.inject('/_expo/app.js')).body, 'console.log(1)');
-    const page = await app.inject('/product/12');
+    const page = await app.inject('/seller/12');
     assert.equal(page.statusCode, 200);
     assert.equal(page.body, readFileSync(join(web, 'index.html'), 'utf8'));
 
@@ -110,6 +110,50 @@ describe('static files', () => {
     }
     const post = await app.inject({ method: 'POST', url: '/product/12', payload: {} });
     assert.equal(post.statusCode, 404);
+  });
+});
+
+describe("a listing's page", () => {
+  const INDEX = '<html><head><title>Torvane Marketplace</title></head><body></body></html>';
+
+  test('carries the listing title and description, escaped, in index.html', async (t) => {
+    const web = tempDir();
+    writeFileSync(join(web, 'index.html'), INDEX);
+    const { app, db } = await testApp(t, { webDir: web });
+    db.prepare('UPDATE products SET name = ?, price = ?, description = ? WHERE id = 3').run(
+      'Honda "Click" <script>alert(1)</script> & $& co',
+      123456750,
+      `  Lightly used.\n\n  One owner '</title>'  `,
+    );
+    for (const url of ['/product/3', '/product/3/', '/product/3?ref=share']) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.headers['content-type'] as string, /^text\/html/);
+      const title =
+        'Honda &quot;Click&quot; &lt;script&gt;alert(1)&lt;/script&gt; &amp; $&amp; co – ₱1,234,567.50 | Torvane Marketplace';
+      const description = 'Lightly used. One owner &#39;&lt;/title&gt;&#39;';
+      assert.equal(
+        res.body,
+        `<html><head><title>${title}</title>` +
+          `<meta name="description" content="${description}" />` +
+          `<meta property="og:title" content="${title}" />` +
+          `<meta property="og:description" content="${description}" />` +
+          '<meta property="og:type" content="product" /></head><body></body></html>',
+        url,
+      );
+    }
+  });
+
+  test('is the plain index.html for a missing, sold or malformed listing', async (t) => {
+    const web = tempDir();
+    writeFileSync(join(web, 'index.html'), INDEX);
+    const { app, db } = await testApp(t, { webDir: web });
+    db.prepare("UPDATE products SET status = 'sold' WHERE id = 4").run();
+    for (const url of ['/product/4', '/product/999999', '/product/0', '/product/3x', '/product/']) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.body, INDEX, url);
+    }
   });
 });
 

@@ -70,10 +70,10 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
   const failed = (stage: PagingStage, error: unknown) => latest.current.onFailure?.(stage, error);
 
   /** Loads the first page again from offset 0. */
-  const reload = async (): Promise<void> => {
+  const reload = async (keepItems = rules.keepItemsOnReload): Promise<void> => {
     if (!shown.current) return;
     const gen = ++generation.current;
-    if (rules.keepItemsOnReload) {
+    if (keepItems) {
       apply({ loading: true, hasMore: true });
     } else {
       moreTicket.current += 1;
@@ -132,10 +132,10 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
     apply(patch);
   };
 
-  /** A pull to refresh: the indicator shows until the reload has ended. */
+  /** A pull to refresh: the list and its indicator stay until the reload has ended. */
   const refresh = async (): Promise<void> => {
     setRefreshing(true);
-    await reload();
+    await reload(true);
     if (shown.current) setRefreshing(false);
   };
 

@@ -8,20 +8,25 @@ import { BoostedProductsScreen } from '../screens/boosted_products_screen';
 import { CropScreen } from '../screens/crop_screen';
 import { DiscoveryScreen } from '../screens/discovery_screen';
 import { EarnGasScreen } from '../screens/earn_gas_screen';
+import { GalleryScreen } from '../screens/gallery_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { InboxScreen } from '../screens/inbox_screen';
 import { EditProfileScreen } from '../screens/edit_profile_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MyShopScreen } from '../screens/my_shop_screen';
+import { NotFoundScreen } from '../screens/not_found_screen';
 import { ProductDetailScreen } from '../screens/product_detail_screen';
+import { ProfilePictureScreen } from '../screens/profile_picture_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SearchScreen } from '../screens/search_screen';
 import { SellProductScreen } from '../screens/sell_product_screen';
 import { SellerShopScreen } from '../screens/seller_shop_screen';
 import { TPointHistoryScreen } from '../screens/t_point_history_screen';
 import { WishlistScreen } from '../screens/wishlist_screen';
+import { LoadingView } from '../widget/loading_view';
+import { useRouteParams } from './route_user';
 import type { RootStackParamList, RouteName } from './routes';
-import { fadeOptions } from './stack';
+import { fadeOptions, overlayOptions } from './stack';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -30,8 +35,11 @@ type Props<K extends RouteName> = StackScreenProps<RootStackParamList, K>;
 /** Pages are plain components of their construction values; this hands them the route's params. */
 function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackParamList[K]>>) {
   function RoutePage({ route }: Props<K>) {
-    const params = (route.params ?? {}) as NonNullable<RootStackParamList[K]>;
-    return <Screen {...params} />;
+    const params = useRouteParams(
+      route.name,
+      (route.params ?? {}) as NonNullable<RootStackParamList[K]>,
+    );
+    return params === null ? <LoadingView /> : <Screen {...params} />;
   }
   RoutePage.displayName = `Route(${Screen.displayName ?? Screen.name})`;
   return RoutePage;
@@ -59,6 +67,9 @@ const EarnGas = page<'EarnGas'>(EarnGasScreen);
 const TPointHistory = page<'TPointHistory'>(TPointHistoryScreen);
 const Crop = page<'Crop'>(CropScreen);
 const EditProfile = page<'EditProfile'>(EditProfileScreen);
+const NotFound = page<'NotFound'>(NotFoundScreen);
+const Gallery = page<'Gallery'>(GalleryScreen);
+const ProfilePicture = page<'ProfilePicture'>(ProfilePictureScreen);
 
 export function RootNavigator() {
   return (
@@ -75,6 +86,7 @@ export function RootNavigator() {
         <Stack.Screen name="Inbox" component={Inbox} />
         <Stack.Screen name="Wishlist" component={Wishlist} />
         <Stack.Screen name="Account" component={Account} />
+        <Stack.Screen name="NotFound" component={NotFound} />
       </Stack.Group>
       <Stack.Screen name="Register" component={Register} />
       <Stack.Screen name="Search" component={Search} />
@@ -88,6 +100,10 @@ export function RootNavigator() {
       <Stack.Screen name="TPointHistory" component={TPointHistory} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
       <Stack.Screen name="Crop" component={Crop} />
+      <Stack.Group screenOptions={overlayOptions}>
+        <Stack.Screen name="Gallery" component={Gallery} />
+        <Stack.Screen name="ProfilePicture" component={ProfilePicture} />
+      </Stack.Group>
     </Stack.Navigator>
   );
 }

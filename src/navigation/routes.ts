@@ -4,14 +4,18 @@ import type { UserModel } from '../models/user_model';
 
 type WithUser = { user?: UserModel };
 
-/** Every page of the stack and what it is constructed with. */
+/**
+ * Every page of the stack and what it is constructed with. Records may be handed
+ * over to show a page at once; a page opened from its address gets only the ids.
+ */
 export type RootStackParamList = {
   Gate: undefined;
   /**
    * `message`: shown on arrival, e.g. when the backend ended the session;
-   * `phone`: a fresh registration opens it with the new number filled in.
+   * `phone`: a fresh registration opens it with the new number filled in;
+   * `next`: the address to open once signed in.
    */
-  Login: { message?: string; phone?: string } | undefined;
+  Login: { message?: string; phone?: string; next?: string } | undefined;
   Register: undefined;
   Home: WithUser;
   Discovery: WithUser;
@@ -19,16 +23,21 @@ export type RootStackParamList = {
   Wishlist: WithUser;
   /** `profileSaved` changes when the profile editor closes after a save, so the page reloads. */
   Account: WithUser & { profileSaved?: number };
-  Search: WithUser;
-  ProductDetail: WithUser & { product: Product };
-  SellerShop: WithUser & { seller: UserModel };
+  Search: WithUser & { q?: string };
+  ProductDetail: WithUser & ({ product: Product } | { productId: number });
+  SellerShop: WithUser & ({ seller: UserModel } | { sellerId: number });
   BoostedProducts: WithUser;
   SellProduct: { user: UserModel };
+  /** `start`: the picture shown first; `pictures`: the listing's, when handed over. */
+  Gallery: { productId: number; start?: number; pictures?: readonly string[] };
+  ProfilePicture: { sellerId: number; url?: string };
+  NotFound: undefined;
   /** The announcement itself, or (from its address) only its id. */
   AnnouncementDetail: WithUser & { announcement?: JsonMap; id?: string };
   MyShop: { user: UserModel };
   EarnGas: { user: UserModel };
-  TPointHistory: { userId: number };
+  /** `userId` when opened from the wallet dialog; from the address, the signed-in user's. */
+  TPointHistory: WithUser & { userId?: number };
   EditProfile: { user: UserModel };
   /** A crop asked for by `cropImage`; the result goes back to the caller by its request id. */
   Crop: { requestId: string; uri: string; title: string };

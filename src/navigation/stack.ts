@@ -64,3 +64,10 @@ export function closeWithResult(navigation: AppNavigation, params: object): void
   if (below) navigation.dispatch({ ...CommonActions.setParams(params), source: below.key });
   navigation.goBack();
 }
+/** Full-screen viewers: drawn over the page they came from, which stays beneath. */
+export const overlayOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  cardStyle: { flex: 1, backgroundColor: 'transparent' },
+  animation: 'none',
+  gestureEnabled: false,
+};

@@ -101,7 +101,7 @@ describe('AccountScreen', () => {
     await fireEvent.press(screen.getByText('View T-Point History →'));
     expect(await screen.findByText('No transactions yet')).toBeTruthy();
     expect(stackNames()).toEqual(['Account', 'TPointHistory']);
-    expect(currentParams()).toEqual({ userId: 12 });
+    expect(currentParams()).toMatchObject({ userId: 12, user: { id: 12 } });
     expect(screen.queryByText('What can you use T-Points for?')).toBeNull();
   });
 

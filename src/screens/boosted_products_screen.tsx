@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
+import { MaterialCommunityIcons } from '../widget/icon';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -53,9 +53,10 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
       (await BoostedProductService.fetchBoostedProducts(offset)).map(BoostedProductModel.toProduct),
   });
   const { items: products, loading, loadingMore } = paging.view;
+  const { refreshing } = paging;
   const metrics = useRef<Metrics>({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
 
-  const _loadInitialProducts = paging.reload;
+  const _loadInitialProducts = () => paging.reload();
   const _loadMoreProducts = paging.loadMore;
 
   const _onScroll = () => {
@@ -69,7 +70,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
     loadFirst();
   }, []);
 
-  const _refreshProducts = () => _loadInitialProducts();
+  const _refreshProducts = paging.refresh;
 
   const cellWidth = (window.width - 2 * EDGE - GAP) / 2;
   const cellHeight = cellWidth / CELL_ASPECT;
@@ -77,16 +78,16 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   if (loadingMore) cells.push(...SPINNER_CELLS);
 
   let body;
-  if (loading) {
+  if (loading && !refreshing) {
     body = (
-      <View style={styles.center} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={ACCENT_GREEN} />
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
       </View>
     );
   } else if (products.length === 0) {
     body = (
       <ScrollView
-        refreshControl={<RefreshControl refreshing={false} onRefresh={_refreshProducts} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refreshProducts} />}
       >
         <View style={[styles.empty, { height: window.height * 0.65 }]}>
           <View style={styles.rocket}>
@@ -114,14 +115,18 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
             {item.kind === 'product' ? (
               <ProductCard product={item.product} user={user} />
             ) : (
-              <View style={styles.spinnerCell} accessibilityLabel="Loading more">
-                <ActivityIndicator size="small" color={ACCENT_GREEN} />
+              <View style={styles.spinnerCell}>
+                <ActivityIndicator
+                  accessibilityLabel="Loading more"
+                  size="small"
+                  color={ACCENT_GREEN}
+                />
               </View>
             )}
           </View>
         )}
         contentContainerStyle={styles.grid}
-        refreshing={false}
+        refreshing={refreshing}
         onRefresh={_refreshProducts}
         scrollEventThrottle={100}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -149,7 +154,11 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Boosted Products" titleStyle={styles.title} />
       </Appbar.Header>
       {body}
@@ -181,5 +190,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: '#1B1B1B' },
-  emptyText: { fontSize: 13, color: '#757575', textAlign: 'center' },
+  emptyText: { fontSize: 13, color: '#616161', textAlign: 'center' },
 });

@@ -89,7 +89,7 @@ describe('DiscoveryScreen for a guest', () => {
 });
 
 describe('DiscoveryScreen for a signed-in user', () => {
-  it('mounts only the page in view, anew each time its tab is shown', async () => {
+  it('mounts the page in view and its neighbours; a feed further away starts afresh', async () => {
     const backend = feedBackend(() => 20);
     await renderPage('Discovery', { user: SIGNED_IN });
     await screen.findByText(listingName('for_you', 20));
@@ -104,7 +104,11 @@ describe('DiscoveryScreen for a signed-in user', () => {
     await screen.findByText(listingName('popular', 20));
     await fireEvent.press(screen.getByRole('tab', { name: 'For You' }));
     await screen.findByText(listingName('for_you', 20));
-    expect(backend.calls.map((c) => c.feed)).toEqual(['for_you', 'latest', 'popular', 'for_you']);
+    // Trending, beside For You, is loaded with it each time: a swipe shows it as it comes in.
+    const counts = (feed: string) => backend.calls.filter((c) => c.feed === feed).length;
+    await waitFor(() =>
+      expect(['for_you', 'trending', 'latest', 'popular'].map(counts)).toEqual([2, 2, 1, 1]),
+    );
   });
 
   it('opens search with the user', async () => {
@@ -144,13 +148,19 @@ describe('category chips', () => {
     await screen.findByText(listingName('for_you', 20));
     await fireEvent.press(screen.getByRole('button', { name: 'Phones' }));
 
+    // Trending, the neighbour, was filtered with it.
+    expect(calls(backend, 'trending')).toEqual([
+      [0, 0],
+      [5, 0],
+    ]);
     await fireEvent.press(screen.getByRole('tab', { name: 'Trending' }));
     await screen.findByText(listingName('trending', 20));
-    expect(calls(backend, 'trending')).toEqual([[5, 0]]);
+    await waitFor(() => expect(calls(backend, 'latest')).toEqual([[5, 0]]));
 
     await fireEvent.press(screen.getByRole('button', { name: 'All' }));
     await waitFor(() =>
       expect(calls(backend, 'trending')).toEqual([
+        [0, 0],
         [5, 0],
         [0, 0],
       ]),
@@ -158,6 +168,7 @@ describe('category chips', () => {
     expect(calls(backend, 'for_you')).toEqual([
       [0, 0],
       [5, 0],
+      [0, 0],
     ]);
   });
 

@@ -139,7 +139,7 @@ describe('HomeScreen for a guest', () => {
   it('does not take the end of a swipe as a tap on the card', async () => {
     backend();
     await renderPage('Home', {});
-    const button = await screen.findByRole('button', { name: 'Register Now' });
+    const button = await screen.findByRole('button', { name: /Register Now$/ });
     await act(async () => {
       fireGestureHandler(getByGestureTestId('promo-slider'), [
         { state: State.BEGAN, translationX: 0 },
@@ -158,11 +158,11 @@ describe('HomeScreen for a guest', () => {
   it('opens registration from both cards and search without a user', async () => {
     backend();
     await renderPage('Home', {});
-    await fireEvent.press(await screen.findByRole('button', { name: 'Register Now' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Register Now$/ }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
     await act(async () => navigationBack());
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Start Selling' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Start Selling$/ }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
     await act(async () => navigationBack());
 
@@ -210,12 +210,12 @@ describe('HomeScreen for a signed-in user', () => {
   it('opens the sell page and search with the user', async () => {
     backend();
     await renderPage('Home', { user: USER });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Start Selling' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Start Selling$/ }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'SellProduct']));
     expect(currentParams()).toEqual({ user: USER });
     await act(async () => navigationBack());
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Sell with us' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Sell with us/ }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'SellProduct']));
     await act(async () => navigationBack());
 

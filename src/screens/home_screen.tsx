@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { CategoryModel } from '../models/category_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -83,7 +83,12 @@ export function HomeScreen({ user }: RootStackParamList['Home']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false}>
-        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Image
+          source={APP_ICON}
+          style={styles.icon}
+          accessibilityLabel=""
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.title} accessibilityRole="header">
           TORVANE MARKETPLACE
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -10,9 +9,12 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { addressOf } from '../core/http';
 import { RULE, errorText, log, stackText } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
+import { resetToAddress } from '../navigation/linking';
+import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, replacePage, useAppNavigation } from '../navigation/stack';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
@@ -20,14 +22,9 @@ import { ACCENT_GREEN } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, FaintCircles } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
-export type LoginScreenProps = Readonly<{
-  /** Shown until the next attempt, e.g. why the user was signed out. */
-  message?: string;
-  /** Filled in after a registration. */
-  phone?: string;
-}>;
+type Props = NonNullable<RootStackParamList['Login']>;
 
-export function LoginScreen({ message, phone: registeredPhone }: LoginScreenProps = {}) {
+export function LoginScreen({ message, phone: registeredPhone, next }: Props = {}) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const { width } = useWindowDimensions();
@@ -86,7 +83,9 @@ export function LoginScreen({ message, phone: registeredPhone }: LoginScreenProp
       log('SESSION SAVED');
       setBusyBoth(false);
       setError('');
-      replaceAll(navigation, 'Home', { user });
+      // A page that asked for sign-in opens now, with Home beneath it.
+      if (next?.startsWith('/')) resetToAddress(navigation, next);
+      else replaceAll(navigation, 'Home', { user });
     } catch (e) {
       log(`LOGIN ERROR: ${errorText(e)}`, `LOGIN STACKTRACE: ${stackText(e)}`);
       if (!shown.current) return;

@@ -356,3 +356,30 @@ describe('ProductDetailScreen', () => {
     });
   });
 });
+
+describe('ProductDetailScreen opened from its address', () => {
+  it('fetches the listing by id once and shows it; a missing one says so', async () => {
+    const product = listing({ name: 'Electric fan' });
+    const b = backend(product, detailReply(product, { name: 'Electric fan', price: 900 }));
+    await renderPage('ProductDetail', { productId: product.id, user });
+    expect(await screen.findByText('Electric fan')).toBeTruthy();
+    expect(await screen.findByText('Ana Reyes')).toBeTruthy();
+    expect(b.details.map((d) => d.url)).toEqual([
+      `https://api.torvane.test/${DETAIL}?id=${product.id}`,
+    ]);
+
+    answer('get', DETAIL, { json: { success: false, message: 'Product not found.' } });
+    await renderPage('ProductDetail', { productId: 999999, user });
+    expect(await screen.findByText('Listing not available')).toBeTruthy();
+    await renderPage('ProductDetail', { productId: 0, user });
+    expect(await screen.findByText('Listing not available')).toBeTruthy();
+  });
+
+  it('shows the favourite button its tooltip', async () => {
+    const product = listing();
+    backend(product);
+    await renderPage('ProductDetail', { product, user });
+    await fireEvent(await screen.findByRole('button', { name: 'Add to Favorites' }), 'longPress');
+    expect(await screen.findByText('Add to Favorites')).toBeTruthy();
+  });
+});

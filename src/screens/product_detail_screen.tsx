@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,20 +8,23 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import Animated, {
+  interpolate,
   interpolateColor,
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
+import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation/routes';
-import { cutToRootAndPush, useAppNavigation } from '../navigation/stack';
+import { cutToRootAndPush, replaceAll, useAppNavigation } from '../navigation/stack';
 import { DeviceIdService } from '../services/device_id_service';
 import { FavoriteService } from '../services/favorite_service';
 import { ProductDetailService, type ProductDetail } from '../services/product_detail_service';
@@ -30,12 +32,15 @@ import { ProductViewService } from '../services/product_view_service';
 import { ACCENT_GREEN } from '../theme';
 import { ConditionBlock } from '../widget/condition_block';
 import { contactSeller } from '../widget/contact_seller';
-import { FullscreenGallery } from '../widget/fullscreen_gallery';
+import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
+import { NoticeView } from '../widget/notice_view';
 import { ProductGallery } from '../widget/product_gallery';
 import { SellerCard } from '../widget/seller_card';
+import { productSharePayload, sharePage } from '../widget/share_page';
 
 type Props = RootStackParamList['ProductDetail'];
+type PageProps = Readonly<{ product: Product; user?: UserModel; loaded?: ProductDetail }>;
 
 const HEADER_HEIGHT = 340;
 const BAR_HEIGHT = 56;
@@ -85,16 +90,68 @@ function detailOf(result: ProductDetail, opened: Product): Detail {
   };
 }
 
-export function ProductDetailScreen({ product, user }: Props) {
+/** Opened from a card with its listing, or from an address with the listing's id. */
+export function ProductDetailScreen(props: Props) {
+  if ('product' in props) return <ProductDetailPage product={props.product} user={props.user} />;
+  return <ProductById id={props.productId} user={props.user} />;
+}
+
+function ProductById({ id, user }: { id: number; user?: UserModel }) {
+  const shown = useIsShown();
+  const navigation = useAppNavigation();
+  const [loaded, setLoaded] = useState<ProductDetail | null | undefined>(undefined);
+
+  useEffect(() => {
+    setLoaded(undefined);
+    if (id <= 0) {
+      setLoaded(null);
+      return;
+    }
+    void ProductDetailService.fetchProductDetail(id).then((result) => {
+      if (shown.current) setLoaded(result);
+    });
+  }, [id, shown]);
+
+  if (loaded === undefined) return <LoadingView />;
+  if (loaded === null) {
+    return (
+      <View style={styles.missing}>
+        <NoticeView
+          icon="package-variant"
+          title="Listing not available"
+          line="This listing was removed or could not be loaded."
+        >
+          <Button
+            mode="contained"
+            buttonColor={ACCENT_GREEN}
+            style={styles.missingButton}
+            onPress={() =>
+              navigation.canGoBack() ? navigation.goBack() : replaceAll(navigation, 'Home', {})
+            }
+            accessibilityLabel="Go Back"
+          >
+            Go Back
+          </Button>
+        </NoticeView>
+      </View>
+    );
+  }
+  return <ProductDetailPage product={loaded.product} user={user} loaded={loaded} />;
+}
+
+function ProductDetailPage({ product, user, loaded }: PageProps) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const messages = useMessageBar();
-  const [detail, setDetail] = useState<Detail>(INITIAL);
+  const [detail, setDetail] = useState<Detail>(() =>
+    loaded ? detailOf(loaded, product) : INITIAL,
+  );
+  // Opened from an address, the listing was fetched already.
+  const loadedRef = useRef(loaded);
   const [favorite, setFavorite] = useState(false);
   const [favoriteBusy, setFavoriteBusy] = useState(false);
-  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   // Guards a second tap before the busy state has re-rendered.
   const busyRef = useRef(false);
   // Once the user has toggled, a late favourite check must not undo it.
@@ -102,6 +159,7 @@ export function ProductDetailScreen({ product, user }: Props) {
 
   useEffect(() => {
     const _fetchProductDetail = async () => {
+      if (loadedRef.current) return;
       let result: ProductDetail | null = null;
       try {
         result = await ProductDetailService.fetchProductDetail(product.id);
@@ -189,6 +247,10 @@ export function ProductDetailScreen({ product, user }: Props) {
   });
   const galleryHeight = HEADER_HEIGHT + insets.top;
   const collapsed = galleryHeight - BAR_HEIGHT - insets.top;
+  // The listing's name shows in the bar once the pictures have scrolled under it.
+  const titleStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(scrollY.value, [collapsed - 30, collapsed], [0, 1], 'clamp'),
+  }));
   const barStyle = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(
       scrollY.value,
@@ -206,16 +268,23 @@ export function ProductDetailScreen({ product, user }: Props) {
         <Animated.ScrollView onScroll={onScroll} scrollEventThrottle={16} style={styles.scroll}>
           <ProductGallery
             productId={product.id}
+            name={product.name}
             pictures={detail.pictures}
             width={width}
             height={galleryHeight}
-            onOpen={setViewerIndex}
+            onOpen={(start) =>
+              navigation.push('Gallery', {
+                productId: product.id,
+                start,
+                pictures: detail.pictures,
+              })
+            }
           />
           <View style={styles.body}>
             <View style={styles.priceRow}>
               <Text style={styles.price}>{formatPeso(product.price, false)}</Text>
               <View style={styles.views}>
-                <MaterialCommunityIcons name="eye-outline" size={18} color="#757575" />
+                <MaterialCommunityIcons name="eye-outline" size={18} color="#616161" />
                 <Text style={styles.viewsText}>{`${product.views} views`}</Text>
               </View>
             </View>
@@ -249,28 +318,48 @@ export function ProductDetailScreen({ product, user }: Props) {
           >
             <MaterialCommunityIcons name="arrow-left" size={24} color="#fff" />
           </Pressable>
+          {/* A visual repeat of the name below: screen readers read it there. */}
+          <Animated.Text
+            style={[styles.barTitle, titleStyle]}
+            numberOfLines={1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {product.name}
+          </Animated.Text>
+          <Pressable
+            style={styles.back}
+            onPress={() => void sharePage(productSharePayload(product), messages.show, shown)}
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+          >
+            <MaterialCommunityIcons name="share-variant" size={22} color="#fff" />
+          </Pressable>
         </Animated.View>
         {messages.bar}
       </View>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
-        <Pressable
-          style={styles.favorite}
-          onPress={() => void _toggleFavorite()}
-          disabled={favoriteBusy}
-          accessibilityRole="button"
-          accessibilityLabel={favorite ? 'Remove from Favorites' : 'Add to Favorites'}
-          accessibilityState={{ disabled: favoriteBusy, busy: favoriteBusy, selected: favorite }}
-        >
-          {favoriteBusy ? (
-            <ActivityIndicator size="small" color={ACCENT_GREEN} />
-          ) : (
-            <MaterialCommunityIcons
-              name={favorite ? 'heart' : 'heart-outline'}
-              size={26}
-              color={favorite ? '#E53935' : '#212121'}
-            />
-          )}
-        </Pressable>
+        <Tooltip title={favorite ? 'Remove from Favorites' : 'Add to Favorites'}>
+          <Pressable
+            style={styles.favorite}
+            onPress={() => void _toggleFavorite()}
+            disabled={favoriteBusy}
+            accessibilityRole="button"
+            accessibilityLabel={favorite ? 'Remove from Favorites' : 'Add to Favorites'}
+            accessibilityState={{ disabled: favoriteBusy, busy: favoriteBusy, selected: favorite }}
+          >
+            {favoriteBusy ? (
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
+            ) : (
+              <MaterialCommunityIcons
+                name={favorite ? 'heart' : 'heart-outline'}
+                size={26}
+                color={favorite ? '#E53935' : '#212121'}
+              />
+            )}
+          </Pressable>
+        </Tooltip>
         <Pressable
           style={styles.contact}
           onPress={() => void contactSeller(detail.sellerPhone, messages.show, shown)}
@@ -281,19 +370,14 @@ export function ProductDetailScreen({ product, user }: Props) {
           <Text style={styles.contactText}>Contact Now</Text>
         </Pressable>
       </View>
-      {viewerIndex !== null ? (
-        <FullscreenGallery
-          pictures={detail.pictures}
-          startIndex={viewerIndex}
-          onClose={() => setViewerIndex(null)}
-        />
-      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
+  missing: { flex: 1, backgroundColor: '#fff' },
+  missingButton: { marginTop: 12, borderRadius: 12 },
   content: { flex: 1 },
   scroll: { flex: 1 },
   bar: {
@@ -305,6 +389,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
+  barTitle: { flex: 1, marginHorizontal: 12, color: '#fff', fontSize: 18, fontWeight: '700' },
   back: {
     width: 44,
     height: 44,
@@ -317,7 +402,7 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   price: { flexShrink: 1, fontSize: 28, fontWeight: '900', color: ACCENT_GREEN },
   views: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  viewsText: { fontSize: 14, color: '#757575' },
+  viewsText: { fontSize: 14, color: '#616161' },
   name: { fontSize: 22, fontWeight: '700', color: '#212121' },
   chip: {
     alignSelf: 'flex-start',

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';

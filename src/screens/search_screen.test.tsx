@@ -339,3 +339,21 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('Listing 101')).toBeNull();
   });
 });
+
+describe('SearchScreen address', () => {
+  it('searches at once for the words it was opened with, and keeps new words in the address', async () => {
+    catalogue();
+    const seen = answer('get', SEARCH, { json: { success: true, products: listings(1, 2) } });
+    await renderPage('Search', { user, q: ' honda ' });
+    expect(await screen.findByText('Listing 1')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search products...').props.value).toBe('honda');
+    expect(queries(seen)[0]).toMatch(/^q=honda&/);
+
+    await submit('rice cooker');
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(currentParams()).toMatchObject({ q: 'rice cooker' });
+    await submit('   ');
+    await waitFor(() => expect(seen).toHaveLength(3));
+    expect(currentParams()).not.toHaveProperty('q', expect.anything());
+  });
+});

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -66,6 +66,7 @@ const ResultCard = memo(function ResultCard({
         uri={shortImageUrl(product.image)}
         style={styles.picture}
         failedIcon="image-broken-variant"
+        alt={product.name}
       />
       <View style={styles.cardText}>
         <Text style={styles.name} numberOfLines={2}>
@@ -77,11 +78,12 @@ const ResultCard = memo(function ResultCard({
   );
 });
 
-export function SearchScreen({ user }: RootStackParamList['Search']) {
+export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
+  const opened = q?.trim() ?? '';
 
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(opened);
   const [categories, setCategories] = useState<CategoryModel[]>([]);
   const [municipalities, setMunicipalities] = useState<MunicipalityModel[]>([]);
   const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
@@ -92,7 +94,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
   const [sheetKey, setSheetKey] = useState(0);
 
   // What the async steps read: always the latest, whatever render they started in.
-  const live = useRef({ query: '', filters: NO_FILTERS });
+  const live = useRef({ query: opened, filters: NO_FILTERS });
   const paging = usePaging<Product>(SEARCH_PAGING, {
     fetchPage: (offset) =>
       SearchService.searchProducts(live.current.query.trim(), live.current.filters, offset),
@@ -102,6 +104,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
     },
   });
   const { items: products, loading, loadingMore } = paging.view;
+  const { refreshing } = paging;
 
   useEffect(() => {
     CategoryService.fetchCategories()
@@ -121,14 +124,28 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
   }, [shown]);
 
   // A search with reset starts over from the first page; without, it asks for the next.
-  const _performSearch = (reset: boolean) => {
+  // A pull to refresh keeps the results under its indicator until the reload ends.
+  const _performSearch = (reset: boolean, pulled = false) => {
     if (!reset) return paging.loadMore();
     setError('');
     setSearched(true);
-    return paging.reload();
+    return pulled ? paging.refresh() : paging.reload();
   };
 
-  const search = () => void _performSearch(true);
+  const search = () => {
+    // The address carries the words, so a reload or a shared link searches again.
+    const words = live.current.query.trim();
+    navigation.setParams({ q: words === '' ? undefined : words });
+    void _performSearch(true);
+  };
+
+  // Opened from an address with words: search at once.
+  const openAtOnce = useEffectEvent(() => {
+    if (opened !== '') void _performSearch(true);
+  });
+  useEffect(() => {
+    openAtOnce();
+  }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -166,7 +183,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
         />
       );
     }
-    if (loading) {
+    if (loading && !refreshing) {
       return <LoadingView />;
     }
     if (error !== '') {
@@ -198,16 +215,16 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
         ListHeaderComponent={<Text style={styles.caption}>Search results</Text>}
         ListFooterComponent={
           loadingMore ? (
-            <View style={styles.footer} accessibilityLabel="Loading more">
-              <ActivityIndicator color={ACCENT_GREEN} />
+            <View style={styles.footer}>
+              <ActivityIndicator accessibilityLabel="Loading more" color={ACCENT_GREEN} />
             </View>
           ) : null
         }
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshing={false}
-        onRefresh={search}
+        refreshing={refreshing}
+        onRefresh={() => void _performSearch(true, true)}
         keyboardDismissMode="on-drag"
         testID="search_results"
       />
@@ -217,7 +234,13 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
         <View style={styles.field}>
           <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
           <TextInput

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
@@ -16,8 +16,9 @@ import { ACCENT_GREEN } from '../theme';
 import { contactSeller } from '../widget/contact_seller';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
+import { NoticeView, RetryButton } from '../widget/notice_view';
 import { ProductCard } from '../widget/product_card';
-import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
+import { shopSharePayload, sharePage } from '../widget/share_page';
 import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
 
 type Props = RootStackParamList['SellerShop'];
@@ -46,22 +47,24 @@ export function readSellerShop(reply: JsonMap): SellerShop | null {
   return { seller: UserModel.fromJson(reply.seller), products };
 }
 
-export function SellerShopScreen({ seller: handedSeller, user }: Props) {
+/** Opened from a listing with its seller, or from an address with the seller's id. */
+export function SellerShopScreen(props: Props) {
+  const { user } = props;
+  const handedSeller = 'seller' in props ? props.seller : null;
   const navigation = useAppNavigation();
   const shown = useIsShown();
   const messages = useMessageBar();
   const { width } = useWindowDimensions();
-  const [seller, setSeller] = useState(handedSeller);
+  const [seller, setSeller] = useState<UserModel | null>(handedSeller);
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [notice, setNotice] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [viewing, setViewing] = useState(false);
   // Only the latest load may change the page; an older reply is dropped.
   const generation = useRef(0);
 
-  const sellerId = handedSeller.id;
+  const sellerId = 'seller' in props ? props.seller.id : props.sellerId;
 
   /** Answers whether this load was still the latest when it ended. */
   const _loadSeller = useCallback(async (): Promise<boolean> => {
@@ -106,11 +109,11 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
     if (latest && shown.current) setRefreshing(false);
   };
 
-  const pictureUrl = profileImageUrl(seller);
+  const pictureUrl = seller ? profileImageUrl(seller) : null;
   const cellWidth = (width - PADDING * 2 - GAP) / 2;
   const cellHeight = cellWidth / CELL_RATIO;
 
-  const header = (
+  const header = seller && (
     <View style={styles.top}>
       {notice ? (
         <View style={styles.notice}>
@@ -123,7 +126,11 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
       <SellerShopHeader
         seller={seller}
         onContact={() => void contactSeller(seller.phone, messages.show, shown)}
-        onViewPicture={() => setViewing(true)}
+        onViewPicture={() => {
+          if (pictureUrl !== null) {
+            navigation.push('ProfilePicture', { sellerId: seller.id, url: pictureUrl });
+          }
+        }}
       />
       <AboutSellerCard seller={seller} count={products.length} />
       <View style={styles.sectionHeading}>
@@ -136,8 +143,19 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Seller Shop" titleStyle={styles.title} />
+        {seller ? (
+          <Appbar.Action
+            icon="share-variant"
+            onPress={() => void sharePage(shopSharePayload(seller), messages.show, shown)}
+            accessibilityLabel="Share"
+          />
+        ) : null}
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -163,6 +181,19 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
       <View style={styles.body}>
         {loading ? (
           <LoadingView />
+        ) : seller === null ? (
+          <NoticeView
+            icon="store-remove-outline"
+            title="Shop not available"
+            line="This seller's shop could not be loaded."
+          >
+            <RetryButton
+              onPress={() => {
+                setLoading(true);
+                void _loadSeller();
+              }}
+            />
+          </NoticeView>
         ) : (
           <FlashList
             testID="seller-products"
@@ -193,9 +224,6 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
         )}
         {messages.bar}
       </View>
-      {viewing && pictureUrl !== null ? (
-        <ProfilePictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
-      ) : null}
     </View>
   );
 }
@@ -223,5 +251,5 @@ const styles = StyleSheet.create({
   leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
   rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
-  emptyText: { fontSize: 15, color: '#757575' },
+  emptyText: { fontSize: 15, color: '#616161' },
 });

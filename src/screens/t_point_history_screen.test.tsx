@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { answer } from '../test/http_capture';
 import { renderPage } from '../test/render';
+import { UserModel } from '../models/user_model';
 import { _formatAmount, _formatTransactionType } from './t_point_history_screen';
 
 const PATH = 'api/gas_price/gas_transactions.php';
@@ -36,7 +37,7 @@ describe('TPointHistoryScreen', () => {
         ],
       },
     });
-    await renderPage('TPointHistory', { userId: 9 });
+    await renderPage('TPointHistory', { userId: 9, user: UserModel.fromJson({ id: 9 }) });
     expect(await screen.findByText('Product Listing')).toBeTruthy();
     expect(screen.getByText('-20 TP')).toBeTruthy();
     expect(screen.getByText('Balance 30.00')).toBeTruthy();
@@ -61,7 +62,7 @@ describe('TPointHistoryScreen', () => {
         : { json: { success: true } },
     );
     jest.useFakeTimers();
-    await renderPage('TPointHistory', { userId: 9 });
+    await renderPage('TPointHistory', { userId: 9, user: UserModel.fromJson({ id: 9 }) });
     expect(screen.getAllByTestId('history-placeholder')).toHaveLength(8);
     await act(() => jest.advanceTimersByTimeAsync(150));
     jest.useRealTimers();

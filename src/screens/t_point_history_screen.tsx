@@ -93,11 +93,11 @@ function CircleIcon({ icon }: { icon: IconName }) {
   );
 }
 
-export function TPointHistoryScreen({ userId }: Props) {
+export function TPointHistoryScreen({ userId, user }: Props) {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
-  // From an address the id arrives as text.
-  const id = wholeOr(userId, 0);
+  // Opened from its address the page has no id of its own: the signed-in user's it is.
+  const id = userId === undefined ? (user?.id ?? 0) : wholeOr(userId, 0);
   const [transactions, setTransactions] = useState<GasTransactionModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import { launchUrl } from '../platform/url_launcher';
@@ -179,9 +179,9 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1, alignItems: 'center' },
   divider: { width: 1, backgroundColor: '#E0E0E0' },
-  cardLabel: { fontSize: 13, color: '#757575' },
+  cardLabel: { fontSize: 13, color: '#616161' },
   cardValue: { marginTop: 6, fontSize: 18, fontWeight: '700', color: '#1A1C1E' },
-  newValue: { color: '#1E88E5' },
+  newValue: { color: '#1565C0' },
   message: { marginTop: 20, fontSize: 15, color: '#424242', textAlign: 'center', lineHeight: 22 },
   forced: {
     marginTop: 18,
@@ -208,6 +208,6 @@ const styles = StyleSheet.create({
   updateText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.6 },
   later: { marginTop: 10, paddingVertical: 12, paddingHorizontal: 24 },
-  laterText: { color: '#757575', fontSize: 15, fontWeight: '600' },
-  footer: { marginTop: 32, fontSize: 11, color: '#9E9E9E', letterSpacing: 1.5 },
+  laterText: { color: '#616161', fontSize: 15, fontWeight: '600' },
+  footer: { marginTop: 32, fontSize: 11, color: '#616161', letterSpacing: 1.5 },
 });

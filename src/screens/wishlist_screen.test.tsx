@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { UserModel } from '../models/user_model';
 import { answer, captureLog } from '../test/http_capture';
+import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
 
 type Reply = Exclude<Parameters<typeof answer>[2], (seen: never) => unknown>;
@@ -54,11 +55,10 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('WishlistScreen', () => {
-  it('asks a guest to log in and sends nothing', async () => {
+  it('sends a guest to log in first, to come back here after, and sends nothing', async () => {
     await renderPage('Wishlist', {});
-    expect(screen.getByText('Login to View Wishlist')).toBeTruthy();
-    expect(screen.getByText('Save products you love and find them here anytime.')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Wishlist' })).toBeSelected();
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect(currentParams()).toEqual({ next: '/wishlist' });
   });
 
   it('lists the favourites in the order sent, once', async () => {
@@ -250,5 +250,33 @@ describe('WishlistScreen', () => {
     await openWith('Desk lamp');
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
+  });
+
+  it('shows a favourite taken out on the page on top when it shows again, else asks nothing', async () => {
+    let data = favourites('Desk lamp', 'Rattan chair');
+    const lists = answer('get', LIST, () => ({ json: { success: true, data } }));
+    answer('get', 'api/products/product_detail.php', { json: { success: false } });
+    answer('get', 'api/favorites/check_favorite.php', { json: { success: true, favorited: true } });
+    answer('post', 'api/products/product_views.php', { json: { success: true } });
+    const toggles = removals();
+    await renderPage('Wishlist', { user });
+    await screen.findByText('Rattan chair');
+
+    // Looked at, nothing changed: no new request on the way back.
+    await fireEvent.press(screen.getByRole('button', { name: 'Rattan chair, ₱250.00' }));
+    await screen.findByRole('button', { name: 'Remove from Favorites' });
+    await act(async () => navigationRef.goBack());
+    await wait(100);
+    expect(lists).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Rattan chair, ₱250.00' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Remove from Favorites' }));
+    await waitFor(() => expect(toggles).toHaveLength(1));
+    data = favourites('Desk lamp');
+    await act(async () => navigationRef.goBack());
+    await wait(500);
+    expect(lists).toHaveLength(2);
+    expect(screen.queryByText('Rattan chair')).toBeNull();
+    expect(screen.getByText('Desk lamp')).toBeTruthy();
   });
 });

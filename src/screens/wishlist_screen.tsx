@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -14,13 +13,14 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
-import { FavoriteService } from '../services/favorite_service';
+import { FavoriteService, favoriteChanges } from '../services/favorite_service';
 import { WishlistService } from '../services/wishlist_service';
 import { BottomNav } from '../widget/bottom_nav';
 import { LoadingView } from '../widget/loading_view';
@@ -126,6 +126,8 @@ export function WishlistScreen({ user }: RootStackParamList['Wishlist']) {
   const removing = useRef(new Set<string>());
   const unannounced = useRef(0);
   const announceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The favourite changes this list already shows.
+  const seenChanges = useRef(favoriteChanges.value);
 
   useEffect(
     () => () => {
@@ -205,6 +207,8 @@ export function WishlistScreen({ user }: RootStackParamList['Wishlist']) {
       if (!user || removing.current.has(cell.key)) return;
       removing.current.add(cell.key);
       const result = await FavoriteService.toggleFavorite(cell.product.id, user.id);
+      // This page's own removal is shown as it happens.
+      seenChanges.current = favoriteChanges.value;
       removing.current.delete(cell.key);
       if (!shown.current) return;
       if (result.success === true && result.favorited === false) {
@@ -230,6 +234,15 @@ export function WishlistScreen({ user }: RootStackParamList['Wishlist']) {
       if (shown.current) setCells((before) => before.filter((c) => c.key !== key));
     },
     [shown],
+  );
+
+  // Shown again after a page on top changed a favourite: the list follows; else no request.
+  useFocusEffect(
+    useCallback(() => {
+      if (favoriteChanges.value === seenChanges.current) return;
+      seenChanges.current = favoriteChanges.value;
+      void _refreshWishlist();
+    }, [_refreshWishlist]),
   );
 
   const _goBack = useCallback(() => replaceAll(navigation, 'Home', { user }), [navigation, user]);
@@ -305,7 +318,7 @@ export function WishlistScreen({ user }: RootStackParamList['Wishlist']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={_goBack} />
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={_goBack} />
         <Appbar.Content title="Wishlist" titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -327,8 +340,9 @@ const styles = StyleSheet.create({
   cell: { height: CELL_HEIGHT, padding: GAP / 2 },
   heart: {
     position: 'absolute',
+    // Left: the card's condition label takes the top right corner.
     top: GAP / 2 + 8,
-    right: GAP / 2 + 8,
+    left: GAP / 2 + 8,
     width: 32,
     height: 32,
     borderRadius: 16,

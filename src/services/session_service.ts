@@ -1,5 +1,6 @@
 import { isJsonObject } from '../core/json';
 import { errorText, log } from '../core/log';
+import { Observable } from '../core/observable';
 import { UserModel } from '../models/user_model';
 import { SessionToken } from '../core/session_token';
 import { Preferences } from '../platform/preferences';
@@ -19,10 +20,15 @@ async function readToken(): Promise<string | null> {
     return null;
   }
 }
+/** The signed-in user as last saved or read: null for a guest, undefined until first read. */
+const signedInUser = new Observable<UserModel | null | undefined>(undefined);
 
 export const SessionService = {
+  signedInUser,
+
   async saveUser(user: UserModel): Promise<void> {
     await Preferences.setString(LOGGED_IN_USER_KEY, JSON.stringify(UserModel.toJson(user)));
+    signedInUser.value = user;
   },
 
   /** The token of the login reply; a backend without tokens gives none and none is kept. */
@@ -35,7 +41,10 @@ export const SessionService = {
   /** The saved user; a corrupt saved value is dropped rather than trusted. */
   async getUser(): Promise<UserModel | null> {
     const raw = await Preferences.getString(LOGGED_IN_USER_KEY);
-    if (!raw) return null;
+    if (!raw) {
+      signedInUser.value = null;
+      return null;
+    }
     let value: unknown;
     try {
       value = JSON.parse(raw);
@@ -47,12 +56,15 @@ export const SessionService = {
       return null;
     }
     SessionToken.set(await readToken());
-    return UserModel.fromJson(value);
+    const user = UserModel.fromJson(value);
+    signedInUser.value = user;
+    return user;
   },
 
   /** Signs out: only the user goes; the device id and inbox read-state stay. */
   async clearSession(): Promise<void> {
     SessionToken.set(null);
+    signedInUser.value = null;
     await Preferences.remove(LOGGED_IN_USER_KEY);
     await SecureStore.remove(SESSION_TOKEN_KEY);
   },

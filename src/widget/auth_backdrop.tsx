@@ -161,7 +161,7 @@ export function AuthButton({
       style={[styles.button, busy && styles.buttonBusy]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

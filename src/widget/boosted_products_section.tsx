@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from './icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { BoostedProductModel } from '../models/boosted_product_model';
@@ -48,8 +48,8 @@ export function BoostedProductsSection({ user }: Props) {
   let body;
   if (loading) {
     body = (
-      <View style={styles.loading} accessibilityLabel="Loading boosted products">
-        <ActivityIndicator color={ACCENT_GREEN} />
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Loading boosted products" color={ACCENT_GREEN} />
       </View>
     );
   } else if (products.length === 0) {

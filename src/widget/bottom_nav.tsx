@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from './icon';
 import type { UserModel } from '../models/user_model';
 import type { RouteName } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
@@ -79,7 +79,8 @@ export function BottomNav({ currentIndex, user, loggedIn = false }: Props) {
     <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
       {NAV_ITEMS.map((item, index) => {
         const current = index === currentIndex;
-        const color = current ? ACCENT_GREEN : '#8A8A8A';
+        // The grey of the other items is dark enough for small text on white (5.1:1).
+        const color = current ? ACCENT_GREEN : '#6E6E6E';
         return (
           <Pressable
             key={item.label}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
+import { MaterialCommunityIcons } from './icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { ALL_CATEGORIES_ID, CategoryModel } from '../models/category_model';
@@ -92,9 +92,12 @@ export function DiscoveryBody({ user }: Props) {
     if (id !== selectedCategoryId) setSelectedCategoryId(id);
   };
 
-  // Only the tab in view is mounted: a feed starts afresh each time its tab is shown.
+  // A swipe (signed in only) shows the neighbouring feed as it comes in, so the tab in
+  // view and its neighbours are mounted; a feed further away is dropped and starts
+  // afresh when it comes back. A guest cannot swipe: only the tab in view is mounted.
   const renderScene = ({ route }: { route: TabRoute }) => {
-    if (route.key !== ROUTES[index].key) return null;
+    const at = ROUTES.findIndex((r) => r.key === route.key);
+    if (Math.abs(at - index) > (signedIn ? 1 : 0)) return null;
     const feed = { user, categoryId: selectedCategoryId };
     switch (route.key) {
       case 'for_you':
@@ -231,8 +234,12 @@ type CategoryRowProps = Readonly<{
 function CategoryRow({ loading, categories, selectedId, onSelect }: CategoryRowProps) {
   if (loading) {
     return (
-      <View style={styles.categoryStrip} accessibilityLabel="Loading categories">
-        <ActivityIndicator size="small" color={ACCENT_GREEN} />
+      <View style={styles.categoryStrip}>
+        <ActivityIndicator
+          accessibilityLabel="Loading categories"
+          size="small"
+          color={ACCENT_GREEN}
+        />
       </View>
     );
   }

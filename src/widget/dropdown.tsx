@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   Pressable,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Menu } from 'react-native-paper';
+import { MaterialCommunityIcons } from './icon';
 
 export type DropdownOption<V> = Readonly<{ value: V; label: string }>;
 

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from './icon';
 import { log } from '../core/log';
 import { fullImageUrl } from '../models/product_model';
 import { CloseButton, CounterPill, ImagePager, PageDots } from './gallery_parts';
@@ -62,7 +62,13 @@ export function FullscreenGallery({ pictures, startIndex, onClose }: Props) {
   const [zoomed, setZoomed] = useState(false);
   const count = pictures.length;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Pictures"
+    >
       <GestureHandlerRootView style={styles.page}>
         <ImagePager
           testID="fullscreen-pager"

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,8 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import { MaterialCommunityIcons } from './icon';
 
 const DOT_MS = 200;
+/** A swipe that stops between two pages is taken as settled after this long. */
+const SETTLE_MS = 150;
 
 type PagerProps = Readonly<{
   count: number;
@@ -37,10 +39,26 @@ export function ImagePager({
 }: PagerProps) {
   const ref = useRef<ScrollView>(null);
   const current = useRef(initialIndex);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+  const settle = (x: number) => {
+    const index = Math.round(x / width);
+    if (index !== current.current && index >= 0 && index < count) {
+      current.current = index;
+      onIndexChange(index);
+    }
+  };
   return (
     <ScrollView
       ref={ref}
       testID={testID}
+      // Reachable by keyboard, so the pictures can be scrolled without a pointer.
+      focusable
       horizontal
       pagingEnabled
       scrollEnabled={scrollEnabled}
@@ -49,12 +67,13 @@ export function ImagePager({
       // Keeps the page in view when the width is first known or changes.
       onLayout={() => ref.current?.scrollTo({ x: current.current * width, animated: false })}
       scrollEventThrottle={16}
+      // The counter and dots move once a swipe has come to rest on a page, not half-way.
       onScroll={(e) => {
-        const index = Math.round(e.nativeEvent.contentOffset.x / width);
-        if (index !== current.current && index >= 0 && index < count) {
-          current.current = index;
-          onIndexChange(index);
-        }
+        const x = e.nativeEvent.contentOffset.x;
+        if (settleTimer.current) clearTimeout(settleTimer.current);
+        settleTimer.current = null;
+        if (Math.abs(x - Math.round(x / width) * width) < 1) settle(x);
+        else settleTimer.current = setTimeout(() => settle(x), SETTLE_MS);
       }}
       style={{ width, height }}
     >

@@ -70,7 +70,7 @@ export function GasWalletDialogHost() {
   };
   const history = () => {
     close();
-    navigation.push('TPointHistory', { userId: user.id });
+    navigation.push('TPointHistory', { userId: user.id, user });
   };
   return (
     <Portal>

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { MaterialCommunityIcons } from './icon';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

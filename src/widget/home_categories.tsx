@@ -64,8 +64,8 @@ type Props = Readonly<{ categories: readonly CategoryModel[]; loading: boolean }
 export function HomeCategories({ categories, loading }: Props) {
   if (loading) {
     return (
-      <View style={styles.loading} accessibilityLabel="Loading categories">
-        <ActivityIndicator color={ACCENT_GREEN} />
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Loading categories" color={ACCENT_GREEN} />
       </View>
     );
   }
@@ -75,6 +75,8 @@ export function HomeCategories({ categories, loading }: Props) {
   return (
     <ScrollView
       horizontal
+      // Reachable by keyboard, so the row can be scrolled without a pointer.
+      focusable
       showsHorizontalScrollIndicator={false}
       style={styles.row}
       contentContainerStyle={styles.rowContent}

@@ -5,8 +5,8 @@ import { ACCENT_GREEN } from '../theme';
 /** A progress circle in the middle of an empty page. */
 export function LoadingView() {
   return (
-    <View style={styles.page} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={ACCENT_GREEN} />
+    <View style={styles.page}>
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { ACCENT_GREEN } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -13,6 +13,8 @@ type Props = Readonly<{
   failedIcon?: IconName;
   recyclingKey?: string;
   nativeID?: string;
+  /** What the picture shows, for screen readers; none for a decorative one. */
+  alt?: string;
 }>;
 
 type PictureState = 'loading' | 'shown' | 'failed';
@@ -28,6 +30,7 @@ export function NetworkPicture({
   failedIcon = 'image-off-outline',
   recyclingKey,
   nativeID,
+  alt = '',
 }: Props) {
   const [state, setState] = useState<PictureState>('loading');
   return (
@@ -39,6 +42,7 @@ export function NetworkPicture({
         cachePolicy="disk"
         recyclingKey={recyclingKey}
         nativeID={nativeID}
+        accessibilityLabel={alt}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
@@ -46,7 +50,11 @@ export function NetworkPicture({
       {state === 'shown' ? null : (
         <View style={[StyleSheet.absoluteFill, styles.cover]}>
           {state === 'loading' ? (
-            <ActivityIndicator size="small" color={ACCENT_GREEN} />
+            <ActivityIndicator
+              accessibilityLabel="Loading picture"
+              size="small"
+              color={ACCENT_GREEN}
+            />
           ) : (
             <MaterialCommunityIcons
               name={failedIcon}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from './icon';
 import { ACCENT_GREEN } from '../theme';
 
 type Props = Readonly<{
@@ -42,6 +42,6 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   title: { fontSize: 19, fontWeight: '700', color: '#212121', marginTop: 8, textAlign: 'center' },
-  line: { fontSize: 14, color: '#757575', textAlign: 'center' },
+  line: { fontSize: 14, color: '#616161', textAlign: 'center' },
   retry: { marginTop: 12, borderRadius: 12 },
 });

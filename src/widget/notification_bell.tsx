@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from './icon';
 
 import { useIsShown } from '../core/use_is_shown';
 import { NotificationService } from '../services/notification_service';

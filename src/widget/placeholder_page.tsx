@@ -1,11 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useAppNavigation } from '../navigation/stack';
+
 /** A page that is not built yet: its name and nothing else. */
 export function PlaceholderPage({ title }: { title: string }) {
+  const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
       <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { formatPeso } from '../core/money';
 import { Product, shortImageUrl } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
@@ -10,6 +10,15 @@ import { ACCENT_GREEN } from '../theme';
 import { NetworkPicture } from './network_picture';
 
 export const PICTURE_HEIGHT = 145;
+const MAX_DESCRIPTION_LINES = 4;
+// Dark enough for small text on white (5.7:1).
+const VIEWS_GREY = '#6E6E6E';
+const DESCRIPTION_LINE = 15;
+
+/** Whole lines of the description that fit the space the tile leaves it. */
+export function linesIn(height: number): number {
+  return Math.max(0, Math.min(MAX_DESCRIPTION_LINES, Math.floor(height / DESCRIPTION_LINE)));
+}
 
 type Props = Readonly<{ product: Product; user?: UserModel }>;
 
@@ -22,7 +31,7 @@ export function placeText(p: Product): string {
 function Picture({ product }: { product: Product }) {
   if (product.image === '') {
     return (
-      <View style={styles.placeholder} accessibilityLabel="No picture">
+      <View style={styles.placeholder} accessibilityRole="image" accessibilityLabel="No picture">
         <MaterialCommunityIcons name="image-outline" size={36} color="#9E9E9E" />
       </View>
     );
@@ -33,6 +42,7 @@ function Picture({ product }: { product: Product }) {
       style={styles.picture}
       recyclingKey={String(product.id)}
       nativeID={`product_image_${product.id}`}
+      alt={product.name}
     />
   );
 }
@@ -41,6 +51,7 @@ function ProductCardView({ product, user }: Props) {
   const navigation = useAppNavigation();
   const condition = product.conditionName?.trim() ?? '';
   const price = formatPeso(product.price);
+  const [lines, setLines] = useState(MAX_DESCRIPTION_LINES);
   return (
     <Pressable
       style={styles.card}
@@ -68,14 +79,21 @@ function ProductCardView({ product, user }: Props) {
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
         </Text>
-        <Text style={styles.description} numberOfLines={4}>
-          {product.description}
-        </Text>
+        <View
+          style={styles.descriptionBox}
+          onLayout={(e) => setLines(linesIn(e.nativeEvent.layout.height))}
+        >
+          {lines > 0 ? (
+            <Text style={styles.description} numberOfLines={lines}>
+              {product.description}
+            </Text>
+          ) : null}
+        </View>
         <Text style={styles.price} numberOfLines={1}>
           {price}
         </Text>
         <View style={styles.viewsRow}>
-          <MaterialCommunityIcons name="eye-outline" size={12} color="#9E9E9E" />
+          <MaterialCommunityIcons name="eye-outline" size={12} color={VIEWS_GREY} />
           <Text style={styles.views}>{`${product.views} views`}</Text>
         </View>
       </View>
@@ -123,8 +141,9 @@ const styles = StyleSheet.create({
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   place: { flex: 1, color: ACCENT_GREEN, fontSize: 10, fontWeight: '700' },
   name: { fontSize: 14, fontWeight: '700', color: '#212121' },
-  description: { flex: 1, minHeight: 0, overflow: 'hidden', fontSize: 11, color: '#757575' },
+  descriptionBox: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  description: { fontSize: 11, lineHeight: DESCRIPTION_LINE, color: '#757575' },
   price: { fontSize: 15, fontWeight: '800', color: '#212121' },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  views: { fontSize: 11, color: '#9E9E9E' },
+  views: { fontSize: 11, color: VIEWS_GREY },
 });

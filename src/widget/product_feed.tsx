@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useEffect, useEffectEvent, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { errorText, log } from '../core/log';
 import { nearEnd, usePaging } from '../core/use_paging';
 import type { Product } from '../models/product_model';
@@ -152,8 +152,8 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
   const footer = (
     <View>
       {view.loadingMore ? (
-        <View style={styles.moreRow} accessibilityLabel="Loading more">
-          <ActivityIndicator color={ACCENT_GREEN} />
+        <View style={styles.moreRow}>
+          <ActivityIndicator accessibilityLabel="Loading more" color={ACCENT_GREEN} />
         </View>
       ) : null}
       <View style={{ height: endGap }} />
@@ -188,6 +188,6 @@ const styles = StyleSheet.create({
   leftCell: { paddingLeft: SIDE, paddingRight: GAP / 2 },
   rightCell: { paddingLeft: GAP / 2, paddingRight: SIDE },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontSize: 16, color: '#757575', textAlign: 'center' },
+  emptyText: { fontSize: 16, color: '#616161', textAlign: 'center' },
   moreRow: { paddingVertical: 20, alignItems: 'center' },
 });

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { fullImageUrl } from '../models/product_model';
 import { ACCENT_GREEN } from '../theme';
 import { CounterPill, ImagePager, PageDots } from './gallery_parts';
@@ -13,6 +13,8 @@ type Props = Readonly<{
   width: number;
   height: number;
   onOpen: (index: number) => void;
+  /** The listing's name, which its pictures are described by. */
+  name?: string;
 }>;
 
 const GREY = '#EEEEEE';
@@ -20,7 +22,7 @@ const ICON_GREY = '#9E9E9E';
 
 function NoPicture({ label }: { label: string }) {
   return (
-    <View style={styles.placeholder} accessibilityLabel={label}>
+    <View style={styles.placeholder} accessibilityRole="image" accessibilityLabel={label}>
       <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
     </View>
   );
@@ -28,7 +30,7 @@ function NoPicture({ label }: { label: string }) {
 
 type LoadState = 'loading' | 'shown' | 'failed';
 
-function GalleryPicture({ url, tag }: { url: string; tag: string }) {
+function GalleryPicture({ url, tag, alt }: { url: string; tag: string; alt: string }) {
   const [state, setState] = useState<LoadState>('loading');
   return (
     <View style={styles.fill}>
@@ -38,18 +40,20 @@ function GalleryPicture({ url, tag }: { url: string; tag: string }) {
         contentFit="cover"
         cachePolicy="disk"
         nativeID={tag}
+        accessibilityLabel={alt}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
       />
       {state === 'loading' ? (
         <View style={[styles.placeholder, styles.overlay]}>
-          <ActivityIndicator color={ACCENT_GREEN} />
+          <ActivityIndicator accessibilityLabel="Loading" color={ACCENT_GREEN} />
         </View>
       ) : null}
       {state === 'failed' ? (
         <View
           style={[styles.placeholder, styles.overlay]}
+          accessibilityRole="image"
           accessibilityLabel="Picture failed to load"
         >
           <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
@@ -60,7 +64,7 @@ function GalleryPicture({ url, tag }: { url: string; tag: string }) {
 }
 
 /** The header's swipeable pictures; a tap opens the full-screen viewer at that page. */
-export function ProductGallery({ productId, pictures, width, height, onOpen }: Props) {
+export function ProductGallery({ productId, pictures, width, height, onOpen, name = '' }: Props) {
   const [settled, setCurrent] = useState(0);
   const count = pictures.length;
   const current = Math.min(settled, Math.max(0, count - 1));
@@ -94,7 +98,7 @@ export function ProductGallery({ productId, pictures, width, height, onOpen }: P
               {url === null ? (
                 <NoPicture label={`${label}, no picture`} />
               ) : (
-                <GalleryPicture key={url} url={url} tag={tag} />
+                <GalleryPicture key={url} url={url} tag={tag} alt={name} />
               )}
             </Pressable>
           );

@@ -12,7 +12,14 @@ export function ProfilePictureViewer({ url, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel="Profile picture"
+    >
       <GestureHandlerRootView style={styles.backdrop}>
         <View style={styles.center} accessibilityLabel="Profile Picture">
           <ZoomableImage

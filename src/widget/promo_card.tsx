@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { ACCENT_GREEN } from '../theme';
 import { useSwipedCheck } from './promo_slider';
 
@@ -17,7 +17,7 @@ type Props = Readonly<{
   titleColor?: string;
 }>;
 
-/** The light green frame shared by the slider's cards: the card and its button do the same. */
+/** The light green frame shared by the slider's cards; the whole card is its button. */
 export function PromoCard({ title, text, button, onPress, leading, trailing, titleColor }: Props) {
   const swiped = useSwipedCheck();
   const tap = () => {
@@ -28,7 +28,7 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
       style={styles.card}
       onPress={tap}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${button}`}
     >
       {leading}
       <View style={styles.body}>
@@ -38,14 +38,10 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
         <Text style={styles.text} numberOfLines={2}>
           {text}
         </Text>
-        <Pressable
-          style={styles.button}
-          onPress={tap}
-          accessibilityRole="button"
-          accessibilityLabel={button}
-        >
+        {/* Drawn as a button, but the card is the one control: no control inside another. */}
+        <View style={styles.button}>
           <Text style={styles.buttonText}>{button}</Text>
-        </Pressable>
+        </View>
       </View>
       {trailing}
     </Pressable>

@@ -209,7 +209,7 @@ export function SearchFilterSheet(props: Props) {
           />
           {loadingMunicipalities ? (
             <View style={styles.loadingRow}>
-              <ActivityIndicator size="small" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
               <Text style={styles.loadingText}>Loading municipalities...</Text>
             </View>
           ) : null}

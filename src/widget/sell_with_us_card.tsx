@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
+import { MaterialCommunityIcons } from './icon';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';

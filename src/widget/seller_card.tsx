@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
 import { ACCENT_GREEN } from '../theme';
@@ -40,6 +40,7 @@ function Avatar({ seller }: { seller: UserModel | null }) {
       contentFit="cover"
       cachePolicy="disk"
       onError={() => setFailed(true)}
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );

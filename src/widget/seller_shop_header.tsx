@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icon';
 import { parseDateTime } from '../core/date';
 import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
@@ -62,6 +62,7 @@ function Avatar({ seller, onView }: { seller: UserModel; onView: () => void }) {
         contentFit="cover"
         cachePolicy="disk"
         onError={() => setFailed(true)}
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
     </Pressable>

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+import { MaterialCommunityIcons } from './icon';
 
 type Props = Readonly<{
   uri: string;
@@ -99,7 +99,11 @@ export function ZoomableImage({
   }));
 
   return (
-    <View style={{ width, height }} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={{ width, height }}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, moved]}>
           <Image
@@ -107,6 +111,7 @@ export function ZoomableImage({
             style={styles.fill}
             contentFit="contain"
             cachePolicy="disk"
+            accessibilityLabel=""
             onLoad={() => setState('shown')}
             onError={() => setState('failed')}
             accessibilityIgnoresInvertColors
@@ -122,6 +127,7 @@ export function ZoomableImage({
         <View
           style={styles.center}
           pointerEvents="none"
+          accessibilityRole="image"
           accessibilityLabel="Picture failed to load"
         >
           <MaterialCommunityIcons
