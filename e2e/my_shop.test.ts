@@ -18,7 +18,7 @@ import {
 async function openMyShop(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'My Shop' }).click();
-  await shown(page).getByText('T-Point Wallet').waitFor();
+  await page.getByTestId('my-shop-products').getByText('T-Point Wallet').waitFor();
 }
 
 async function openEarnPage(page: Page): Promise<void> {
@@ -30,12 +30,7 @@ async function openEarnPage(page: Page): Promise<void> {
 async function earnFromAccount(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'T-Point Wallet' }).click();
   await page.getByRole('button', { name: /EARN T-POINTS/ }).click();
-  await shown(page).getByText('Reward per completed ad').waitFor();
-}
-
-/** The page on top of the stack (earlier pages stay in the DOM, hidden). */
-function shown(page: Page) {
-  return page.locator('body');
+  await page.getByText('Reward per completed ad').waitFor();
 }
 
 let backend: Backend;

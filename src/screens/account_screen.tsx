@@ -226,7 +226,12 @@ export function AccountScreen({ user, profileSaved }: Props) {
               </View>
               <Text style={styles.walletLine}>Your available balance</Text>
               {loadingWallet ? (
-                <ActivityIndicator size="small" color="#fff" style={styles.walletSpinner} />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  size="small"
+                  color="#fff"
+                  style={styles.walletSpinner}
+                />
               ) : (
                 <Text style={styles.walletBalance}>{_formatGasBalance(balance)}</Text>
               )}

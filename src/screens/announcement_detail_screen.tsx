@@ -63,7 +63,7 @@ export function AnnouncementDetailScreen({ announcement, id }: Props) {
       </View>
       {loaded === undefined ? (
         <View style={styles.center} accessibilityLabel="Loading announcement">
-          <ActivityIndicator size="large" color={ACCENT_GREEN} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
         </View>
       ) : loaded === null ? (
         <InboxNotice

@@ -178,7 +178,7 @@ export function AnnouncementScreen() {
   if (loading) {
     return (
       <View style={styles.center} accessibilityLabel="Loading announcements">
-        <ActivityIndicator size="large" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
       </View>
     );
   }

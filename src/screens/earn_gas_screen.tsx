@@ -161,7 +161,7 @@ export function EarnGasScreen({ user }: Props) {
           >
             {showing ? (
               <View style={styles.waitRow}>
-                <ActivityIndicator size="small" color="#fff" />
+                <ActivityIndicator accessibilityLabel="Loading" size="small" color="#fff" />
                 <Text style={styles.waitText}>WAIT...</Text>
               </View>
             ) : (

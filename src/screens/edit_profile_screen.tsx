@@ -378,7 +378,11 @@ export function EditProfileScreen({ user }: Props) {
             onPress={() => void _saveProfile()}
             accessibilityLabel="Save Changes"
           >
-            {saving ? <ActivityIndicator color="#fff" size="small" /> : 'Save Changes'}
+            {saving ? (
+              <ActivityIndicator accessibilityLabel="Loading" color="#fff" size="small" />
+            ) : (
+              'Save Changes'
+            )}
           </Button>
         </ScrollView>
       )}

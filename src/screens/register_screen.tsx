@@ -243,7 +243,7 @@ export function RegisterScreen() {
           <Text style={styles.label}>Municipality</Text>
           {loadingMunicipalities ? (
             <View style={styles.loadingBox} accessibilityLabel="Loading municipalities">
-              <ActivityIndicator size="small" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
             </View>
           ) : (
             <Dropdown

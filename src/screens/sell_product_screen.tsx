@@ -324,7 +324,7 @@ export function SellProductScreen({ user }: Props) {
   if (loadingForm && !refreshing) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
         <Text style={styles.muted}>Loading listing options...</Text>
       </View>
     );
@@ -371,7 +371,7 @@ export function SellProductScreen({ user }: Props) {
         <View style={styles.card}>
           {loadingFee ? (
             <View style={styles.row}>
-              <ActivityIndicator color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" color={ACCENT_GREEN} />
               <Text style={styles.muted}>Checking current listing fee...</Text>
             </View>
           ) : !fee ? (
@@ -549,7 +549,11 @@ export function SellProductScreen({ user }: Props) {
           onPress={() => void _submitProduct()}
           accessibilityLabel="List Product"
         >
-          {submitting ? <ActivityIndicator color="#fff" size="small" /> : 'List Product'}
+          {submitting ? (
+            <ActivityIndicator accessibilityLabel="Loading" color="#fff" size="small" />
+          ) : (
+            'List Product'
+          )}
         </Button>
       </ScrollView>
     );

@@ -207,7 +207,7 @@ export function SuggestedProductsScreen({ user }: { user?: UserModel }) {
     <View style={styles.page}>
       {loading ? (
         <View style={styles.center} accessibilityLabel="Loading suggested products">
-          <ActivityIndicator size="large" color={ACCENT_GREEN} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
         </View>
       ) : (
         <ScrollView

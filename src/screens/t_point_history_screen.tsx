@@ -160,6 +160,8 @@ export function TPointHistoryScreen({ userId, user }: Props) {
   } else {
     body = (
       <FlatList
+        // Keyboard users can scroll the list too.
+        focusable
         data={transactions}
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item }) => <TransactionCard tx={item} />}

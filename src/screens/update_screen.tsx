@@ -124,7 +124,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
             style={[styles.updateButton, opening && styles.disabled]}
           >
             {opening ? (
-              <ActivityIndicator size="small" color="#fff" />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color="#fff" />
             ) : (
               <>
                 <MaterialCommunityIcons name="download" size={20} color="#fff" />

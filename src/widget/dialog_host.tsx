@@ -39,7 +39,7 @@ export function useDialogHost(): DialogHost {
         {busy ? (
           <Modal visible transparent onRequestClose={() => {}}>
             <View style={styles.busy} accessibilityLabel="Please wait">
-              <ActivityIndicator size="large" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
             </View>
           </Modal>
         ) : null}

@@ -127,6 +127,7 @@ export const CropFrame = forwardRef<CropFrameHandle, Props>(function CropFrame(
             source={{ uri }}
             style={styles.fill}
             contentFit="fill"
+            accessibilityLabel="Picture to crop"
             accessibilityIgnoresInvertColors
           />
         </Animated.View>

@@ -41,7 +41,11 @@ function Avatar({ name, url, onView }: { name: string; url: string | null; onVie
         accessibilityIgnoresInvertColors
       />
       {state === 'loading' ? (
-        <ActivityIndicator style={styles.spinner} color={ACCENT_GREEN} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          style={styles.spinner}
+          color={ACCENT_GREEN}
+        />
       ) : null}
     </Pressable>
   );
