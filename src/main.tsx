@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +17,7 @@ import { UpdateScreen } from './screens/update_screen';
 import { SessionService } from './services/session_service';
 import { UpdateService } from './services/update_service';
 import { lightTheme } from './theme';
+import { GestureRootView } from './widget/gesture_root';
 import { LoadingView } from './widget/loading_view';
 
 export const APP_TITLE = 'Torvane Marketplace';
@@ -46,7 +46,7 @@ export async function runStartup(steps: readonly StartupStep[] = startupSteps): 
 
 export function MarketplaceApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={lightTheme}>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
@@ -54,7 +54,7 @@ export function MarketplaceApp() {
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 

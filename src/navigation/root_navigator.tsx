@@ -2,18 +2,22 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import type { ComponentType } from 'react';
 
 import { SessionGate } from '../main';
-import { AccountScreen } from '../screens/account_screen';
-import { BoostedProductsScreen } from '../screens/boosted_products_screen';
-import { DiscoveryScreen } from '../screens/discovery_screen';
 import { HomeScreen } from '../screens/home_screen';
-import { InboxScreen } from '../screens/inbox_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { ProductDetailScreen } from '../screens/product_detail_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { SearchScreen } from '../screens/search_screen';
-import { SellProductScreen } from '../screens/sell_product_screen';
-import { SellerShopScreen } from '../screens/seller_shop_screen';
-import { WishlistScreen } from '../screens/wishlist_screen';
+import type { LazyPart } from './lazy_page';
+import { PageFrame } from './page_frame';
+import {
+  AccountScreen,
+  BoostedProductsScreen,
+  DiscoveryScreen,
+  InboxScreen,
+  ProductDetailScreen,
+  RegisterScreen,
+  SearchScreen,
+  SellProductScreen,
+  SellerShopScreen,
+  WishlistScreen,
+} from './pages';
 import type { RootStackParamList, RouteName } from './routes';
 import { fadeOptions } from './stack';
 
@@ -21,11 +25,19 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 type Props<K extends RouteName> = StackScreenProps<RootStackParamList, K>;
 
-/** Pages are plain components of their construction values; this hands them the route's params. */
+/**
+ * Pages are plain components of their construction values; this hands them the route's
+ * params, inside the frame that waits for a lazily loaded page's code.
+ */
 function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackParamList[K]>>) {
+  const retry = (Screen as Partial<LazyPart<never>>).retry;
   function RoutePage({ route }: Props<K>) {
     const params = (route.params ?? {}) as NonNullable<RootStackParamList[K]>;
-    return <Screen {...params} />;
+    return (
+      <PageFrame route={route.name} onRetry={retry}>
+        <Screen {...params} />
+      </PageFrame>
+    );
   }
   RoutePage.displayName = `Route(${Screen.displayName ?? Screen.name})`;
   return RoutePage;
@@ -33,7 +45,11 @@ function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackPa
 
 // Looked up at render time: main.tsx imports this file too.
 function Gate() {
-  return <SessionGate />;
+  return (
+    <PageFrame route="Gate">
+      <SessionGate />
+    </PageFrame>
+  );
 }
 const Login = page<'Login'>(LoginScreen);
 const Register = page<'Register'>(RegisterScreen);

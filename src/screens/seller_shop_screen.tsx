@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
@@ -9,6 +9,8 @@ import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
 import { UserModel } from '../models/user_model';
+// The viewer zooms with gestures: it comes with the animation stack, when first opened.
+import { ProfilePictureViewer } from '../navigation/pages';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
 import { SellerShopService } from '../services/seller_shop_service';
@@ -17,7 +19,6 @@ import { contactSeller } from '../widget/contact_seller';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
 import { ProductCard } from '../widget/product_card';
-import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
 import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
 
 type Props = RootStackParamList['SellerShop'];
@@ -194,7 +195,9 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
         {messages.bar}
       </View>
       {viewing && pictureUrl !== null ? (
-        <ProfilePictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
+        <Suspense fallback={null}>
+          <ProfilePictureViewer url={pictureUrl} onClose={() => setViewing(false)} />
+        </Suspense>
       ) : null}
     </View>
   );

@@ -1,0 +1,7 @@
+// Every user of the gesture and animation stack, re-exported from one module that only
+// `fromMotion` imports, with import(): the stack then loads once, with the first of them.
+// Two such modules would each pull the stack in, and the bundler would move the shared
+// part into the chunk that loads at start. A new page or widget on gestures or
+// reanimated is one more line here.
+export { ProductDetailScreen } from '../screens/product_detail_screen';
+export { ProfilePictureViewer } from '../widget/profile_picture_viewer';
