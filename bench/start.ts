@@ -248,11 +248,6 @@ const openFirstCard = async (page: Page) => {
   await page.getByRole('button', { name: PRICE_CARD }).first().click();
   await page.getByRole('button', { name: /^Seller, / }).waitFor();
 };
-const openSellerShop = async (page: Page) => {
-  await openFirstCard(page);
-  await page.getByRole('button', { name: /^Seller, / }).click();
-  await page.getByRole('heading', { name: 'Seller Shop' }).waitFor();
-};
 
 const TAPS: readonly Tap[] = [
   {
@@ -301,9 +296,9 @@ const TAPS: readonly Tap[] = [
   },
   {
     page: 'picture viewer',
-    before: openSellerShop,
-    tap: (page) => page.getByRole('button', { name: 'View profile picture' }),
-    selector: '[role="dialog"] [aria-label="Profile Picture"]',
+    before: openFirstCard,
+    tap: (page) => page.getByRole('button', { name: /^Picture 1 of / }),
+    selector: '[role="dialog"] [role="button"][aria-label="Close"]',
   },
 ];
 
