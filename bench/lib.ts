@@ -20,6 +20,8 @@ export function scratchDir(label: string): string {
 
 /** Exports the Expo project at `projectDir` for the web into `outDir`. */
 export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  if (projectDir === ROOT)
+    await run(process.execPath, ['--import', 'tsx', 'scripts/icons.ts'], ROOT);
   // The same build settings as scripts/lib.sh, for the app and the floor alike.
   await runExpo(projectDir, ['export', '--platform', 'web', '--output-dir', outDir], {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -31,13 +33,16 @@ async function runExpo(projectDir: string, args: string[], extra: Record<string,
   // The binary itself: through npx, the floor would look for its own node_modules.
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
-  const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  await run(expo, args, projectDir, env);
+}
+
+async function run(command: string, args: string[], cwd: string, env = process.env) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
-  if (code !== 0)
-    throw new Error(`${args.join(' ')} of ${projectDir} failed (${code}):\n${output}`);
+  if (code !== 0) throw new Error(`${args.join(' ')} in ${cwd} failed (${code}):\n${output}`);
 }
 
 /** The scripts index.html loads at start, as paths from the export's root, and their sizes. */

@@ -25,6 +25,7 @@ ensure_chromium() {
 # Tree shaking drops the unused parts of the libraries (about an eighth of the gzip size).
 build_web() {
   echo "Building the web app..."
+  node --import tsx scripts/icons.ts
   EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 CI=1 npx expo export --platform web --output-dir web-build >/tmp/torvane-web-build.log 2>&1 || {
     cat /tmp/torvane-web-build.log
     return 1

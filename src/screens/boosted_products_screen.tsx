@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
@@ -135,7 +135,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
       >
         <View style={[styles.empty, { height: window.height * 0.65 }]}>
           <View style={styles.rocket}>
-            <MaterialCommunityIcons name="rocket-launch-outline" size={40} color={ACCENT_GREEN} />
+            <Icon name="rocket-launch-outline" size={40} color={ACCENT_GREEN} />
           </View>
           <Text style={styles.emptyTitle}>No boosted products yet</Text>
           <Text style={styles.emptyText}>

@@ -312,12 +312,12 @@ describe('Home categories', () => {
   });
 
   it.each([
-    ['Furniture', 'chair', '#E8F5E9'],
-    ['Automotive & Motorcycles', 'two-wheeler', '#FFEBEE'],
-    ['Others', 'category', '#F5F5F5'],
-    ['Toys Galore', 'category', '#F1F8F4'],
-    ['furniture', 'category', '#F1F8F4'],
-    ['constructor', 'category', '#F1F8F4'],
+    ['Furniture', 'sofa', '#E8F5E9'],
+    ['Automotive & Motorcycles', 'motorbike', '#FFEBEE'],
+    ['Others', 'shape', '#F5F5F5'],
+    ['Toys Galore', 'shape', '#F1F8F4'],
+    ['furniture', 'shape', '#F1F8F4'],
+    ['constructor', 'shape', '#F1F8F4'],
   ])('draws %s with %s on %s', (name, icon, background) => {
     expect(categoryLook(name)).toEqual({ icon, background });
   });

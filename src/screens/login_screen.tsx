@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import {
@@ -10,6 +9,7 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { Icon } from '../widget/icon';
 import { addressOf } from '../core/http';
 import { RULE, errorText, log, stackText } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
@@ -98,14 +98,14 @@ export function LoginScreen() {
             style={styles.skip}
           >
             <Text style={styles.skipText}>Skip</Text>
-            <MaterialCommunityIcons name="arrow-right" size={18} color="#fff" />
+            <Icon name="arrow-right" size={18} color="#fff" />
           </Pressable>
         </View>
       }
     >
       <View style={styles.logoCircle}>
         {logoFailed ? (
-          <MaterialCommunityIcons name="leaf" size={44} color={ACCENT_GREEN} />
+          <Icon name="leaf" size={44} color={ACCENT_GREEN} />
         ) : (
           <Image
             source={{ uri: addressOf('download/torvanefavi.png') }}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -215,14 +215,14 @@ export function ProductDetailScreen({ product, user }: Props) {
             <View style={styles.priceRow}>
               <Text style={styles.price}>{formatPeso(product.price, false)}</Text>
               <View style={styles.views}>
-                <MaterialCommunityIcons name="eye-outline" size={18} color="#757575" />
+                <Icon name="eye-outline" size={18} color="#757575" />
                 <Text style={styles.viewsText}>{`${product.views} views`}</Text>
               </View>
             </View>
             <Text style={styles.name}>{product.name}</Text>
             {detail.locationName !== '' ? (
               <View style={styles.chip}>
-                <MaterialCommunityIcons name="map-marker" size={16} color={ACCENT_GREEN} />
+                <Icon name="map-marker" size={16} color={ACCENT_GREEN} />
                 <Text style={styles.chipText}>{detail.locationName.toUpperCase()}</Text>
               </View>
             ) : null}
@@ -247,7 +247,7 @@ export function ProductDetailScreen({ product, user }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#fff" />
+            <Icon name="arrow-left" size={24} color="#fff" />
           </Pressable>
         </Animated.View>
         {messages.bar}
@@ -264,7 +264,7 @@ export function ProductDetailScreen({ product, user }: Props) {
           {favoriteBusy ? (
             <ActivityIndicator size="small" color={ACCENT_GREEN} />
           ) : (
-            <MaterialCommunityIcons
+            <Icon
               name={favorite ? 'heart' : 'heart-outline'}
               size={26}
               color={favorite ? '#E53935' : '#212121'}
@@ -277,7 +277,7 @@ export function ProductDetailScreen({ product, user }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Contact Now"
         >
-          <MaterialCommunityIcons name="phone" size={20} color="#fff" />
+          <Icon name="phone" size={20} color="#fff" />
           <Text style={styles.contactText}>Contact Now</Text>
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import { useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
@@ -149,12 +149,7 @@ export function RegisterScreen() {
   return (
     <AuthPage decor={<GlowPainter />} cardWidth={Math.min(450, width * 0.92)}>
       <View style={styles.inner} role="form" aria-label="Registration">
-        <MaterialCommunityIcons
-          name="shield-account"
-          size={48}
-          color="#fff"
-          style={styles.shield}
-        />
+        <Icon name="shield-account" size={48} color="#fff" style={styles.shield} />
         <Text style={styles.title} accessibilityRole="header">
           Torvane Account Registration
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -240,7 +240,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
       <Appbar.Header style={styles.bar}>
         {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
         <View style={styles.field}>
-          <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
+          <Icon name="magnify" size={22} color="#757575" />
           <TextInput
             style={styles.input}
             value={query}
@@ -262,7 +262,7 @@ export function SearchScreen({ user }: RootStackParamList['Search']) {
           accessibilityLabel="Filters"
           accessibilityHint={count > 0 ? `${count} applied` : undefined}
         >
-          <MaterialCommunityIcons name="tune-variant" size={22} color="#fff" />
+          <Icon name="tune-variant" size={22} color="#fff" />
           {count > 0 ? (
             <View style={styles.badge} testID="filter_badge">
               <Text style={styles.badgeText}>{count}</Text>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { Icon } from '../widget/icon';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
@@ -115,7 +115,7 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
     <View style={styles.top}>
       {notice ? (
         <View style={styles.notice}>
-          <MaterialCommunityIcons name="cloud-off-outline" size={20} color="#E65100" />
+          <Icon name="cloud-off-outline" size={20} color="#E65100" />
           <Text style={styles.noticeText}>
             Unable to load the latest seller information. Showing available seller data.
           </Text>
@@ -128,7 +128,7 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
       />
       <AboutSellerCard seller={seller} count={products.length} />
       <View style={styles.sectionHeading}>
-        <MaterialCommunityIcons name="shopping-outline" size={20} color={ACCENT_GREEN} />
+        <Icon name="shopping-outline" size={20} color={ACCENT_GREEN} />
         <Text style={styles.sectionTitle}>Products</Text>
       </View>
     </View>
@@ -183,7 +183,7 @@ export function SellerShopScreen({ seller: handedSeller, user }: Props) {
             ListHeaderComponent={header}
             ListEmptyComponent={
               <View style={styles.empty}>
-                <MaterialCommunityIcons name="package-variant" size={56} color="#BDBDBD" />
+                <Icon name="package-variant" size={56} color="#BDBDBD" />
                 <Text style={styles.emptyText}>No products available.</Text>
               </View>
             }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import { launchUrl } from '../platform/url_launcher';
@@ -79,7 +79,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={styles.iconCircle}>
-            <MaterialCommunityIcons
+            <Icon
               name={forced ? 'cellphone-arrow-down' : 'cloud-download-outline'}
               size={56}
               color="#1E88E5"
@@ -105,7 +105,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
           <Text style={styles.message}>{update.message}</Text>
           {forced ? (
             <View style={styles.forced}>
-              <MaterialCommunityIcons name="information-outline" size={20} color="#E65100" />
+              <Icon name="information-outline" size={20} color="#E65100" />
               <Text style={styles.forcedText}>
                 This update is required to continue using the app.
               </Text>
@@ -123,7 +123,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
               <ActivityIndicator size="small" color="#fff" />
             ) : (
               <>
-                <MaterialCommunityIcons name="download" size={20} color="#fff" />
+                <Icon name="download" size={20} color="#fff" />
                 <Text style={styles.updateText}>UPDATE NOW</Text>
               </>
             )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { Product } from '../models/product_model';
@@ -104,7 +104,7 @@ const WishlistCell = memo(function WishlistCell({ cell, user, onRemove, onGone }
         accessibilityLabel="Remove from wishlist"
         hitSlop={6}
       >
-        <MaterialCommunityIcons name="heart" size={18} color="#E53935" />
+        <Icon name="heart" size={18} color="#E53935" />
       </Pressable>
     </Animated.View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { BoostedProductService } from '../services/boosted_product_service';
 import { ACCENT_GREEN } from '../theme';
+import { Icon } from './icon';
 import { ProductCard } from './product_card';
 
 const ROW_HEIGHT = 292;
@@ -111,7 +111,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Give your product a boost!"
     >
       <View style={styles.rocket}>
-        <MaterialCommunityIcons name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
+        <Icon name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
       </View>
       <View style={styles.promoBody}>
         <Text style={styles.promoTitle}>Give your product a boost!</Text>
@@ -120,7 +120,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
         </Text>
         <View style={styles.promoLine}>
           <Text style={styles.promoLink}>Boost Your Product</Text>
-          <MaterialCommunityIcons name="arrow-right" size={16} color={ACCENT_GREEN} />
+          <Icon name="arrow-right" size={16} color={ACCENT_GREEN} />
         </View>
       </View>
     </Pressable>

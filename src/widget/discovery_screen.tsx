@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -23,8 +22,8 @@ import { MostViewedScreen } from '../screens/most_viewed_screen';
 import { TrendingScreen } from '../screens/trending_screen';
 import { CategoryService } from '../services/category_service';
 import { ACCENT_GREEN } from '../theme';
+import { Icon, type IconName } from './icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type TabKey = 'for_you' | 'trending' | 'latest' | 'popular';
 type TabRoute = Readonly<{ key: TabKey; title: string; icon: IconName }>;
 
@@ -155,7 +154,7 @@ export function DiscoveryBody({ user }: Props) {
       <Portal>
         <Dialog visible={loginDialog} onDismiss={() => setLoginDialog(false)} style={styles.dialog}>
           <View style={styles.dialogTitle}>
-            <MaterialCommunityIcons name="lock" size={24} color={ACCENT_GREEN} />
+            <Icon name="lock" size={24} color={ACCENT_GREEN} />
             <Text style={styles.dialogTitleText}>Login Required</Text>
           </View>
           <Dialog.Content>
@@ -199,11 +198,11 @@ function SearchEntry({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={hint}
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={GREY} />
+      <Icon name="magnify" size={22} color={GREY} />
       <Text style={styles.searchHint} numberOfLines={1}>
         {hint}
       </Text>
-      <MaterialCommunityIcons name="arrow-right" size={22} color={ACCENT_GREEN} />
+      <Icon name="arrow-right" size={22} color={ACCENT_GREEN} />
     </Pressable>
   );
 }
@@ -211,10 +210,10 @@ function SearchEntry({ onPress }: { onPress: () => void }) {
 function TabIcon({ name, color, locked }: { name: IconName; color: string; locked: boolean }) {
   return (
     <View>
-      <MaterialCommunityIcons name={name} size={22} color={color} />
+      <Icon name={name} size={22} color={color} />
       {locked ? (
         <View style={styles.lockBadge} accessibilityLabel="Needs login">
-          <MaterialCommunityIcons name="lock" size={9} color={GREY} />
+          <Icon name="lock" size={9} color={GREY} />
         </View>
       ) : null}
     </View>
@@ -267,7 +266,7 @@ function LoginRequiredForYou({ onLogin }: { onLogin: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.prompt}>
       <View style={styles.promptCircle}>
-        <MaterialCommunityIcons name="lock" size={44} color={ACCENT_GREEN} />
+        <Icon name="lock" size={44} color={ACCENT_GREEN} />
       </View>
       <Text style={styles.promptTitle}>Your Personalized Feed</Text>
       <Text style={styles.promptText}>

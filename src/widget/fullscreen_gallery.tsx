@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../core/log';
 import { fullImageUrl } from '../models/product_model';
 import { CloseButton, CounterPill, ImagePager, PageDots } from './gallery_parts';
+import { Icon } from './icon';
 import { ZoomableImage } from './zoomable_image';
 
 type Props = Readonly<{
@@ -35,11 +35,7 @@ function FullscreenPage({
   if (url === null) {
     return (
       <View style={[styles.center, { width, height }]} accessibilityLabel={`${label}, no picture`}>
-        <MaterialCommunityIcons
-          name="image-broken-variant"
-          size={64}
-          color="rgba(255,255,255,0.54)"
-        />
+        <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
       </View>
     );
   }

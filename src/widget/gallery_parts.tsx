@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, type ReactNode } from 'react';
 import {
   Pressable,
@@ -10,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+
+import { Icon } from './icon';
 
 const DOT_MS = 200;
 
@@ -126,7 +127,7 @@ export function CloseButton({
       accessibilityRole="button"
       accessibilityLabel="Close"
     >
-      <MaterialCommunityIcons name="close" size={24} color="#fff" />
+      <Icon name="close" size={24} color="#fff" />
     </Pressable>
   );
 }

@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ACCENT_GREEN } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 type Props = Readonly<{
   uri: string;
@@ -48,7 +46,7 @@ export function NetworkPicture({
           {state === 'loading' ? (
             <ActivityIndicator size="small" color={ACCENT_GREEN} />
           ) : (
-            <MaterialCommunityIcons
+            <Icon
               name={failedIcon}
               size={34}
               color="#9E9E9E"

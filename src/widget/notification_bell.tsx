@@ -1,8 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icon';
 
 /** The bell of the bottom bar. */
 export function NotificationBell({ current, color }: { current: boolean; color: string }) {
-  return (
-    <MaterialCommunityIcons name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
-  );
+  return <Icon name={current ? 'bell' : 'bell-outline'} size={24} color={color} />;
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { Product, shortImageUrl } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';
+import { Icon } from './icon';
 import { NetworkPicture } from './network_picture';
 
 export const PICTURE_HEIGHT = 145;
@@ -23,7 +23,7 @@ function Picture({ product }: { product: Product }) {
   if (product.image === '') {
     return (
       <View style={styles.placeholder} accessibilityLabel="No picture">
-        <MaterialCommunityIcons name="image-outline" size={36} color="#9E9E9E" />
+        <Icon name="image-outline" size={36} color="#9E9E9E" />
       </View>
     );
   }
@@ -60,7 +60,7 @@ function ProductCardView({ product, user }: Props) {
       </View>
       <View style={styles.text}>
         <View style={styles.placeRow}>
-          <MaterialCommunityIcons name="map-marker-outline" size={12} color={ACCENT_GREEN} />
+          <Icon name="map-marker-outline" size={12} color={ACCENT_GREEN} />
           <Text style={styles.place} numberOfLines={1}>
             {placeText(product)}
           </Text>
@@ -75,7 +75,7 @@ function ProductCardView({ product, user }: Props) {
           {price}
         </Text>
         <View style={styles.viewsRow}>
-          <MaterialCommunityIcons name="eye-outline" size={12} color="#9E9E9E" />
+          <Icon name="eye-outline" size={12} color="#9E9E9E" />
           <Text style={styles.views}>{`${product.views} views`}</Text>
         </View>
       </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { FEED_PAGE_SIZE } from '../services/feed_services';
 import { ACCENT_GREEN } from '../theme';
+import { Icon } from './icon';
 import { LoadingView } from './loading_view';
 import { ProductCard } from './product_card';
 
@@ -199,7 +199,7 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
     </View>
   ) : (
     <View style={[styles.empty, fill]}>
-      <MaterialCommunityIcons name="package-variant" size={72} color="#BDBDBD" />
+      <Icon name="package-variant" size={72} color="#BDBDBD" />
       <Text style={styles.emptyText}>{rules.emptyText}</Text>
     </View>
   );

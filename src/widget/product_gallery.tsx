@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { fullImageUrl } from '../models/product_model';
 import { ACCENT_GREEN } from '../theme';
 import { CounterPill, ImagePager, PageDots } from './gallery_parts';
+import { Icon } from './icon';
 
 type Props = Readonly<{
   productId: number;
@@ -21,7 +21,7 @@ const ICON_GREY = '#9E9E9E';
 function NoPicture({ label }: { label: string }) {
   return (
     <View style={styles.placeholder} accessibilityLabel={label}>
-      <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
+      <Icon name="image-off-outline" size={72} color={ICON_GREY} />
     </View>
   );
 }
@@ -52,7 +52,7 @@ function GalleryPicture({ url, tag }: { url: string; tag: string }) {
           style={[styles.placeholder, styles.overlay]}
           accessibilityLabel="Picture failed to load"
         >
-          <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
+          <Icon name="image-off-outline" size={72} color={ICON_GREY} />
         </View>
       ) : null}
     </View>
@@ -110,7 +110,7 @@ export function ProductGallery({ productId, pictures, width, height, onOpen }: P
             style={styles.dots}
           />
           <View style={styles.hint} pointerEvents="none">
-            <MaterialCommunityIcons name="magnify-plus-outline" size={14} color="#fff" />
+            <Icon name="magnify-plus-outline" size={14} color="#fff" />
             <Text style={styles.hintText}>Tap to view</Text>
           </View>
         </>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT_GREEN } from '../theme';
+import { Icon } from './icon';
 import { useSwipedCheck } from './promo_slider';
 
 export const PROMO_CARD_HEIGHT = 135;
@@ -53,7 +53,7 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
 }
 
 export function ForwardArrow() {
-  return <MaterialCommunityIcons name="arrow-right" size={24} color={ACCENT_GREEN} />;
+  return <Icon name="arrow-right" size={24} color={ACCENT_GREEN} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';
+import { Icon } from './icon';
 import { PromoCard } from './promo_card';
 
 type Props = Readonly<{ user?: UserModel; accent?: string }>;
@@ -19,7 +18,7 @@ export function SellWithUsCard({ user, accent = ACCENT_GREEN }: Props) {
       text="List your products and connect with buyers in your area."
       button="Start Selling"
       onPress={open}
-      trailing={<MaterialCommunityIcons name="storefront-outline" size={56} color={accent} />}
+      trailing={<Icon name="storefront-outline" size={56} color={accent} />}
     />
   );
 }

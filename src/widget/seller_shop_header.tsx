@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -8,6 +7,7 @@ import { parseDateTime } from '../core/date';
 import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
 import { ACCENT_GREEN } from '../theme';
+import { Icon } from './icon';
 
 export function sellerName(s: UserModel): string {
   return s.fullName.trim() || s.username.trim() || 'Seller';
@@ -84,11 +84,11 @@ export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderPro
           {sellerName(seller)}
         </Text>
         <View style={styles.line}>
-          <MaterialCommunityIcons name="calendar-month-outline" size={14} color="#757575" />
+          <Icon name="calendar-month-outline" size={14} color="#757575" />
           <Text style={styles.lineText}>{`Member since ${memberSince(seller)}`}</Text>
         </View>
         <View style={styles.line}>
-          <MaterialCommunityIcons name="map-marker-outline" size={14} color="#757575" />
+          <Icon name="map-marker-outline" size={14} color="#757575" />
           <Text style={styles.lineText} numberOfLines={2}>
             {sellerLocation(seller)}
           </Text>
@@ -100,7 +100,7 @@ export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderPro
         accessibilityRole="button"
         accessibilityLabel="Contact Now"
       >
-        <MaterialCommunityIcons name="phone" size={16} color={ACCENT_GREEN} />
+        <Icon name="phone" size={16} color={ACCENT_GREEN} />
         <Text style={styles.contactText}>Contact Now</Text>
       </Pressable>
     </View>
@@ -112,12 +112,12 @@ export function AboutSellerCard({ seller, count }: Readonly<{ seller: UserModel;
   return (
     <View style={[styles.card, styles.about]}>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="account-outline" size={20} color={ACCENT_GREEN} />
+        <Icon name="account-outline" size={20} color={ACCENT_GREEN} />
         <Text style={styles.heading}>About Seller</Text>
       </View>
       <Text style={styles.bio}>{sellerBio(seller)}</Text>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="shopping-outline" size={16} color="#757575" />
+        <Icon name="shopping-outline" size={16} color="#757575" />
         <Text style={styles.lineText}>Products listed</Text>
         <Text style={styles.count}>{String(count)}</Text>
       </View>

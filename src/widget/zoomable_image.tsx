@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+
+import { Icon } from './icon';
 
 type Props = Readonly<{
   uri: string;
@@ -124,11 +125,7 @@ export function ZoomableImage({
           pointerEvents="none"
           accessibilityLabel="Picture failed to load"
         >
-          <MaterialCommunityIcons
-            name="image-broken-variant"
-            size={64}
-            color="rgba(255,255,255,0.54)"
-          />
+          <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
         </View>
       ) : null}
     </View>
