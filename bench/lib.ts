@@ -27,6 +27,7 @@ export async function exportWeb(projectDir: string, outDir: string): Promise<voi
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   });
+  await run(process.execPath, ['--import', 'tsx', 'scripts/finish-web.ts', outDir], ROOT);
 }
 
 async function runExpo(projectDir: string, args: string[], extra: Record<string, string>) {

@@ -30,4 +30,5 @@ build_web() {
     cat /tmp/torvane-web-build.log
     return 1
   }
+  node --import tsx scripts/finish-web.ts web-build
 }

@@ -191,7 +191,8 @@ function Root() {
   useEffect(() => {
     void runStartup().then(() => setReady(true));
   }, []);
-  return ready ? <MarketplaceApp /> : null;
+  // The same spinner as index.html's splash, so the page never goes blank between them.
+  return ready ? <MarketplaceApp /> : <LoadingView />;
 }
 
 /** Registers at once (Android asks for the component on load), then starts up. */

@@ -15,6 +15,7 @@ import { registerFavoriteRoutes } from './routes/favorites.ts';
 import { registerGasRoutes } from './routes/gas.ts';
 import { registerViewRoutes } from './routes/views.ts';
 import { registerVersionRoutes } from './routes/version.ts';
+import { registerWebFiles } from './web_files.ts';
 
 export type AppOptions = {
   db: Db;
@@ -110,14 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
     decorateReply: false,
   });
-  if (opts.webDir) {
-    await app.register(fastifyStatic, {
-      root: opts.webDir,
-      prefix: '/',
-      dotfiles: 'deny',
-      decorateReply: false,
-    });
-  }
+  if (opts.webDir) await registerWebFiles(app, opts.webDir);
 
   const webDir = opts.webDir;
   app.setNotFoundHandler((request, reply) => {
@@ -127,7 +121,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !BACKEND_PATHS.test(path)
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', webDir, { cacheControl: false });
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
   });
