@@ -1,12 +1,12 @@
 // react-native-paper requires the whole Material Design icon set for the icons it draws
-// itself; it gets the app's subset set instead (src/widget/paper_icons.ts).
+// itself; it gets the app's subset set instead (src/widget/paper_icons.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
-const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.ts');
+const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',

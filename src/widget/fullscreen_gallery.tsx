@@ -34,7 +34,11 @@ function FullscreenPage({
   }, [path, url]);
   if (url === null) {
     return (
-      <View style={[styles.center, { width, height }]} accessibilityLabel={`${label}, no picture`}>
+      <View
+        style={[styles.center, { width, height }]}
+        accessibilityRole="image"
+        accessibilityLabel={`${label}, no picture`}
+      >
         <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
       </View>
     );

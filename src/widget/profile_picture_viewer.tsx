@@ -14,7 +14,7 @@ export function ProfilePictureViewer({ url, onClose }: Props) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <GestureHandlerRootView style={styles.backdrop}>
-        <View style={styles.center} accessibilityLabel="Profile Picture">
+        <View style={styles.center} accessibilityRole="image" accessibilityLabel="Profile Picture">
           <ZoomableImage
             uri={url}
             width={width}

@@ -100,7 +100,12 @@ export function ZoomableImage({
   }));
 
   return (
-    <View style={{ width, height }} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={{ width, height }}
+      // A name needs a role on the web (a labelled plain box is an error there).
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, moved]}>
           <Image
@@ -123,6 +128,7 @@ export function ZoomableImage({
         <View
           style={styles.center}
           pointerEvents="none"
+          accessibilityRole="image"
           accessibilityLabel="Picture failed to load"
         >
           <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
