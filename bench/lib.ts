@@ -1,18 +1,9 @@
-// What the benchmarks share: web exports, bundle sizes, the backend and a static
-// server on loopback, and the figures they print.
+// What the benchmarks share: web and Android exports, start script sizes, the backend
+// on loopback, and the figures they print.
 import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
@@ -29,40 +20,67 @@ export function scratchDir(label: string): string {
 
 /** Exports the Expo project at `projectDir` for the web into `outDir`. */
 export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
-  // The binary itself: through npx, the floor would look for its own node_modules.
-  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (projectDir === ROOT)
+    await run(process.execPath, ['--import', 'tsx', 'scripts/icons.ts'], ROOT);
   // The same build settings as scripts/lib.sh, for the app and the floor alike.
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
+  await runExpo(projectDir, ['export', '--platform', 'web', '--output-dir', outDir], {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  };
-  const child = spawn(expo, args, { cwd: projectDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  });
+  await run(process.execPath, ['--import', 'tsx', 'scripts/finish-web.ts', outDir], ROOT);
+}
+
+async function runExpo(projectDir: string, args: string[], extra: Record<string, string>) {
+  // The binary itself: through npx, the floor would look for its own node_modules.
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
+  await run(expo, args, projectDir, env);
+}
+
+async function run(command: string, args: string[], cwd: string, env = process.env) {
+  const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
-  if (code !== 0) throw new Error(`web export of ${projectDir} failed (${code}):\n${output}`);
+  if (code !== 0) throw new Error(`${args.join(' ')} in ${cwd} failed (${code}):\n${output}`);
 }
 
-export type BundleSize = Readonly<{ files: number; raw: number; gzip: number }>;
+/** The scripts index.html loads at start, as paths from the export's root, and their sizes. */
+export type StartScripts = Readonly<{
+  paths: readonly string[];
+  raw: number;
+  gzip: number;
+  /** Every script of the export, loaded at start or not. */
+  allScripts: number;
+  allRaw: number;
+}>;
 
-/** The web bundle of an export: every script under _expo/static/js/web. */
-export function bundleSize(outDir: string): BundleSize {
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+export function startScripts(outDir: string): StartScripts {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const paths = [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   let raw = 0;
   let gzip = 0;
-  for (const name of scripts) {
-    const bytes = readFileSync(join(dir, name));
+  for (const path of paths) {
+    const bytes = readFileSync(join(outDir, path));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: scripts.length, raw, gzip };
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const all = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const allRaw = all.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+  return { paths, raw, gzip, allScripts: all.length, allRaw };
+}
+
+/** Exports the app for Android (a Hermes bytecode bundle) into `outDir`. */
+export async function exportAndroid(projectDir: string, outDir: string): Promise<void> {
+  await runExpo(projectDir, ['export', '--platform', 'android', '--output-dir', outDir], {});
+}
+
+/** The bytes of the Android export's bundle. */
+export function androidBundleSize(outDir: string): number {
+  const dir = join(outDir, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
 export type Served = Readonly<{ origin: string; stop: () => Promise<void> }>;
@@ -71,60 +89,6 @@ export type Served = Readonly<{ origin: string; stop: () => Promise<void> }>;
 export async function startBackend(webDir: string): Promise<Served> {
   const backend = await startE2eBackend({ webDir });
   return { origin: backend.origin, stop: backend.stop };
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.webp': 'image/webp',
-};
-
-/** Serves a web export as plain files on a free loopback port; "/" is index.html. */
-export async function serveStatic(dir: string): Promise<Served> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = resolve(root, '.' + (path.endsWith('/') ? path + 'index.html' : path));
-    // Nothing outside the export, whatever the path says.
-    if (!file.startsWith(root + sep) || !isFile(file)) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
-    });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}/`,
-    stop: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export function median(values: readonly number[]): number {

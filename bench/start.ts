@@ -1,36 +1,70 @@
-// Web bundle size and time to the first screen: the app against the floor app
-// (the same providers and navigator around one hello screen). Prints figures only.
+// What a first load costs: the scripts index.html loads (raw, gzip, on the wire), the
+// time to the first screen on loopback and on emulated mobile lines, the app against the
+// floor app (the same providers and navigator around one hello screen), the Android
+// bundle, and the frames between a tap and the first text of each lazily loaded page.
+// Prints figures only.
+//
+//   bench/start                    everything
+//   bench/start --skip android,slow3g,taps
 import { rmSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness.ts';
 import {
   FLOOR_DIR,
   ROOT,
-  bundleSize,
+  androidBundleSize,
+  exportAndroid,
   exportWeb,
   formatBytes,
   formatMs,
   median,
   scratchDir,
-  serveStatic,
   startBackend,
+  startScripts,
   table,
-  type BundleSize,
   type Served,
+  type StartScripts,
 } from './lib.ts';
 
-const LOADS = 10;
-const FIRST_SCREEN_TIMEOUT_MS = 20_000;
+const FIRST_SCREEN_TIMEOUT_MS = 90_000;
+const TAP_TIMEOUT_MS = 15_000;
 const VIEWPORT = { width: 412, height: 860 };
 
 // The saved session a signed-in start restores.
 const BENCH_USER = { id: 1, full_name: 'Bench User', municipality: 58 };
 
+type Line = Readonly<{
+  key: string;
+  label: string;
+  loads: number;
+  /** Chromium's network emulation; none on plain loopback. */
+  conditions?: Readonly<{ latency: number; downloadThroughput: number; uploadThroughput: number }>;
+}>;
+
+const LINES: readonly Line[] = [
+  { key: 'loopback', label: 'loopback', loads: 10 },
+  {
+    key: '4g',
+    label: '4G (9 Mbit/s, 40 ms)',
+    loads: 5,
+    conditions: { latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 },
+  },
+  {
+    // The browser's own "slow 3G" preset: 400 kbit/s each way, 2 s round trips.
+    key: 'slow3g',
+    label: 'slow 3G (400 kbit/s, 2 s)',
+    loads: 3,
+    conditions: { latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 },
+  },
+];
+
+type Build = 'floor' | 'app';
+
 type Scenario = Readonly<{
   label: string;
-  build: 'floor' | 'app';
+  build: Build;
   /** The element whose first visible frame ends the measurement. */
   selector: string;
   savedUser?: Readonly<Record<string, unknown>>;
@@ -46,8 +80,6 @@ const SCENARIOS: readonly Scenario[] = [
     savedUser: BENCH_USER,
   },
 ];
-
-type Outcome = { times: number[]; failure?: string };
 
 /**
  * Runs in the page before its scripts: records into window the performance.now()
@@ -89,9 +121,50 @@ function firstScreenWatcher(selector: string): string {
   })();`;
 }
 
-/** One cold start in a fresh context: nothing cached, nothing stored but the saved user. */
-async function loadOnce(browser: Browser, origin: string, scenario: Scenario): Promise<number> {
+/** Bytes as they came over the wire (headers and body), per request, from the protocol. */
+class WireMeter {
+  private urls = new Map<string, string>();
+  readonly bytes = new Map<string, number>();
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.responseReceived', (e) => this.urls.set(e.requestId, e.response.url));
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = this.urls.get(e.requestId);
+      if (url !== undefined) this.bytes.set(url, (this.bytes.get(url) ?? 0) + e.encodedDataLength);
+    });
+  }
+  total(filter: (path: string) => boolean = () => true): number {
+    let sum = 0;
+    for (const [url, n] of this.bytes) if (filter(new URL(url).pathname)) sum += n;
+    return sum;
+  }
+}
+
+type Load = Readonly<{ at: number; scriptWire: number; allWire: number }>;
+
+async function freshContext(
+  browser: Browser,
+  line: Line,
+): Promise<{ context: BrowserContext; page: Page; wire: WireMeter }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const wire = new WireMeter(cdp);
+  await cdp.send('Network.enable');
+  if (line.conditions) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line.conditions });
+  }
+  return { context, page, wire };
+}
+
+/** One cold start in a fresh context: nothing cached, nothing stored but the saved user. */
+async function loadOnce(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+  line: Line,
+  scripts: StartScripts,
+): Promise<Load> {
+  const { context, page, wire } = await freshContext(browser, line);
   const errors: string[] = [];
   try {
     if (scenario.savedUser) {
@@ -99,16 +172,20 @@ async function loadOnce(browser: Browser, origin: string, scenario: Scenario): P
       await context.addInitScript(`localStorage.setItem('logged_in_user', ${saved});`);
     }
     await context.addInitScript(firstScreenWatcher(scenario.selector));
-    const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(origin, { waitUntil: 'commit' });
     const at = await page
       .waitForFunction('window.__firstScreenAt', undefined, {
         timeout: FIRST_SCREEN_TIMEOUT_MS,
-        polling: 100,
+        polling: 50,
       })
       .then((handle) => handle.jsonValue());
-    return Number(at);
+    const started = new Set(scripts.paths);
+    return {
+      at: Number(at),
+      scriptWire: wire.total((path) => started.has(path)),
+      allWire: wire.total(),
+    };
   } catch (error) {
     const reason = errors.length ? `page error: ${errors[0]}` : (error as Error).message;
     throw new Error(reason.split('\n')[0]);
@@ -117,80 +194,348 @@ async function loadOnce(browser: Browser, origin: string, scenario: Scenario): P
   }
 }
 
+type Outcome = { loads: Load[]; failure?: string };
+
+async function timeFirstScreens(
+  browser: Browser,
+  origins: Record<Build, string>,
+  scripts: Record<Build, StartScripts>,
+  lines: readonly Line[],
+): Promise<Map<string, Outcome>> {
+  const outcomes = new Map<string, Outcome>();
+  for (const line of lines) {
+    console.log(`  ${line.label}: ${line.loads} loads of each (after one warm-up load)...`);
+    for (const s of SCENARIOS) outcomes.set(`${line.key}/${s.label}`, { loads: [] });
+    // Rounds take each scenario in turn, so drift in the machine's load hits all alike.
+    // Round 0 warms the servers and the disk cache and is not counted.
+    for (let round = 0; round <= line.loads; round++) {
+      for (const scenario of SCENARIOS) {
+        const outcome = outcomes.get(`${line.key}/${scenario.label}`)!;
+        if (outcome.failure) continue;
+        try {
+          const load = await loadOnce(
+            browser,
+            origins[scenario.build],
+            scenario,
+            line,
+            scripts[scenario.build],
+          );
+          if (round > 0) outcome.loads.push(load);
+        } catch (error) {
+          outcome.failure = (error as Error).message;
+        }
+      }
+    }
+  }
+  return outcomes;
+}
+
+type Tap = Readonly<{
+  page: string;
+  guest?: boolean;
+  /** Gets from the settled home (or login) screen to where the tap is made. */
+  before?: (page: Page) => Promise<void>;
+  tap: (page: Page) => ReturnType<Page['locator']>;
+  /** The page's first text: an element matching `selector`, named or reading `text`. */
+  selector: string;
+  text?: string;
+}>;
+
+const SEARCH_HINT = 'Search products name, category, Etc...';
+const PRICE_CARD = /, ₱[\d,]+\.\d\d$/;
+const tab = (name: string) => (page: Page) => page.getByRole('tab', { name, exact: true });
+const openFirstCard = async (page: Page) => {
+  await page.getByRole('button', { name: PRICE_CARD }).first().click();
+  await page.getByRole('button', { name: /^Seller, / }).waitFor();
+};
+
+const TAPS: readonly Tap[] = [
+  {
+    page: 'Register',
+    guest: true,
+    tap: (page) => page.getByRole('link', { name: 'Create an account' }),
+    selector: '[role="heading"]',
+    text: 'Torvane Account Registration',
+  },
+  {
+    page: 'Search',
+    tap: (page) => page.getByRole('button', { name: SEARCH_HINT }),
+    selector: 'input[placeholder="Search products..."]',
+  },
+  {
+    page: 'Discovery',
+    tap: tab('Discovery'),
+    selector: '[role="button"][aria-label="Search products, brands, listings..."]',
+  },
+  { page: 'Inbox', tap: tab('Notification'), selector: '[role="heading"]', text: 'Notification' },
+  { page: 'Wishlist', tap: tab('Wishlist'), selector: '[role="heading"]', text: 'Wishlist' },
+  { page: 'Account', tap: tab('Account'), selector: '[role="heading"]', text: 'Account' },
+  {
+    page: 'BoostedProducts',
+    tap: (page) => page.getByRole('link', { name: 'See All →' }),
+    selector: '[role="heading"]',
+    text: 'Boosted Products',
+  },
+  {
+    page: 'SellProduct',
+    tap: (page) => page.getByRole('button', { name: 'Start Selling' }),
+    selector: '[role="heading"]',
+    text: 'Sell Product',
+  },
+  {
+    page: 'ProductDetail',
+    tap: (page) => page.getByRole('button', { name: PRICE_CARD }).first(),
+    selector: '[role="button"][aria-label="Contact Now"]',
+  },
+  {
+    page: 'SellerShop',
+    before: openFirstCard,
+    tap: (page) => page.getByRole('button', { name: /^Seller, / }),
+    selector: '[role="heading"]',
+    text: 'Seller Shop',
+  },
+  {
+    page: 'picture viewer',
+    before: openFirstCard,
+    tap: (page) => page.getByRole('button', { name: /^Picture 1 of / }),
+    selector: '[role="dialog"] [role="button"][aria-label="Close"]',
+  },
+];
+
+/**
+ * Page source: from the next pointerdown, counts animation frames until an element
+ * matching the selector (and text, when given) is laid out, then stores the count and
+ * the milliseconds in window.__tapResult. Opacity is not looked at: a page that fades
+ * or slides in has drawn its text all the same.
+ */
+function tapWatcher(selector: string, text: string | undefined): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text ?? null)};
+    const shown = (el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let node = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+      }
+      return true;
+    };
+    const named = (el) =>
+      text === null || el.getAttribute('aria-label') === text || el.textContent.trim() === text;
+    const found = () => [...document.querySelectorAll(selector)].some((el) => named(el) && shown(el));
+    window.__tapResult = undefined;
+    const start = () => {
+      document.removeEventListener('pointerdown', start, true);
+      const t0 = performance.now();
+      let frames = 0;
+      const frame = () => {
+        frames += 1;
+        if (found()) window.__tapResult = { frames, ms: performance.now() - t0 };
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    };
+    document.addEventListener('pointerdown', start, true);
+  })();`;
+}
+
+type TapFigure = { frames: number[]; ms: number[]; failure?: string };
+
+/** Waits until the page has fetched nothing for a while: the idle prefetch is done. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    'new Promise((done) => requestIdleCallback(() => done(), { timeout: 2000 }))',
+  );
+  await page.waitForLoadState('networkidle');
+}
+
+async function tapOnce(
+  browser: Browser,
+  origin: string,
+  tap: Tap,
+): Promise<{ frames: number; ms: number }> {
+  const { context, page } = await freshContext(browser, LINES[0]);
+  try {
+    if (!tap.guest) {
+      const saved = JSON.stringify(JSON.stringify(BENCH_USER));
+      await context.addInitScript(`localStorage.setItem('logged_in_user', ${saved});`);
+    }
+    page.setDefaultTimeout(TAP_TIMEOUT_MS);
+    await page.goto(origin);
+    await page
+      .locator(tap.guest ? 'input[placeholder="Phone Number"]' : '[role="tab"][aria-label="Home"]')
+      .first()
+      .waitFor();
+    if (!tap.guest) await page.getByRole('button', { name: PRICE_CARD }).first().waitFor();
+    await tap.before?.(page);
+    await settle(page);
+    await page.evaluate(tapWatcher(tap.selector, tap.text));
+    await tap.tap(page).filter({ visible: true }).last().click();
+    const result = await page
+      .waitForFunction('window.__tapResult', undefined, { timeout: TAP_TIMEOUT_MS, polling: 50 })
+      .then((handle) => handle.jsonValue());
+    return result as { frames: number; ms: number };
+  } finally {
+    await context.close();
+  }
+}
+
+async function timeTaps(browser: Browser, origin: string, rounds: number) {
+  const figures = new Map<Tap, TapFigure>(TAPS.map((t) => [t, { frames: [], ms: [] }]));
+  for (let round = 0; round < rounds; round++) {
+    for (const tap of TAPS) {
+      const figure = figures.get(tap)!;
+      if (figure.failure) continue;
+      try {
+        const { frames, ms } = await tapOnce(browser, origin, tap);
+        figure.frames.push(frames);
+        figure.ms.push(ms);
+      } catch (error) {
+        figure.failure = (error as Error).message.split('\n')[0];
+      }
+    }
+  }
+  return figures;
+}
+
+function parseSkips(argv: readonly string[]): Set<string> {
+  const at = argv.indexOf('--skip');
+  return new Set(at >= 0 ? (argv[at + 1] ?? '').split(',') : []);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
+  const skip = parseSkips(process.argv.slice(2));
   const outDirs = { app: scratchDir('app'), floor: scratchDir('floor') };
+  const androidDir = scratchDir('android');
   const servers: Served[] = [];
   let browser: Browser | undefined;
   try {
     console.log('Building the app and the floor for the web...');
     await exportWeb(ROOT, outDirs.app);
     await exportWeb(FLOOR_DIR, outDirs.floor);
-    const sizes: Record<Scenario['build'], BundleSize> = {
-      app: bundleSize(outDirs.app),
-      floor: bundleSize(outDirs.floor),
+    const scripts: Record<Build, StartScripts> = {
+      app: startScripts(outDirs.app),
+      floor: startScripts(outDirs.floor),
     };
+    let android: number | undefined;
+    if (!skip.has('android')) {
+      console.log('Building the app for Android...');
+      await exportAndroid(ROOT, androidDir);
+      android = androidBundleSize(androidDir);
+    }
 
+    // Both from the backend's own static serving, so both arrive as the app would.
     const app = await startBackend(outDirs.app);
     servers.push(app);
-    const floor = await serveStatic(outDirs.floor);
+    const floor = await startBackend(outDirs.floor);
     servers.push(floor);
-    const origins: Record<Scenario['build'], string> = { app: app.origin, floor: floor.origin };
+    const origins: Record<Build, string> = { app: app.origin, floor: floor.origin };
 
     browser = await launchBrowser();
-    const outcomes = new Map<Scenario, Outcome>(SCENARIOS.map((s) => [s, { times: [] }]));
-    // Rounds take each scenario in turn, so drift in the machine's load hits all alike.
-    // Round 0 warms the servers and the disk cache and is not counted.
-    console.log(`Loading each first screen ${LOADS} times (after one warm-up load)...`);
-    for (let round = 0; round <= LOADS; round++) {
+    console.log('Loading the first screens...');
+    const lines = LINES.filter((l) => !skip.has(l.key));
+    const outcomes = await timeFirstScreens(browser, origins, scripts, lines);
+    let taps: Map<Tap, TapFigure> | undefined;
+    if (!skip.has('taps')) {
+      console.log('Tapping into each lazily loaded page...');
+      taps = await timeTaps(browser, origins.app, 3);
+    }
+
+    console.log('');
+    console.log(`Start bench: Chromium ${browser.version()}, a fresh browser context per load.`);
+    console.log('');
+    const loopback = outcomes.get(`loopback/${SCENARIOS[0].label}`);
+    const wireOf = (s: Scenario, pick: (l: Load) => number) => {
+      const loads = outcomes.get(`loopback/${s.label}`)?.loads ?? [];
+      return loads.length ? formatBytes(median(loads.map(pick))) : 'n/a';
+    };
+    const sizeRows = [
+      [
+        'scripts index.html loads',
+        'files',
+        'raw',
+        'gzip -9',
+        'scripts on the wire',
+        'all on the wire',
+      ],
+    ];
+    for (const scenario of SCENARIOS) {
+      const s = scripts[scenario.build];
+      sizeRows.push([
+        scenario.label,
+        String(s.paths.length),
+        formatBytes(s.raw),
+        formatBytes(s.gzip),
+        wireOf(scenario, (l) => l.scriptWire),
+        wireOf(scenario, (l) => l.allWire),
+      ]);
+    }
+    console.log(table(sizeRows));
+    console.log(
+      '(on the wire: headers and bodies as received, until the first screen; ' +
+        `the app's whole export is ${scripts.app.allScripts} scripts, ${formatBytes(scripts.app.allRaw)})`,
+    );
+    if (loopback === undefined) console.log('(no loopback loads: wire bytes not measured)');
+    console.log('');
+
+    const timeRows = [['time to first screen', 'line', 'median', 'worst', 'median / floor']];
+    for (const line of lines) {
+      const floorLoads = outcomes.get(`${line.key}/${SCENARIOS[0].label}`)!.loads;
+      const floorMedian = floorLoads.length ? median(floorLoads.map((l) => l.at)) : Number.NaN;
       for (const scenario of SCENARIOS) {
-        const outcome = outcomes.get(scenario)!;
-        if (outcome.failure) continue;
-        try {
-          const at = await loadOnce(browser, origins[scenario.build], scenario);
-          if (round > 0) outcome.times.push(at);
-        } catch (error) {
-          outcome.failure = (error as Error).message;
-        }
+        const { loads, failure } = outcomes.get(`${line.key}/${scenario.label}`)!;
+        const times = loads.map((l) => l.at);
+        const figures =
+          failure || times.length === 0
+            ? ['n/a', '', '']
+            : [
+                formatMs(median(times)),
+                formatMs(Math.max(...times)),
+                (median(times) / floorMedian).toFixed(2),
+              ];
+        timeRows.push([scenario.label, line.label, ...figures]);
       }
     }
-
-    const floorMedian = median(outcomes.get(SCENARIOS[0])!.times);
-    const rows = [['first screen', 'bundle raw', 'gzip -9', 'median', 'worst', 'median / floor']];
-    for (const scenario of SCENARIOS) {
-      const { times, failure } = outcomes.get(scenario)!;
-      const size = sizes[scenario.build];
-      const figures = failure
-        ? ['n/a (no first screen within 20 s)', '', '']
-        : [
-            formatMs(median(times)),
-            formatMs(Math.max(...times)),
-            (median(times) / floorMedian).toFixed(2),
-          ];
-      rows.push([scenario.label, formatBytes(size.raw), formatBytes(size.gzip), ...figures]);
+    console.log(table(timeRows));
+    for (const [key, outcome] of outcomes) {
+      if (outcome.failure) console.log(`${key}: ${outcome.failure}`);
     }
+    console.log('');
+    console.log(
+      `app / floor, start scripts: raw ${(scripts.app.raw / scripts.floor.raw).toFixed(2)}, ` +
+        `gzip ${(scripts.app.gzip / scripts.floor.gzip).toFixed(2)}`,
+    );
+    if (android !== undefined)
+      console.log(`Android bundle (Hermes bytecode): ${formatBytes(android)}`);
 
-    console.log('');
-    console.log(
-      `Start bench: Chromium ${browser.version()}, ${LOADS} loads per first screen, ` +
-        'a fresh browser context for each; time from navigation start.',
-    );
-    console.log('');
-    console.log(table(rows));
-    console.log('');
-    console.log(
-      `app / floor bundle: raw ${(sizes.app.raw / sizes.floor.raw).toFixed(2)}, ` +
-        `gzip ${(sizes.app.gzip / sizes.floor.gzip).toFixed(2)}`,
-    );
-    for (const scenario of SCENARIOS) {
-      const failure = outcomes.get(scenario)!.failure;
-      if (failure) console.log(`${scenario.label}: ${failure}`);
+    if (taps) {
+      console.log('');
+      const rows = [['lazy page', 'frames from tap to first text', 'median ms', 'worst ms']];
+      for (const [tap, figure] of taps) {
+        rows.push(
+          figure.failure
+            ? [tap.page, `n/a: ${figure.failure}`, '', '']
+            : [
+                tap.page,
+                figure.frames.join(', '),
+                formatMs(median(figure.ms)),
+                formatMs(Math.max(...figure.ms)),
+              ],
+        );
+      }
+      console.log('Taps on loopback once the home screen has settled (3 rounds):');
+      console.log(table(rows));
     }
     console.log(`(bench took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();
-    for (const dir of Object.values(outDirs)) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [...Object.values(outDirs), androidDir]) {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

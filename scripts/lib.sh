@@ -41,10 +41,12 @@ build_web() {
   mkdir -p "$LOG_DIR"
   local log="$LOG_DIR/web-build.log" started=$SECONDS
   echo "Building the web app (a minute or two; log in ${log#"$ROOT"/})..."
+  node --import tsx scripts/icons.ts
   EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 CI=1 npx expo export --platform web --output-dir web-build >"$log" 2>&1 || {
     cat "$log"
     return 1
   }
+  node --import tsx scripts/finish-web.ts web-build
   echo "Built the web app in $((SECONDS - started)) s."
 }
 

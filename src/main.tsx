@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,6 +24,7 @@ import { SessionService } from './services/session_service';
 import { UpdateService } from './services/update_service';
 import { lightTheme } from './theme';
 import { PaperIcon } from './widget/icon';
+import { GestureRootView } from './widget/gesture_root';
 import { LoadingView } from './widget/loading_view';
 
 export const APP_TITLE = 'Torvane Marketplace';
@@ -59,7 +59,7 @@ export async function runStartup(steps: readonly StartupStep[] = startupSteps): 
 export function MarketplaceApp() {
   useEffect(() => installSignInAgain(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={lightTheme} settings={PAPER_SETTINGS}>
           <NavigationContainer
@@ -72,7 +72,7 @@ export function MarketplaceApp() {
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 
@@ -209,7 +209,8 @@ function Root() {
   useEffect(() => {
     void runStartup().then(() => setReady(true));
   }, []);
-  return ready ? <MarketplaceApp /> : null;
+  // The same spinner as index.html's splash, so the page never goes blank between them.
+  return ready ? <MarketplaceApp /> : <LoadingView />;
 }
 
 /** Registers at once (Android asks for the component on load), then starts up. */

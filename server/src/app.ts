@@ -28,6 +28,7 @@ import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
 import { webPageHtml } from './web_page.ts';
+import { registerWebFiles } from './web_files.ts';
 
 export type AppOptions = {
   db: Db;
@@ -174,14 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dotfiles: 'deny',
     decorateReply: false,
   });
-  if (opts.webDir) {
-    await app.register(fastifyStatic, {
-      root: opts.webDir,
-      prefix: '/',
-      dotfiles: 'deny',
-      decorateReply: false,
-    });
-  }
+  if (opts.webDir) await registerWebFiles(app, opts.webDir);
 
   const webDir = opts.webDir;
   app.setNotFoundHandler((request, reply) => {

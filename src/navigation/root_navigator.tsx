@@ -2,28 +2,32 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import type { ComponentType } from 'react';
 
 import { SessionGate } from '../main';
-import { AccountScreen } from '../screens/account_screen';
-import { AnnouncementDetailScreen } from '../screens/announcement_detail_screen';
-import { BoostedProductsScreen } from '../screens/boosted_products_screen';
-import { CropScreen } from '../screens/crop_screen';
-import { DiscoveryScreen } from '../screens/discovery_screen';
-import { EarnGasScreen } from '../screens/earn_gas_screen';
-import { GalleryScreen } from '../screens/gallery_screen';
 import { HomeScreen } from '../screens/home_screen';
-import { InboxScreen } from '../screens/inbox_screen';
-import { EditProfileScreen } from '../screens/edit_profile_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { MyShopScreen } from '../screens/my_shop_screen';
-import { NotFoundScreen } from '../screens/not_found_screen';
-import { ProductDetailScreen } from '../screens/product_detail_screen';
-import { ProfilePictureScreen } from '../screens/profile_picture_screen';
-import { RegisterScreen } from '../screens/register_screen';
-import { SearchScreen } from '../screens/search_screen';
-import { SellProductScreen } from '../screens/sell_product_screen';
-import { SellerShopScreen } from '../screens/seller_shop_screen';
-import { TPointHistoryScreen } from '../screens/t_point_history_screen';
-import { WishlistScreen } from '../screens/wishlist_screen';
 import { LoadingView } from '../widget/loading_view';
+import type { LazyPart } from './lazy_page';
+import { PageFrame } from './page_frame';
+import {
+  AccountScreen,
+  AnnouncementDetailScreen,
+  BoostedProductsScreen,
+  CropScreen,
+  DiscoveryScreen,
+  EarnGasScreen,
+  EditProfileScreen,
+  GalleryScreen,
+  InboxScreen,
+  MyShopScreen,
+  NotFoundScreen,
+  ProductDetailScreen,
+  ProfilePictureScreen,
+  RegisterScreen,
+  SearchScreen,
+  SellProductScreen,
+  SellerShopScreen,
+  TPointHistoryScreen,
+  WishlistScreen,
+} from './pages';
 import { useRouteParams } from './route_user';
 import type { RootStackParamList, RouteName } from './routes';
 import { fadeOptions, overlayOptions } from './stack';
@@ -32,14 +36,22 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 type Props<K extends RouteName> = StackScreenProps<RootStackParamList, K>;
 
-/** Pages are plain components of their construction values; this hands them the route's params. */
+/**
+ * Pages are plain components of their construction values; this hands them the route's
+ * params, inside the frame that waits for a lazily loaded page's code.
+ */
 function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackParamList[K]>>) {
+  const retry = (Screen as Partial<LazyPart<never>>).retry;
   function RoutePage({ route }: Props<K>) {
     const params = useRouteParams(
       route.name,
       (route.params ?? {}) as NonNullable<RootStackParamList[K]>,
     );
-    return params === null ? <LoadingView /> : <Screen {...params} />;
+    return (
+      <PageFrame route={route.name} onRetry={retry}>
+        {params === null ? <LoadingView /> : <Screen {...params} />}
+      </PageFrame>
+    );
   }
   RoutePage.displayName = `Route(${Screen.displayName ?? Screen.name})`;
   return RoutePage;
@@ -47,7 +59,11 @@ function page<K extends RouteName>(Screen: ComponentType<NonNullable<RootStackPa
 
 // Looked up at render time: main.tsx imports this file too.
 function Gate() {
-  return <SessionGate />;
+  return (
+    <PageFrame route="Gate">
+      <SessionGate />
+    </PageFrame>
+  );
 }
 const Login = page<'Login'>(LoginScreen);
 const Register = page<'Register'>(RegisterScreen);

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
@@ -24,7 +24,7 @@ import {
 import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['Account'];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 const LOGOUT_RED = '#C62828';
 const TEXT_GREEN = '#0B7A3E';
@@ -53,13 +53,13 @@ function ActionRow(props: {
       accessibilityState={{ disabled: !props.enabled }}
     >
       <View style={[styles.rowIcon, { backgroundColor: `${props.color}1F` }]}>
-        <MaterialCommunityIcons name={props.icon} size={24} color={props.color} />
+        <Icon name={props.icon} size={24} color={props.color} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{props.title}</Text>
         <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#757575" />
+      <Icon name="chevron-right" size={24} color="#757575" />
     </Pressable>
   );
 }
@@ -178,11 +178,11 @@ export function AccountScreen({ user, profileSaved }: Props) {
                 {shownName}
               </Text>
               <View style={styles.line}>
-                <MaterialCommunityIcons name="phone" size={16} color="#616161" />
+                <Icon name="phone" size={16} color="#616161" />
                 <Text style={styles.lineText}>{contact}</Text>
               </View>
               <View style={styles.line}>
-                <MaterialCommunityIcons name="map-marker" size={16} color={ACCENT_GREEN} />
+                <Icon name="map-marker" size={16} color={ACCENT_GREEN} />
                 <Text style={styles.lineText}>
                   {loadingProfile ? 'Loading location...' : municipalityName}
                 </Text>
@@ -222,7 +222,7 @@ export function AccountScreen({ user, profileSaved }: Props) {
             <View style={styles.walletText}>
               <View style={styles.line}>
                 <Text style={styles.walletTitle}>T-Point Wallet</Text>
-                <MaterialCommunityIcons name="check-decagram" size={16} color="#fff" />
+                <Icon name="check-decagram" size={16} color="#fff" />
               </View>
               <Text style={styles.walletLine}>Your available balance</Text>
               {loadingWallet ? (
@@ -236,7 +236,7 @@ export function AccountScreen({ user, profileSaved }: Props) {
                 <Text style={styles.walletBalance}>{_formatGasBalance(balance)}</Text>
               )}
             </View>
-            <MaterialCommunityIcons name="arrow-right" size={24} color="#fff" />
+            <Icon name="arrow-right" size={24} color="#fff" />
           </LinearGradient>
         </Pressable>
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,7 +55,7 @@ export function AnnouncementDetailScreen({ announcement, id }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Back"
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color="#212121" />
+          <Icon name="arrow-left" size={24} color="#212121" />
         </Pressable>
         <Text style={styles.appBarTitle} accessibilityRole="header">
           Announcement
@@ -93,13 +93,13 @@ function Detail({ announcement }: { announcement: Announcement }) {
       />
       <View style={styles.row}>
         <View style={styles.chip}>
-          <MaterialCommunityIcons name="bullhorn" size={14} color={ACCENT_GREEN} />
+          <Icon name="bullhorn" size={14} color={ACCENT_GREEN} />
           <Text style={styles.chipText}>Announcement</Text>
         </View>
         <View style={styles.spacer} />
         {date !== '' ? (
           <>
-            <MaterialCommunityIcons name="clock-outline" size={14} color="#757575" />
+            <Icon name="clock-outline" size={14} color="#757575" />
             <Text style={styles.dateSmall}>{date}</Text>
           </>
         ) : null}
@@ -110,7 +110,7 @@ function Detail({ announcement }: { announcement: Announcement }) {
       {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
       {date !== '' ? (
         <View style={styles.published}>
-          <MaterialCommunityIcons name="calendar" size={20} color={ACCENT_GREEN} />
+          <Icon name="calendar" size={20} color={ACCENT_GREEN} />
           <View>
             <Text style={styles.publishedLabel}>Published</Text>
             <Text style={styles.publishedDate}>{date}</Text>

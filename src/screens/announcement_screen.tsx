@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -81,11 +81,11 @@ function AnnouncementCard({ announcement, unread, onOpen }: CardProps) {
           </Text>
         ) : null}
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="clock-outline" size={14} color="#9E9E9E" />
+          <Icon name="clock-outline" size={14} color="#9E9E9E" />
           <Text style={styles.time}>{time || 'Recently'}</Text>
           <View style={styles.spacer} />
           <Text style={styles.view}>View announcement</Text>
-          <MaterialCommunityIcons name="chevron-right" size={16} color={ACCENT_GREEN} />
+          <Icon name="chevron-right" size={16} color={ACCENT_GREEN} />
         </View>
       </View>
     </Pressable>

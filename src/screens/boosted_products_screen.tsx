@@ -14,7 +14,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -91,7 +91,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
       >
         <View style={[styles.empty, { height: window.height * 0.65 }]}>
           <View style={styles.rocket}>
-            <MaterialCommunityIcons name="rocket-launch-outline" size={40} color={ACCENT_GREEN} />
+            <Icon name="rocket-launch-outline" size={40} color={ACCENT_GREEN} />
           </View>
           <Text style={styles.emptyTitle}>No boosted products yet</Text>
           <Text style={styles.emptyText}>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -139,7 +139,7 @@ export function EarnGasScreen({ user }: Props) {
             <Text style={styles.heroLine}>Watch a rewarded ad and earn T-Points.</Text>
           </View>
           <View style={styles.rewardBox}>
-            <MaterialCommunityIcons name="star" size={22} color="#F9A825" aria-hidden />
+            <Icon name="star" size={22} color="#F9A825" aria-hidden />
             <Text style={styles.rewardLabel}>Reward per completed ad</Text>
             <Text style={styles.rewardValue}>{`${reward.toFixed(2)} T-Points`}</Text>
           </View>
@@ -149,9 +149,7 @@ export function EarnGasScreen({ user }: Props) {
             icon={
               showing
                 ? undefined
-                : ({ size, color }) => (
-                    <MaterialCommunityIcons name="play" size={size} color={color} aria-hidden />
-                  )
+                : ({ size, color }) => <Icon name="play" size={size} color={color} aria-hidden />
             }
             disabled={!enabled}
             onPress={_watchAd}

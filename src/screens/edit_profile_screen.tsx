@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -31,7 +31,7 @@ import { useKindMessageBar } from '../widget/kind_message_bar';
 import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['EditProfile'];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 const TEXT_GREEN = '#0B7A3E';
 const GREEN_MS = 2000;
@@ -76,7 +76,7 @@ function ReadOnly({ icon, label, value }: { icon: IconName; label: string; value
         accessible
         accessibilityLabel={`${label}: ${value}`}
       >
-        <MaterialCommunityIcons name={icon} size={20} color="#757575" />
+        <Icon name={icon} size={20} color="#757575" />
         <Text style={styles.readOnlyText}>{value}</Text>
       </View>
     </View>
@@ -283,7 +283,7 @@ export function EditProfileScreen({ user }: Props) {
                 </View>
               )}
               <View style={styles.badge}>
-                <MaterialCommunityIcons name="camera" size={16} color="#fff" />
+                <Icon name="camera" size={16} color="#fff" />
               </View>
             </View>
             <Text style={styles.muted}>Tap your photo to change it</Text>
@@ -317,7 +317,7 @@ export function EditProfileScreen({ user }: Props) {
               accessibilityLabel="Birthdate"
               accessibilityValue={{ text: birthdate ? dateText(birthdate) : 'Select date' }}
             >
-              <MaterialCommunityIcons name="calendar" size={20} color={TEXT_GREEN} />
+              <Icon name="calendar" size={20} color={TEXT_GREEN} />
               <Text style={birthdate ? styles.value : styles.placeholder}>
                 {birthdate ? dateText(birthdate) : 'Select date'}
               </Text>

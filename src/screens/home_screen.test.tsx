@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { http, HttpResponse } from 'msw';
 
 import { UserModel } from '../models/user_model';
@@ -56,6 +54,61 @@ const sliderOffset = () => {
   const style = StyleSheet.flatten(screen.getByTestId('promo-track').props.style);
   return (style.transform as { translateX: number }[])[0].translateX;
 };
+
+/**
+ * Drags a finger sideways across the slider over `ms`, as React Native's responder system
+ * reports it: the touch, the move that takes it, the grant, the moves, the release.
+ */
+async function dragSlider(dx: number, ms = 1000, steps = 4) {
+  const slider = screen.getByTestId('promo-slider');
+  const t0 = 1000;
+  const track = {
+    touchActive: true,
+    startPageX: 200,
+    startPageY: 100,
+    startTimeStamp: t0,
+    currentPageX: 200,
+    currentPageY: 100,
+    currentTimeStamp: t0,
+    previousPageX: 200,
+    previousPageY: 100,
+    previousTimeStamp: t0,
+  };
+  const touchHistory = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: t0,
+    touchBank: [track],
+  };
+  const moveTo = (x: number, t: number) => {
+    Object.assign(track, {
+      previousPageX: track.currentPageX,
+      previousTimeStamp: track.currentTimeStamp,
+      currentPageX: x,
+      currentTimeStamp: t,
+    });
+    touchHistory.mostRecentTimeStamp = t;
+  };
+  const event = () => ({
+    touchHistory,
+    nativeEvent: { touches: touchHistory.numberActiveTouches ? [{}] : [], changedTouches: [{}] },
+  });
+  await act(async () => {
+    slider.props.onStartShouldSetResponderCapture(event());
+    moveTo(200 + Math.sign(dx) * 11, t0 + 10);
+    // The capture pass reads the move; the bubbling pass decides.
+    slider.props.onMoveShouldSetResponderCapture(event());
+    expect(slider.props.onMoveShouldSetResponder(event())).toBe(true);
+    slider.props.onResponderGrant(event());
+    for (let i = 1; i <= steps; i++) {
+      moveTo(200 + (dx * i) / steps, t0 + 10 + (ms * i) / steps);
+      slider.props.onResponderMove(event());
+    }
+    track.touchActive = false;
+    touchHistory.numberActiveTouches = 0;
+    slider.props.onResponderRelease(event());
+  });
+}
 
 async function advance(ms: number) {
   await act(async () => {
@@ -122,13 +175,7 @@ describe('HomeScreen for a guest', () => {
     await renderPage('Home', {});
     await screen.findByText('Join TORVANE');
     await advance(3000);
-    await act(async () => {
-      fireGestureHandler(getByGestureTestId('promo-slider'), [
-        { state: State.BEGAN, translationX: 0 },
-        { state: State.ACTIVE, translationX: -PAGE_WIDTH * 0.6 },
-        { state: State.END, translationX: -PAGE_WIDTH * 0.6, velocityX: -100 },
-      ]);
-    });
+    await dragSlider(-PAGE_WIDTH * 0.6);
     await advance(500);
     expect(sliderOffset()).toBeCloseTo(-PAGE_WIDTH);
     // The tick at 6 s sees the sell card and slides back to the first one.
@@ -136,17 +183,25 @@ describe('HomeScreen for a guest', () => {
     expect(sliderOffset()).toBeCloseTo(0);
   });
 
+  it.each([
+    ['a slow drag past half a page', -0.6, 1000, 1],
+    ['a slow drag short of half a page', -0.3, 1000, 0],
+    ['a quick short flick', -0.15, 60, 1],
+    ['a quick flick back on the first page', 0.15, 60, 0],
+  ])('settles after %s', async (_name, pages, ms, settled) => {
+    backend();
+    await renderPage('Home', {});
+    await screen.findByText('Join TORVANE');
+    await dragSlider(PAGE_WIDTH * pages, ms);
+    await advance(400);
+    expect(sliderOffset()).toBeCloseTo(-PAGE_WIDTH * settled);
+  });
+
   it('does not take the end of a swipe as a tap on the card', async () => {
     backend();
     await renderPage('Home', {});
     const button = await screen.findByRole('button', { name: /Register Now$/ });
-    await act(async () => {
-      fireGestureHandler(getByGestureTestId('promo-slider'), [
-        { state: State.BEGAN, translationX: 0 },
-        { state: State.ACTIVE, translationX: -40 },
-        { state: State.END, translationX: -40, velocityX: 0 },
-      ]);
-    });
+    await dragSlider(-40);
     await fireEvent.press(button);
     expect(stackNames()).toEqual(['Home']);
     await advance(500);
@@ -257,12 +312,12 @@ describe('Home categories', () => {
   });
 
   it.each([
-    ['Furniture', 'chair', '#E8F5E9'],
-    ['Automotive & Motorcycles', 'two-wheeler', '#FFEBEE'],
-    ['Others', 'category', '#F5F5F5'],
-    ['Toys Galore', 'category', '#F1F8F4'],
-    ['furniture', 'category', '#F1F8F4'],
-    ['constructor', 'category', '#F1F8F4'],
+    ['Furniture', 'sofa', '#E8F5E9'],
+    ['Automotive & Motorcycles', 'motorbike', '#FFEBEE'],
+    ['Others', 'shape', '#F5F5F5'],
+    ['Toys Galore', 'shape', '#F1F8F4'],
+    ['furniture', 'shape', '#F1F8F4'],
+    ['constructor', 'shape', '#F1F8F4'],
   ])('draws %s with %s on %s', (name, icon, background) => {
     expect(categoryLook(name)).toEqual({ icon, background });
   });

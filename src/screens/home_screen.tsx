@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { CategoryModel } from '../models/category_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -100,11 +100,11 @@ export function HomeScreen({ user }: RootStackParamList['Home']) {
           accessibilityRole="button"
           accessibilityLabel={SEARCH_HINT}
         >
-          <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
+          <Icon name="magnify" size={22} color="#757575" />
           <Text style={styles.searchHint} numberOfLines={1}>
             {SEARCH_HINT}
           </Text>
-          <MaterialCommunityIcons name="tune-variant" size={20} color="#757575" />
+          <Icon name="tune-variant" size={20} color="#757575" />
         </Pressable>
         <PromoSlider
           ref={slider}

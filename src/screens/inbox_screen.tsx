@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { unreadBadgeText } from '../widget/notification_bell';
 import { AnnouncementScreen } from './announcement_screen';
 import { SuggestedProductsScreen } from './suggested_products_screen';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 type TabRoute = { key: 'suggested' | 'announcements'; title: string; icon: IconName };
 
 const ROUTES: TabRoute[] = [
@@ -62,7 +62,7 @@ export function InboxHeader({ user }: RootStackParamList['Inbox']) {
         {
           accessibilityLabel: badge ? `${route.title}, ${badge} unread` : route.title,
           icon: ({ color }: { color: string }) => (
-            <MaterialCommunityIcons name={route.icon} size={18} color={color} />
+            <Icon name={route.icon} size={18} color={color} />
           ),
           label: ({ color }: { color: string }) =>
             _buildTabLabel(route.title, counts[route.key], color),

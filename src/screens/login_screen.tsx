@@ -9,7 +9,7 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { addressOf } from '../core/http';
 import { RULE, errorText, log, stackText } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
@@ -109,14 +109,14 @@ export function LoginScreen({ message, phone: registeredPhone, next }: Props = {
             style={styles.skip}
           >
             <Text style={styles.skipText}>Skip</Text>
-            <MaterialCommunityIcons name="arrow-right" size={18} color="#fff" />
+            <Icon name="arrow-right" size={18} color="#fff" />
           </Pressable>
         </View>
       }
     >
       <View style={styles.logoCircle}>
         {logoFailed ? (
-          <MaterialCommunityIcons name="leaf" size={44} color={ACCENT_GREEN} />
+          <Icon name="leaf" size={44} color={ACCENT_GREEN} />
         ) : (
           <Image
             source={{ uri: addressOf('download/torvanefavi.png') }}

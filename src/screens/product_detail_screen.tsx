@@ -17,7 +17,7 @@ import Animated, {
 import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -284,14 +284,14 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
             <View style={styles.priceRow}>
               <Text style={styles.price}>{formatPeso(product.price, false)}</Text>
               <View style={styles.views}>
-                <MaterialCommunityIcons name="eye-outline" size={18} color="#616161" />
+                <Icon name="eye-outline" size={18} color="#616161" />
                 <Text style={styles.viewsText}>{`${product.views} views`}</Text>
               </View>
             </View>
             <Text style={styles.name}>{product.name}</Text>
             {detail.locationName !== '' ? (
               <View style={styles.chip}>
-                <MaterialCommunityIcons name="map-marker" size={16} color={ACCENT_GREEN} />
+                <Icon name="map-marker" size={16} color={ACCENT_GREEN} />
                 <Text style={styles.chipText}>{detail.locationName.toUpperCase()}</Text>
               </View>
             ) : null}
@@ -316,7 +316,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#fff" />
+            <Icon name="arrow-left" size={24} color="#fff" />
           </Pressable>
           {/* A visual repeat of the name below: screen readers read it there. */}
           <Animated.Text
@@ -334,7 +334,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
             accessibilityRole="button"
             accessibilityLabel="Share"
           >
-            <MaterialCommunityIcons name="share-variant" size={22} color="#fff" />
+            <Icon name="share-variant" size={22} color="#fff" />
           </Pressable>
         </Animated.View>
         {messages.bar}
@@ -352,7 +352,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
             {favoriteBusy ? (
               <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
             ) : (
-              <MaterialCommunityIcons
+              <Icon
                 name={favorite ? 'heart' : 'heart-outline'}
                 size={26}
                 color={favorite ? '#E53935' : '#212121'}
@@ -366,7 +366,7 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
           accessibilityRole="button"
           accessibilityLabel="Contact Now"
         >
-          <MaterialCommunityIcons name="phone" size={20} color="#fff" />
+          <Icon name="phone" size={20} color="#fff" />
           <Text style={styles.contactText}>Contact Now</Text>
         </Pressable>
       </View>

@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
@@ -188,12 +188,7 @@ export function RegisterScreen() {
   return (
     <AuthPage decor={<GlowPainter />} cardWidth={Math.min(450, width * 0.92)}>
       <View style={styles.inner} role="form" aria-label="Registration">
-        <MaterialCommunityIcons
-          name="shield-account"
-          size={48}
-          color="#fff"
-          style={styles.shield}
-        />
+        <Icon name="shield-account" size={48} color="#fff" style={styles.shield} />
         <Text style={styles.title} accessibilityRole="header">
           Torvane Account Registration
         </Text>

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
@@ -242,7 +242,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
           />
         ) : null}
         <View style={styles.field}>
-          <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
+          <Icon name="magnify" size={22} color="#757575" />
           <TextInput
             style={styles.input}
             value={query}
@@ -264,7 +264,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
           accessibilityLabel="Filters"
           accessibilityHint={count > 0 ? `${count} applied` : undefined}
         >
-          <MaterialCommunityIcons name="tune-variant" size={22} color="#fff" />
+          <Icon name="tune-variant" size={22} color="#fff" />
           {count > 0 ? (
             <View style={styles.badge} testID="filter_badge">
               <Text style={styles.badgeText}>{count}</Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -31,7 +31,7 @@ import { useKindMessageBar } from '../widget/kind_message_bar';
 import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['SellProduct'];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 type _MessageType = 'warning' | 'error';
 
 const MAX_PHOTOS = 5;
@@ -332,7 +332,7 @@ export function SellProductScreen({ user }: Props) {
     body = (
       <View style={styles.center}>
         <View style={styles.errorCard}>
-          <MaterialCommunityIcons name="cloud-alert" size={56} color="#9E9E9E" />
+          <Icon name="cloud-alert" size={56} color="#9E9E9E" />
           <Text style={styles.errorTitle}>Unable to load</Text>
           <Text style={styles.muted}>{loadError || 'Something went wrong.'}</Text>
           <Button
@@ -361,7 +361,7 @@ export function SellProductScreen({ user }: Props) {
         }
       >
         <View style={styles.banner}>
-          <MaterialCommunityIcons name="storefront" size={36} color="#fff" />
+          <Icon name="storefront" size={36} color="#fff" />
           <View style={styles.flex}>
             <Text style={styles.bannerTitle}>Sell something today</Text>
             <Text style={styles.bannerLine}>Create a clear and attractive listing for buyers.</Text>
@@ -376,7 +376,7 @@ export function SellProductScreen({ user }: Props) {
             </View>
           ) : !fee ? (
             <View style={styles.row}>
-              <MaterialCommunityIcons name="alert-circle" size={24} color="#C62828" />
+              <Icon name="alert-circle" size={24} color="#C62828" />
               <Text style={[styles.muted, styles.flex]}>
                 Unable to load the current listing fee.
               </Text>
@@ -397,7 +397,7 @@ export function SellProductScreen({ user }: Props) {
                 <Text style={styles.feeAmount}>{`(${fee.gasAmount.toFixed(2)}) T-Points`}</Text>
                 <Text style={styles.small}>This fee is charged when your product is listed.</Text>
               </View>
-              <MaterialCommunityIcons name="information-outline" size={22} color="#616161" />
+              <Icon name="information-outline" size={22} color="#616161" />
             </View>
           )}
         </View>
@@ -417,7 +417,7 @@ export function SellProductScreen({ user }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Add Product Photos"
             >
-              <MaterialCommunityIcons name="camera-plus" size={40} color={TEXT_GREEN} />
+              <Icon name="camera-plus" size={40} color={TEXT_GREEN} />
               <Text style={styles.tileTitle}>Add Product Photos</Text>
               <Text style={styles.small}>Gallery or camera • Up to 5 photos</Text>
             </Pressable>
@@ -439,7 +439,7 @@ export function SellProductScreen({ user }: Props) {
                     accessibilityRole="button"
                     accessibilityLabel={`Remove photo ${index + 1}`}
                   >
-                    <MaterialCommunityIcons name="close" size={16} color="#fff" />
+                    <Icon name="close" size={16} color="#fff" />
                   </Pressable>
                 </View>
               ))}
@@ -451,14 +451,14 @@ export function SellProductScreen({ user }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel="Add photo"
                 >
-                  <MaterialCommunityIcons name="plus" size={28} color={TEXT_GREEN} />
+                  <Icon name="plus" size={28} color={TEXT_GREEN} />
                   <Text style={styles.small}>Add photo</Text>
                 </Pressable>
               ) : null}
             </ScrollView>
           )}
           <View style={styles.row}>
-            <MaterialCommunityIcons name="crop" size={16} color="#616161" />
+            <Icon name="crop" size={16} color="#616161" />
             <Text style={styles.small}>Photos are cropped to a 3:4 ratio.</Text>
           </View>
         </View>
@@ -529,7 +529,7 @@ export function SellProductScreen({ user }: Props) {
         </View>
 
         <View style={[styles.card, styles.tip]}>
-          <MaterialCommunityIcons name="lightbulb-on-outline" size={22} color="#8D6E00" />
+          <Icon name="lightbulb-on-outline" size={22} color="#8D6E00" />
           <View style={styles.flex}>
             <Text style={styles.tipTitle}>Listing tip</Text>
             <Text style={styles.small}>
@@ -570,7 +570,7 @@ export function SellProductScreen({ user }: Props) {
       accessibilityLabel={title}
       accessibilityHint={line}
     >
-      <MaterialCommunityIcons name={icon} size={32} color={TEXT_GREEN} />
+      <Icon name={icon} size={32} color={TEXT_GREEN} />
       <Text style={styles.tileTitle}>{title}</Text>
       <Text style={styles.small}>{line}</Text>
     </Pressable>

@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { isJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
 import { UserModel } from '../models/user_model';
+// The viewer zooms with gestures: it comes with the animation stack, when first opened.
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
 import { SellerShopService } from '../services/seller_shop_service';
@@ -117,7 +118,7 @@ export function SellerShopScreen(props: Props) {
     <View style={styles.top}>
       {notice ? (
         <View style={styles.notice}>
-          <MaterialCommunityIcons name="cloud-off-outline" size={20} color="#E65100" />
+          <Icon name="cloud-off-outline" size={20} color="#E65100" />
           <Text style={styles.noticeText}>
             Unable to load the latest seller information. Showing available seller data.
           </Text>
@@ -134,7 +135,7 @@ export function SellerShopScreen(props: Props) {
       />
       <AboutSellerCard seller={seller} count={products.length} />
       <View style={styles.sectionHeading}>
-        <MaterialCommunityIcons name="shopping-outline" size={20} color={ACCENT_GREEN} />
+        <Icon name="shopping-outline" size={20} color={ACCENT_GREEN} />
         <Text style={styles.sectionTitle}>Products</Text>
       </View>
     </View>
@@ -213,7 +214,7 @@ export function SellerShopScreen(props: Props) {
             ListHeaderComponent={header}
             ListEmptyComponent={
               <View style={styles.empty}>
-                <MaterialCommunityIcons name="package-variant" size={56} color="#BDBDBD" />
+                <Icon name="package-variant" size={56} color="#BDBDBD" />
                 <Text style={styles.emptyText}>No products available.</Text>
               </View>
             }

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -80,7 +80,7 @@ function SuggestedCard({ entry, unread, onOpen }: CardProps) {
       </View>
       <View style={styles.cardText}>
         <View style={styles.sellerRow}>
-          <MaterialCommunityIcons name="account-outline" size={14} color="#757575" />
+          <Icon name="account-outline" size={14} color="#757575" />
           <Text style={styles.seller} numberOfLines={1}>
             {seller}
           </Text>
@@ -95,11 +95,11 @@ function SuggestedCard({ entry, unread, onOpen }: CardProps) {
         </Text>
         <View style={styles.footer}>
           <Text style={styles.price}>{suggestedPriceText(entry.price)}</Text>
-          <MaterialCommunityIcons name="clock-outline" size={13} color="#9E9E9E" />
+          <Icon name="clock-outline" size={13} color="#9E9E9E" />
           <Text style={styles.time}>{time || 'Recently'}</Text>
           <View style={styles.spacer} />
           <Text style={styles.view}>View product</Text>
-          <MaterialCommunityIcons name="chevron-right" size={16} color={ACCENT_GREEN} />
+          <Icon name="chevron-right" size={16} color={ACCENT_GREEN} />
         </View>
       </View>
     </Pressable>

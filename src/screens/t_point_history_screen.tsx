@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../widget/icon';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +14,7 @@ import { ACCENT_GREEN } from '../theme';
 import { paperIcon } from '../widget/paper_icon';
 
 type Props = RootStackParamList['TPointHistory'];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 const PLUS_GREEN = '#0B7A3E';
 const MINUS_RED = '#C62828';
@@ -64,7 +64,7 @@ function TransactionCard({ tx }: { tx: GasTransactionModel }) {
       accessibilityLabel={`${kind.title}, ${_formatAmount(tx.amount)}`}
     >
       <View style={[styles.icon, { backgroundColor: tx.amount >= 0 ? '#E3F5EA' : '#FDECEA' }]}>
-        <MaterialCommunityIcons name={kind.icon} size={24} color={color} />
+        <Icon name={kind.icon} size={24} color={color} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={1}>
@@ -88,7 +88,7 @@ function TransactionCard({ tx }: { tx: GasTransactionModel }) {
 function CircleIcon({ icon }: { icon: IconName }) {
   return (
     <View style={styles.bigCircle}>
-      <MaterialCommunityIcons name={icon} size={44} color="#757575" />
+      <Icon name={icon} size={44} color="#757575" />
     </View>
   );
 }
@@ -189,7 +189,7 @@ export function TPointHistoryScreen({ userId, user }: Props) {
       </Appbar.Header>
       <View style={styles.header}>
         <View style={styles.headerIcon}>
-          <MaterialCommunityIcons name="history" size={22} color={PLUS_GREEN} />
+          <Icon name="history" size={22} color={PLUS_GREEN} />
         </View>
         <Text style={styles.headerText}>Your latest 20 transactions</Text>
       </View>

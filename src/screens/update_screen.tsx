@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import { launchUrl } from '../platform/url_launcher';
@@ -83,7 +83,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
           <View style={styles.iconCircle}>
-            <MaterialCommunityIcons
+            <Icon
               name={forced ? 'cellphone-arrow-down' : 'cloud-download-outline'}
               size={56}
               color="#1E88E5"
@@ -109,7 +109,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
           <Text style={styles.message}>{update.message}</Text>
           {forced ? (
             <View style={styles.forced}>
-              <MaterialCommunityIcons name="information-outline" size={20} color="#E65100" />
+              <Icon name="information-outline" size={20} color="#E65100" />
               <Text style={styles.forcedText}>
                 This update is required to continue using the app.
               </Text>
@@ -127,7 +127,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
               <ActivityIndicator accessibilityLabel="Loading" size="small" color="#fff" />
             ) : (
               <>
-                <MaterialCommunityIcons name="download" size={20} color="#fff" />
+                <Icon name="download" size={20} color="#fff" />
                 <Text style={styles.updateText}>UPDATE NOW</Text>
               </>
             )}

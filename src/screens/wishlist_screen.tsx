@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from '../widget/icon';
+import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { Product } from '../models/product_model';
@@ -104,7 +104,7 @@ const WishlistCell = memo(function WishlistCell({ cell, user, onRemove, onGone }
         accessibilityLabel="Remove from wishlist"
         hitSlop={6}
       >
-        <MaterialCommunityIcons name="heart" size={18} color="#E53935" />
+        <Icon name="heart" size={18} color="#E53935" />
       </Pressable>
     </Animated.View>
   );

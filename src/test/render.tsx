@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { preloadAllPages } from '../navigation/pages';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { RootNavigator } from '../navigation/root_navigator';
 import { navigationRef } from '../navigation/stack';
@@ -13,6 +14,8 @@ import { lightTheme } from '../theme';
  * person sees and where each tap leads.
  */
 export async function renderPage<K extends RouteName>(name: K, params?: RootStackParamList[K]) {
+  // Every page's code at hand first, as after the app's idle prefetch.
+  await preloadAllPages();
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme}>

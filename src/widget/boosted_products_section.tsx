@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { BoostedProductModel } from '../models/boosted_product_model';
@@ -111,7 +111,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Give your product a boost!"
     >
       <View style={styles.rocket}>
-        <MaterialCommunityIcons name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
+        <Icon name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
       </View>
       <View style={styles.promoBody}>
         <Text style={styles.promoTitle}>Give your product a boost!</Text>
@@ -120,7 +120,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
         </Text>
         <View style={styles.promoLine}>
           <Text style={styles.promoLink}>Boost Your Product</Text>
-          <MaterialCommunityIcons name="arrow-right" size={16} color={ACCENT_GREEN} />
+          <Icon name="arrow-right" size={16} color={ACCENT_GREEN} />
         </View>
       </View>
     </Pressable>

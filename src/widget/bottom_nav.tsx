@@ -1,16 +1,14 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from './icon';
 import type { UserModel } from '../models/user_model';
 import type { RouteName } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { NotificationService } from '../services/notification_service';
 import { ACCENT_GREEN } from '../theme';
+import { Icon, type IconName } from './icon';
 import { NotificationBell } from './notification_bell';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type Item = Readonly<{
   label: string;
@@ -21,7 +19,7 @@ type Item = Readonly<{
 
 function icon(normal: IconName, filled: IconName) {
   return function ItemIcon(current: boolean, color: string) {
-    return <MaterialCommunityIcons name={current ? filled : normal} size={24} color={color} />;
+    return <Icon name={current ? filled : normal} size={24} color={color} />;
   };
 }
 

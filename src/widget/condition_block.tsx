@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { ACCENT_GREEN } from '../theme';
 
 type Props = Readonly<{ name: string; description: string }>;
@@ -11,7 +11,7 @@ export function ConditionBlock({ name, description }: Props) {
   return (
     <View style={styles.block}>
       <View style={styles.heading}>
-        <MaterialCommunityIcons name="check-decagram" size={20} color={ACCENT_GREEN} />
+        <Icon name="check-decagram" size={20} color={ACCENT_GREEN} />
         <Text style={styles.title}>Condition</Text>
       </View>
       <View style={styles.box}>

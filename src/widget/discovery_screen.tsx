@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,7 +11,6 @@ import {
 import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
-import { MaterialCommunityIcons } from './icon';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { ALL_CATEGORIES_ID, CategoryModel } from '../models/category_model';
@@ -23,8 +22,8 @@ import { MostViewedScreen } from '../screens/most_viewed_screen';
 import { TrendingScreen } from '../screens/trending_screen';
 import { CategoryService } from '../services/category_service';
 import { ACCENT_GREEN } from '../theme';
+import { Icon, type IconName } from './icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type TabKey = 'for_you' | 'trending' | 'latest' | 'popular';
 type TabRoute = Readonly<{ key: TabKey; title: string; icon: IconName }>;
 
@@ -158,7 +157,7 @@ export function DiscoveryBody({ user }: Props) {
       <Portal>
         <Dialog visible={loginDialog} onDismiss={() => setLoginDialog(false)} style={styles.dialog}>
           <View style={styles.dialogTitle}>
-            <MaterialCommunityIcons name="lock" size={24} color={ACCENT_GREEN} />
+            <Icon name="lock" size={24} color={ACCENT_GREEN} />
             <Text style={styles.dialogTitleText}>Login Required</Text>
           </View>
           <Dialog.Content>
@@ -202,11 +201,11 @@ function SearchEntry({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={hint}
     >
-      <MaterialCommunityIcons name="magnify" size={22} color={GREY} />
+      <Icon name="magnify" size={22} color={GREY} />
       <Text style={styles.searchHint} numberOfLines={1}>
         {hint}
       </Text>
-      <MaterialCommunityIcons name="arrow-right" size={22} color={ACCENT_GREEN} />
+      <Icon name="arrow-right" size={22} color={ACCENT_GREEN} />
     </Pressable>
   );
 }
@@ -214,10 +213,10 @@ function SearchEntry({ onPress }: { onPress: () => void }) {
 function TabIcon({ name, color, locked }: { name: IconName; color: string; locked: boolean }) {
   return (
     <View>
-      <MaterialCommunityIcons name={name} size={22} color={color} />
+      <Icon name={name} size={22} color={color} />
       {locked ? (
         <View style={styles.lockBadge} accessibilityLabel="Needs login">
-          <MaterialCommunityIcons name="lock" size={9} color={GREY} />
+          <Icon name="lock" size={9} color={GREY} />
         </View>
       ) : null}
     </View>
@@ -274,7 +273,7 @@ function LoginRequiredForYou({ onLogin }: { onLogin: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.prompt}>
       <View style={styles.promptCircle}>
-        <MaterialCommunityIcons name="lock" size={44} color={ACCENT_GREEN} />
+        <Icon name="lock" size={44} color={ACCENT_GREEN} />
       </View>
       <Text style={styles.promptTitle}>Your Personalized Feed</Text>
       <Text style={styles.promptText}>

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 
 export type DropdownOption<V> = Readonly<{ value: V; label: string }>;
 
@@ -56,7 +56,7 @@ export function Dropdown<V>({
       <Text style={[styles.text, textStyle, !chosen && placeholderStyle]} numberOfLines={1}>
         {chosen?.label ?? placeholder}
       </Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={iconColor} />
+      <Icon name="menu-down" size={24} color={iconColor} />
     </Pressable>
   );
   // Mounted only while open: a menu mounted closed runs a hide animation whose end

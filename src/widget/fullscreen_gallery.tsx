@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { log } from '../core/log';
 import { fullImageUrl } from '../models/product_model';
 import { CloseButton, CounterPill, ImagePager, PageDots } from './gallery_parts';
@@ -34,12 +34,12 @@ function FullscreenPage({
   }, [path, url]);
   if (url === null) {
     return (
-      <View style={[styles.center, { width, height }]} accessibilityLabel={`${label}, no picture`}>
-        <MaterialCommunityIcons
-          name="image-broken-variant"
-          size={64}
-          color="rgba(255,255,255,0.54)"
-        />
+      <View
+        style={[styles.center, { width, height }]}
+        accessibilityRole="image"
+        accessibilityLabel={`${label}, no picture`}
+      >
+        <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
       </View>
     );
   }

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 
 const DOT_MS = 200;
 /** A swipe that stops between two pages is taken as settled after this long. */
@@ -145,7 +145,7 @@ export function CloseButton({
       accessibilityRole="button"
       accessibilityLabel="Close"
     >
-      <MaterialCommunityIcons name="close" size={24} color="#fff" />
+      <Icon name="close" size={24} color="#fff" />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icon';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -33,7 +33,7 @@ function close() {
   shown.value = null;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 function UseCard({
   icon,
@@ -49,7 +49,7 @@ function UseCard({
   return (
     <View style={[styles.useCard, { borderLeftColor: color }]}>
       <View style={[styles.useIcon, { backgroundColor: `${color}1A` }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <Icon name={icon} size={22} color={color} />
       </View>
       <View style={styles.useText}>
         <Text style={styles.useTitle}>{title}</Text>
@@ -91,12 +91,12 @@ export function GasWalletDialogHost() {
             accessibilityRole="button"
             accessibilityLabel="EARN T-POINTS, Watch ads & get T-Point rewards"
           >
-            <MaterialCommunityIcons name="play-circle" size={30} color="#fff" />
+            <Icon name="play-circle" size={30} color="#fff" />
             <View style={styles.earnText}>
               <Text style={styles.earnHeading}>EARN T-POINTS</Text>
               <Text style={styles.earnLine}>Watch ads & get T-Point rewards</Text>
             </View>
-            <MaterialCommunityIcons name="arrow-right" size={22} color="#fff" />
+            <Icon name="arrow-right" size={22} color="#fff" />
           </Pressable>
           <Text style={styles.note}>Complete rewarded ads to earn T-Points</Text>
           <Pressable

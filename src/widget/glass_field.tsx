@@ -1,8 +1,7 @@
-import { forwardRef, type ComponentProps } from 'react';
+import { forwardRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { MaterialCommunityIcons } from './icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 type Props = TextInputProps & {
   icon?: IconName;
@@ -19,9 +18,7 @@ export const GlassField = forwardRef<TextInput, Props>(function GlassField(
 ) {
   return (
     <View style={styles.box}>
-      {icon ? (
-        <MaterialCommunityIcons name={icon} size={20} color="#fff" style={styles.icon} />
-      ) : null}
+      {icon ? <Icon name={icon} size={20} color="#fff" style={styles.icon} /> : null}
       <TextInput
         ref={ref}
         placeholderTextColor="rgba(255,255,255,0.7)"
@@ -37,7 +34,7 @@ export const GlassField = forwardRef<TextInput, Props>(function GlassField(
           accessibilityLabel={toggleLabel ?? (hidden ? 'Show password' : 'Hide password')}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name={hidden ? 'eye-off' : 'eye'} size={20} color="#fff" />
+          <Icon name={hidden ? 'eye-off' : 'eye'} size={20} color="#fff" />
         </Pressable>
       ) : null}
     </View>

@@ -1,42 +1,39 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CategoryModel } from '../models/category_model';
 import { ACCENT_GREEN } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 export type CategoryLook = Readonly<{ icon: IconName; background: string }>;
 
 const LOOKS: ReadonlyMap<string, CategoryLook> = new Map(
   Object.entries({
     'Electronics & Gadgets': { icon: 'devices', background: '#E0F7FA' },
-    'Mobile Phones & Accessories': { icon: 'smartphone', background: '#E8EAF6' },
-    'Computers & Accessories': { icon: 'computer', background: '#E3F2FD' },
-    'Fashion & Clothing': { icon: 'checkroom', background: '#FCE4EC' },
-    'Shoes, Bags & Accessories': { icon: 'shopping-bag', background: '#F3E5F5' },
-    'Beauty & Personal Care': { icon: 'face-retouching-natural', background: '#FFEBEE' },
+    'Mobile Phones & Accessories': { icon: 'cellphone', background: '#E8EAF6' },
+    'Computers & Accessories': { icon: 'laptop', background: '#E3F2FD' },
+    'Fashion & Clothing': { icon: 'hanger', background: '#FCE4EC' },
+    'Shoes, Bags & Accessories': { icon: 'shopping', background: '#F3E5F5' },
+    'Beauty & Personal Care': { icon: 'face-woman-shimmer', background: '#FFEBEE' },
     'Home & Living': { icon: 'home', background: '#FFF3E0' },
-    Appliances: { icon: 'kitchen', background: '#E0F2F1' },
-    Furniture: { icon: 'chair', background: '#E8F5E9' },
-    'Food & Beverages': { icon: 'restaurant', background: '#FFF8E1' },
-    'Health & Wellness': { icon: 'health-and-safety', background: '#E8F5E9' },
-    'Baby, Kids & Toys': { icon: 'toys', background: '#FFF3E0' },
-    'Sports & Outdoors': { icon: 'sports-soccer', background: '#E3F2FD' },
-    'Automotive & Motorcycles': { icon: 'two-wheeler', background: '#FFEBEE' },
-    'Tools & Hardware': { icon: 'handyman', background: '#ECEFF1' },
-    'Agriculture & Garden': { icon: 'agriculture', background: '#E8F5E9' },
-    'Pets & Pet Supplies': { icon: 'pets', background: '#FFF3E0' },
-    'Books, School & Office': { icon: 'menu-book', background: '#E8EAF6' },
-    Services: { icon: 'miscellaneous-services', background: '#F3E5F5' },
-    Vehicles: { icon: 'directions-car', background: '#FFEBEE' },
-    'Real Estate': { icon: 'apartment', background: '#FFF3E0' },
-    Others: { icon: 'category', background: '#F5F5F5' },
+    Appliances: { icon: 'fridge', background: '#E0F2F1' },
+    Furniture: { icon: 'sofa', background: '#E8F5E9' },
+    'Food & Beverages': { icon: 'silverware-fork-knife', background: '#FFF8E1' },
+    'Health & Wellness': { icon: 'shield-plus', background: '#E8F5E9' },
+    'Baby, Kids & Toys': { icon: 'teddy-bear', background: '#FFF3E0' },
+    'Sports & Outdoors': { icon: 'soccer', background: '#E3F2FD' },
+    'Automotive & Motorcycles': { icon: 'motorbike', background: '#FFEBEE' },
+    'Tools & Hardware': { icon: 'hammer-wrench', background: '#ECEFF1' },
+    'Agriculture & Garden': { icon: 'tractor', background: '#E8F5E9' },
+    'Pets & Pet Supplies': { icon: 'paw', background: '#FFF3E0' },
+    'Books, School & Office': { icon: 'book-open-variant', background: '#E8EAF6' },
+    Services: { icon: 'cogs', background: '#F3E5F5' },
+    Vehicles: { icon: 'car', background: '#FFEBEE' },
+    'Real Estate': { icon: 'office-building', background: '#FFF3E0' },
+    Others: { icon: 'shape', background: '#F5F5F5' },
   } satisfies Record<string, CategoryLook>),
 );
 
-const DEFAULT_LOOK: CategoryLook = { icon: 'category', background: '#F1F8F4' };
+const DEFAULT_LOOK: CategoryLook = { icon: 'shape', background: '#F1F8F4' };
 
 export const HOME_CATEGORY_COUNT = 8;
 
@@ -86,7 +83,7 @@ export function HomeCategories({ categories, loading }: Props) {
         return (
           <View key={c.id} style={styles.entry} accessible accessibilityLabel={c.name}>
             <View style={[styles.badge, { backgroundColor: look.background }]}>
-              <MaterialIcons name={look.icon} size={28} color={ACCENT_GREEN} />
+              <Icon name={look.icon} size={28} color={ACCENT_GREEN} />
             </View>
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
               {c.name}

@@ -1,17 +1,28 @@
-import Glyphs from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type Props = ComponentProps<typeof Glyphs>;
+import { GLYPHS } from './icon_glyphs';
+
+export type IconName = keyof typeof GLYPHS;
+
+/**
+ * The app's one icon set: Material Design icons, only those listed in icon_glyphs.ts, from a
+ * font cut down to them at build time (the whole set is 1.3 MB of font and 70 KB of names).
+ * react-native-paper's own icons come from here too (see metro.config.js).
+ */
+const IconSet = createIconSet(GLYPHS, 'app-icons', require('../../assets/fonts/app-icons.ttf'));
+
+type Props = ComponentProps<typeof IconSet>;
 
 /**
  * An icon-font glyph. It is decoration unless it is given a label: screen readers
  * skip its private-use character, and the control around it carries the name.
  */
-export function MaterialCommunityIcons(props: Props) {
-  if (props.accessibilityLabel) return <Glyphs accessibilityRole="image" {...props} />;
+export function Icon(props: Props) {
+  if (props.accessibilityLabel) return <IconSet accessibilityRole="image" {...props} />;
   return (
-    <Glyphs
+    <IconSet
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
@@ -19,7 +30,7 @@ export function MaterialCommunityIcons(props: Props) {
     />
   );
 }
-MaterialCommunityIcons.glyphMap = Glyphs.glyphMap;
+Icon.glyphMap = IconSet.glyphMap;
 
 type PaperIconProps = Readonly<{
   name: string;
@@ -40,8 +51,8 @@ export function PaperIcon({
   testID,
 }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as Props['name']}
+    <Icon
+      name={name as IconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

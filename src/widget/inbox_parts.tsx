@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { baseAddress } from '../config';
 import { ACCENT_GREEN } from '../theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 export const PALE_GREEN = '#E8F5E9';
 export const ORANGE = '#F57C00';
@@ -21,7 +21,7 @@ export function pictureAddress(path: string, stripAllSlashes: boolean): string {
 export function IconTile({ icon, size = 56 }: { icon: IconName; size?: number }) {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: size / 4 }]}>
-      <MaterialCommunityIcons name={icon} size={size * 0.5} color={ACCENT_GREEN} />
+      <Icon name={icon} size={size * 0.5} color={ACCENT_GREEN} />
     </View>
   );
 }
@@ -40,11 +40,7 @@ export function InboxNotice({
 }) {
   return (
     <View style={styles.notice}>
-      {tile ? (
-        <IconTile icon={icon} size={88} />
-      ) : (
-        <MaterialCommunityIcons name={icon} size={72} color="#BDBDBD" />
-      )}
+      {tile ? <IconTile icon={icon} size={88} /> : <Icon name={icon} size={72} color="#BDBDBD" />}
       <Text style={styles.noticeTitle} accessibilityRole="header">
         {title}
       </Text>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from './icon';
 import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -9,7 +9,7 @@ export type MessageKind = 'success' | 'warning' | 'error';
 
 const LOOK: Record<
   MessageKind,
-  { color: string; icon: ComponentProps<typeof MaterialCommunityIcons>['name']; text: string }
+  { color: string; icon: ComponentProps<typeof Icon>['name']; text: string }
 > = {
   success: { color: '#0B7A3E', icon: 'check-circle', text: '#fff' },
   warning: { color: '#FFB300', icon: 'alert', text: '#212121' },
@@ -46,7 +46,7 @@ export function useKindMessageBar(): KindMessageBar {
       theme={{ colors: { inverseOnSurface: look.text, onSurfaceVariant: look.text } }}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={look.icon} size={20} color={look.text} />
+        <Icon name={look.icon} size={20} color={look.text} />
         <Text style={[styles.text, { color: look.text }]}>{shown?.text ?? ''}</Text>
       </View>
     </Snackbar>

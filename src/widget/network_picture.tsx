@@ -1,11 +1,9 @@
 import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
 import { ACCENT_GREEN } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 type Props = Readonly<{
   uri: string;
@@ -56,7 +54,7 @@ export function NetworkPicture({
               color={ACCENT_GREEN}
             />
           ) : (
-            <MaterialCommunityIcons
+            <Icon
               name={failedIcon}
               size={34}
               color="#9E9E9E"

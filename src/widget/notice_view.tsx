@@ -1,12 +1,12 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { MaterialCommunityIcons } from './icon';
 import { ACCENT_GREEN } from '../theme';
+import { Icon, type IconName } from './icon';
 
 type Props = Readonly<{
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   title?: string;
   line: string;
   children?: ReactNode;
@@ -16,7 +16,7 @@ type Props = Readonly<{
 export function NoticeView({ icon, title, line, children }: Props) {
   return (
     <View style={styles.notice}>
-      <MaterialCommunityIcons name={icon} size={92} color="#BDBDBD" />
+      <Icon name={icon} size={92} color="#BDBDBD" />
       {title ? <Text style={styles.title}>{title}</Text> : null}
       <Text style={styles.line}>{line}</Text>
       {children}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 
 import { useIsShown } from '../core/use_is_shown';
 import { NotificationService } from '../services/notification_service';
@@ -88,7 +88,7 @@ export function NotificationBell({ current, color }: { current: boolean; color: 
   return (
     <View style={styles.box} testID="notification-bell">
       <Animated.View style={count >= 1 ? { transform: [{ rotate }] } : undefined}>
-        <MaterialCommunityIcons name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
+        <Icon name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
       </Animated.View>
       {badge ? (
         <View style={styles.badge} testID="notification-badge">

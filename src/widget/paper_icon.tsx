@@ -1,7 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './icon';
 
 /**
  * An icon for a Paper button, drawn by the subset icon set. Paper's own icon is an
@@ -10,7 +7,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function paperIcon(name: IconName) {
   return function PaperIcon({ size, color }: { size: number; color: string }) {
     return (
-      <MaterialCommunityIcons
+      <Icon
         name={name}
         size={size}
         color={color}

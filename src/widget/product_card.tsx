@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { formatPeso } from '../core/money';
 import { Product, shortImageUrl } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
@@ -32,7 +32,7 @@ function Picture({ product }: { product: Product }) {
   if (product.image === '') {
     return (
       <View style={styles.placeholder} accessibilityRole="image" accessibilityLabel="No picture">
-        <MaterialCommunityIcons name="image-outline" size={36} color="#9E9E9E" />
+        <Icon name="image-outline" size={36} color="#9E9E9E" />
       </View>
     );
   }
@@ -71,7 +71,7 @@ function ProductCardView({ product, user }: Props) {
       </View>
       <View style={styles.text}>
         <View style={styles.placeRow}>
-          <MaterialCommunityIcons name="map-marker-outline" size={12} color={ACCENT_GREEN} />
+          <Icon name="map-marker-outline" size={12} color={ACCENT_GREEN} />
           <Text style={styles.place} numberOfLines={1}>
             {placeText(product)}
           </Text>
@@ -93,7 +93,7 @@ function ProductCardView({ product, user }: Props) {
           {price}
         </Text>
         <View style={styles.viewsRow}>
-          <MaterialCommunityIcons name="eye-outline" size={12} color={VIEWS_GREY} />
+          <Icon name="eye-outline" size={12} color={VIEWS_GREY} />
           <Text style={styles.views}>{`${product.views} views`}</Text>
         </View>
       </View>

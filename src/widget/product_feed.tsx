@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { errorText, log } from '../core/log';
 import { nearEnd, usePaging } from '../core/use_paging';
 import type { Product } from '../models/product_model';
@@ -144,7 +144,7 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
     </View>
   ) : (
     <View style={[styles.empty, fill]}>
-      <MaterialCommunityIcons name="package-variant" size={72} color="#BDBDBD" />
+      <Icon name="package-variant" size={72} color="#BDBDBD" />
       <Text style={styles.emptyText}>{rules.emptyText}</Text>
     </View>
   );

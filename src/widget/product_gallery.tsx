@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { fullImageUrl } from '../models/product_model';
 import { ACCENT_GREEN } from '../theme';
 import { CounterPill, ImagePager, PageDots } from './gallery_parts';
@@ -23,7 +23,7 @@ const ICON_GREY = '#9E9E9E';
 function NoPicture({ label }: { label: string }) {
   return (
     <View style={styles.placeholder} accessibilityRole="image" accessibilityLabel={label}>
-      <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
+      <Icon name="image-off-outline" size={72} color={ICON_GREY} />
     </View>
   );
 }
@@ -56,7 +56,7 @@ function GalleryPicture({ url, tag, alt }: { url: string; tag: string; alt: stri
           accessibilityRole="image"
           accessibilityLabel="Picture failed to load"
         >
-          <MaterialCommunityIcons name="image-off-outline" size={72} color={ICON_GREY} />
+          <Icon name="image-off-outline" size={72} color={ICON_GREY} />
         </View>
       ) : null}
     </View>
@@ -114,7 +114,7 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
             style={styles.dots}
           />
           <View style={styles.hint} pointerEvents="none">
-            <MaterialCommunityIcons name="magnify-plus-outline" size={14} color="#fff" />
+            <Icon name="magnify-plus-outline" size={14} color="#fff" />
             <Text style={styles.hintText}>Tap to view</Text>
           </View>
         </>

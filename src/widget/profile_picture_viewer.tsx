@@ -21,7 +21,7 @@ export function ProfilePictureViewer({ url, onClose }: Props) {
       accessibilityLabel="Profile picture"
     >
       <GestureHandlerRootView style={styles.backdrop}>
-        <View style={styles.center} accessibilityLabel="Profile Picture">
+        <View style={styles.center} accessibilityRole="image" accessibilityLabel="Profile Picture">
           <ZoomableImage
             uri={url}
             width={width}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { ACCENT_GREEN } from '../theme';
 import { useSwipedCheck } from './promo_slider';
 
@@ -49,7 +49,7 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
 }
 
 export function ForwardArrow() {
-  return <MaterialCommunityIcons name="arrow-right" size={24} color={ACCENT_GREEN} />;
+  return <Icon name="arrow-right" size={24} color={ACCENT_GREEN} />;
 }
 
 const styles = StyleSheet.create({

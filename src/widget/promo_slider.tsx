@@ -3,20 +3,33 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type PanResponderGestureState,
+  type ViewStyle,
+} from 'react-native';
 
 /** Each page takes this share of the width, so the next card peeks in. */
 export const PAGE_FRACTION = 0.92;
 
 const SLIDE_MS = 1200;
 const SNAP_MS = 250;
-const FLING_SPEED = 500;
+/** Pixels per millisecond (the responder's unit): 500 px/s. */
+const FLING_SPEED = 0.5;
+/** A drag this far sideways takes the touch, unless it went this far up or down first. */
+const TAKE_X = 10;
+const LEAVE_Y = 12;
 const SWIPE_TAP_GUARD_MS = 250;
 
 const SwipedContext = createContext<() => boolean>(() => false);
@@ -86,61 +99,73 @@ export function PromoSlider({ pages, height, onPageSettled, ref }: Props) {
   // Released with the slider: an unfinished slide reports nothing.
   useEffect(() => () => offset.stopAnimation(), [offset]);
 
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-12, 12])
-    .onStart(() => {
-      offset.stopAnimation((x) => {
-        dragStart.current = x;
-      });
-    })
-    .onUpdate((e) => {
-      if (dragStart.current === null) return;
-      offset.setValue(clampOffset(dragStart.current + e.translationX));
-    })
-    .onFinalize((e) => {
-      if (dragStart.current === null) return;
-      const x = clampOffset(dragStart.current + e.translationX);
-      dragStart.current = null;
-      swipeEndedAt.current = Date.now();
-      const at = -x / pageWidth;
-      let page = Math.round(at);
-      if (e.velocityX < -FLING_SPEED) page = Math.floor(at) + 1;
-      else if (e.velocityX > FLING_SPEED) page = Math.ceil(at) - 1;
-      moveTo(page, SNAP_MS);
-    })
-    .withTestId('promo-slider');
+  const finish = (g: PanResponderGestureState) => {
+    if (dragStart.current === null) return;
+    const x = clampOffset(dragStart.current + g.dx);
+    dragStart.current = null;
+    swipeEndedAt.current = Date.now();
+    const at = -x / pageWidth;
+    let page = Math.round(at);
+    if (g.vx < -FLING_SPEED) page = Math.floor(at) + 1;
+    else if (g.vx > FLING_SPEED) page = Math.ceil(at) - 1;
+    moveTo(page, SNAP_MS);
+  };
+
+  // React Native's own responder: the slider needs nothing of the gesture library,
+  // which would bring the whole animation stack into the first screen.
+  const handlers = useRef({ finish, clampOffset });
+  useLayoutEffect(() => {
+    handlers.current = { finish, clampOffset };
+  });
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) =>
+        Math.abs(g.dx) > TAKE_X && Math.abs(g.dy) < LEAVE_Y && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        offset.stopAnimation((x) => {
+          dragStart.current = x;
+        });
+      },
+      onPanResponderMove: (_, g) => {
+        if (dragStart.current === null) return;
+        offset.setValue(handlers.current.clampOffset(dragStart.current + g.dx));
+      },
+      // Once sideways, the drag stays the slider's.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_, g) => handlers.current.finish(g),
+      onPanResponderTerminate: (_, g) => handlers.current.finish(g),
+    }),
+  ).current;
 
   return (
-    <GestureDetector gesture={pan} touchAction="pan-y">
-      <View
-        style={[styles.frame, { height }]}
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        testID="promo-slider"
+    <View
+      style={[styles.frame, { height }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="promo-slider"
+      {...pan.panHandlers}
+    >
+      <Animated.View
+        testID="promo-track"
+        style={[
+          styles.track,
+          { paddingLeft: (width - pageWidth) / 2, transform: [{ translateX: offset }] },
+        ]}
       >
-        <Animated.View
-          testID="promo-track"
-          style={[
-            styles.track,
-            { paddingLeft: (width - pageWidth) / 2, transform: [{ translateX: offset }] },
-          ]}
-        >
-          <SwipedContext value={isSwiped}>
-            {pages.map((page, i) => (
-              <View key={i} style={[styles.page, { width: pageWidth }]}>
-                {page}
-              </View>
-            ))}
-          </SwipedContext>
-        </Animated.View>
-      </View>
-    </GestureDetector>
+        <SwipedContext value={isSwiped}>
+          {pages.map((page, i) => (
+            <View key={i} style={[styles.page, { width: pageWidth }]}>
+              {page}
+            </View>
+          ))}
+        </SwipedContext>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
+  // Browsers keep scrolling the page up and down, and leave sideways drags to the slider.
+  frame: { overflow: 'hidden', touchAction: 'pan-y' } as ViewStyle,
   track: { flexDirection: 'row', height: '100%' },
   page: { height: '100%', paddingHorizontal: 5 },
 });

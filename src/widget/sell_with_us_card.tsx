@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';
@@ -18,7 +18,7 @@ export function SellWithUsCard({ user, accent = ACCENT_GREEN }: Props) {
       text="List your products and connect with buyers in your area."
       button="Start Selling"
       onPress={open}
-      trailing={<MaterialCommunityIcons name="storefront-outline" size={56} color={accent} />}
+      trailing={<Icon name="storefront-outline" size={56} color={accent} />}
     />
   );
 }

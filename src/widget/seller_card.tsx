@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
 import { ACCENT_GREEN } from '../theme';
@@ -29,7 +29,7 @@ function Avatar({ seller }: { seller: UserModel | null }) {
   if (url === null || failed) {
     return (
       <View style={[styles.avatar, styles.avatarEmpty]}>
-        <MaterialCommunityIcons name="account" size={28} color={ACCENT_GREEN} />
+        <Icon name="account" size={28} color={ACCENT_GREEN} />
       </View>
     );
   }
@@ -66,7 +66,7 @@ export function SellerCard({ seller, loading, onOpenShop }: Props) {
           {line}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+      <Icon name="chevron-right" size={24} color="#9E9E9E" />
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 import { parseDateTime } from '../core/date';
 import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
@@ -85,11 +85,11 @@ export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderPro
           {sellerName(seller)}
         </Text>
         <View style={styles.line}>
-          <MaterialCommunityIcons name="calendar-month-outline" size={14} color="#757575" />
+          <Icon name="calendar-month-outline" size={14} color="#757575" />
           <Text style={styles.lineText}>{`Member since ${memberSince(seller)}`}</Text>
         </View>
         <View style={styles.line}>
-          <MaterialCommunityIcons name="map-marker-outline" size={14} color="#757575" />
+          <Icon name="map-marker-outline" size={14} color="#757575" />
           <Text style={styles.lineText} numberOfLines={2}>
             {sellerLocation(seller)}
           </Text>
@@ -101,7 +101,7 @@ export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderPro
         accessibilityRole="button"
         accessibilityLabel="Contact Now"
       >
-        <MaterialCommunityIcons name="phone" size={16} color={ACCENT_GREEN} />
+        <Icon name="phone" size={16} color={ACCENT_GREEN} />
         <Text style={styles.contactText}>Contact Now</Text>
       </Pressable>
     </View>
@@ -113,12 +113,12 @@ export function AboutSellerCard({ seller, count }: Readonly<{ seller: UserModel;
   return (
     <View style={[styles.card, styles.about]}>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="account-outline" size={20} color={ACCENT_GREEN} />
+        <Icon name="account-outline" size={20} color={ACCENT_GREEN} />
         <Text style={styles.heading}>About Seller</Text>
       </View>
       <Text style={styles.bio}>{sellerBio(seller)}</Text>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="shopping-outline" size={16} color="#757575" />
+        <Icon name="shopping-outline" size={16} color="#757575" />
         <Text style={styles.lineText}>Products listed</Text>
         <Text style={styles.count}>{String(count)}</Text>
       </View>

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import { MaterialCommunityIcons } from './icon';
+import { Icon } from './icon';
 
 type Props = Readonly<{
   uri: string;
@@ -101,6 +101,7 @@ export function ZoomableImage({
   return (
     <View
       style={{ width, height }}
+      // A name needs a role on the web (a labelled plain box is an error there).
       accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
@@ -130,11 +131,7 @@ export function ZoomableImage({
           accessibilityRole="image"
           accessibilityLabel="Picture failed to load"
         >
-          <MaterialCommunityIcons
-            name="image-broken-variant"
-            size={64}
-            color="rgba(255,255,255,0.54)"
-          />
+          <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
         </View>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icon';
 import { Pressable, StyleSheet } from 'react-native';
 
 /** The title bar's back arrow; the icon itself is hidden from screen readers, the button named. */
@@ -11,7 +11,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Back"
       hitSlop={8}
     >
-      <MaterialCommunityIcons name="arrow-left" size={24} color="#212121" aria-hidden />
+      <Icon name="arrow-left" size={24} color="#212121" aria-hidden />
     </Pressable>
   );
 }

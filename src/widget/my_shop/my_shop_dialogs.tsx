@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icon';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
@@ -20,7 +20,7 @@ export type MyShopPage = Readonly<{
 }>;
 
 type ConfirmAnswer = Readonly<{ insufficient?: true; confirm?: true }>;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 function Coin() {
   return (
@@ -42,7 +42,7 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 function Title({ icon, color, text }: { icon: IconName; color: string; text: string }) {
   return (
     <View style={styles.titleRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <Icon name={icon} size={24} color={color} />
       <Text style={styles.title} accessibilityRole="header">
         {text}
       </Text>

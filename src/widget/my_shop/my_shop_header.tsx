@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icon';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -67,7 +67,7 @@ export function MyShopHeader({
         </Text>
         <Text style={styles.line}>{membership}</Text>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="map-marker-outline" size={14} color="#616161" />
+          <Icon name="map-marker-outline" size={14} color="#616161" />
           <Text style={styles.line} numberOfLines={2}>
             {location}
           </Text>
@@ -96,7 +96,7 @@ export function MyShopBio({ bio, onEdit }: { bio: string; onEdit: () => void }) 
   return (
     <View style={[styles.card, styles.bioCard]}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="account-outline" size={20} color={ACCENT_GREEN} />
+        <Icon name="account-outline" size={20} color={ACCENT_GREEN} />
         <Text style={[styles.heading, styles.grow]}>My Bio</Text>
         <Pressable
           style={styles.edit}
@@ -105,7 +105,7 @@ export function MyShopBio({ bio, onEdit }: { bio: string; onEdit: () => void }) 
           accessibilityLabel="Edit bio"
           hitSlop={6}
         >
-          <MaterialCommunityIcons name="pencil" size={18} color={ACCENT_GREEN} aria-hidden />
+          <Icon name="pencil" size={18} color={ACCENT_GREEN} aria-hidden />
         </Pressable>
       </View>
       <Text style={styles.bio}>{bio}</Text>
@@ -116,7 +116,7 @@ export function MyShopBio({ bio, onEdit }: { bio: string; onEdit: () => void }) 
 export function MyShopEmptyProducts() {
   return (
     <View style={[styles.card, styles.empty]}>
-      <MaterialCommunityIcons name="package-variant" size={48} color="#9E9E9E" />
+      <Icon name="package-variant" size={48} color="#9E9E9E" />
       <Text style={styles.heading}>You have no active products.</Text>
       <Text style={styles.line}>Your active products will appear here.</Text>
     </View>
@@ -126,7 +126,7 @@ export function MyShopEmptyProducts() {
 export function MyShopNotice() {
   return (
     <View style={styles.notice}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={20} color="#BF360C" />
+      <Icon name="cloud-off-outline" size={20} color="#BF360C" />
       <Text style={styles.noticeText}>Unable to load your latest shop information.</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icon';
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -41,7 +41,7 @@ export function MyShopPictureViewer({ url, onClose }: Props) {
           accessibilityLabel="Close"
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="close" size={26} color="#fff" aria-hidden />
+          <Icon name="close" size={26} color="#fff" aria-hidden />
         </Pressable>
       </GestureHandlerRootView>
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Icon } from '../icon';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
@@ -45,7 +45,7 @@ function Picture({ product }: { product: Product }) {
   if (url === null) {
     return (
       <View style={styles.placeholder} accessibilityLabel="No picture">
-        <MaterialCommunityIcons name="image-outline" size={36} color="#9E9E9E" />
+        <Icon name="image-outline" size={36} color="#9E9E9E" />
       </View>
     );
   }
@@ -104,7 +104,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
       accessibilityRole="button"
       accessibilityLabel={`Actions for ${product.name}`}
     >
-      <MaterialCommunityIcons name="dots-vertical" size={20} color="#fff" aria-hidden />
+      <Icon name="dots-vertical" size={20} color="#fff" aria-hidden />
     </Pressable>
   );
   const choose = (action: () => void) => () => {
@@ -146,7 +146,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
               <Divider />
               <Menu.Item
                 leadingIcon={({ size }) => (
-                  <MaterialCommunityIcons name="delete-outline" size={size} color="#D32F2F" />
+                  <Icon name="delete-outline" size={size} color="#D32F2F" />
                 )}
                 title="Delete Product"
                 titleStyle={styles.deleteText}
@@ -170,7 +170,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
             style={styles.boost}
             accessibilityLabel={`Boost ends in ${_countdownText(remaining * 1000)}`}
           >
-            <MaterialCommunityIcons name="rocket-launch" size={12} color="#FFB300" />
+            <Icon name="rocket-launch" size={12} color="#FFB300" />
             <Text style={styles.boostText}>{_countdownText(remaining * 1000)}</Text>
           </View>
         ) : null}
@@ -178,7 +178,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
       <View style={styles.text}>
         {place ? (
           <View style={styles.placeRow}>
-            <MaterialCommunityIcons name="map-marker-outline" size={12} color={ACCENT_GREEN} />
+            <Icon name="map-marker-outline" size={12} color={ACCENT_GREEN} />
             <Text style={styles.place} numberOfLines={1}>
               {place.toUpperCase()}
             </Text>
@@ -194,7 +194,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
           {price}
         </Text>
         <View style={styles.viewsRow}>
-          <MaterialCommunityIcons name="eye-outline" size={12} color="#757575" />
+          <Icon name="eye-outline" size={12} color="#757575" />
           <Text style={styles.views}>{`${product.views} views`}</Text>
         </View>
       </View>

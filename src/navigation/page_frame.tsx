@@ -1,0 +1,75 @@
+import { Component, Suspense, useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { errorText, log } from '../core/log';
+import { LoadingView } from '../widget/loading_view';
+import { NoticeView, RetryButton } from '../widget/notice_view';
+import { preloadNextOf } from './pages';
+import type { RouteName } from './routes';
+import { useAppNavigation } from './stack';
+
+export const PAGE_NOT_LOADED =
+  'This page could not be loaded. Check your connection and try again.';
+
+type Props = Readonly<{
+  route: RouteName;
+  /** Lets a lazily loaded page fetch its code again. */
+  onRetry?: () => void;
+  children: ReactNode;
+}>;
+
+/**
+ * Around every page: a progress circle while its code is still on the way, a way back and a
+ * retry when it could not come, and, once shown, the likely next pages fetched while idle.
+ */
+export function PageFrame({ route, onRetry, children }: Props) {
+  useEffect(() => preloadNextOf(route), [route]);
+  return (
+    <PageBoundary route={route} onRetry={onRetry}>
+      <Suspense fallback={<LoadingView />}>{children}</Suspense>
+    </PageBoundary>
+  );
+}
+
+type BoundaryProps = Readonly<{ route: RouteName; onRetry?: () => void; children: ReactNode }>;
+
+class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`PAGE FAILED (${this.props.route}): ${errorText(error)}`);
+  }
+
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <PageFailed onRetry={this.retry} />;
+  }
+}
+
+function PageFailed({ onRetry }: { onRetry: () => void }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.page}>
+      <NoticeView icon="cloud-off-outline" title="Oops!" line={PAGE_NOT_LOADED}>
+        <RetryButton onPress={onRetry} />
+        {navigation.canGoBack() ? (
+          <Button mode="text" onPress={() => navigation.goBack()} accessibilityLabel="Go Back">
+            Go Back
+          </Button>
+        ) : null}
+      </NoticeView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
