@@ -118,6 +118,8 @@ describe('my shop', () => {
       ).run(product.id, manilaText(new Date()), manilaText(until));
 
       await openMyShop(page);
+      // Earlier pages stay in the DOM, hidden, and show the same name.
+      const shop = page.getByTestId('my-shop-products');
       for (const text of [
         'Maria Santos',
         'Calapan City',
@@ -125,14 +127,14 @@ describe('my shop', () => {
         'Available for Boost',
         'My Bio',
       ]) {
-        await expect(page.getByText(text, { exact: true })).toBeVisible();
+        await expect(shop.getByText(text, { exact: true })).toBeVisible();
       }
-      await expect(page.getByText(/^Member since \w+ \d{4}$/)).toBeVisible();
-      await expect(page.getByText(`${money(balanceOf(DEMO_ID))} T-Points`)).toBeVisible();
+      await expect(shop.getByText(/^Member since \w+ \d{4}$/)).toBeVisible();
+      await expect(shop.getByText(`${money(balanceOf(DEMO_ID))} T-Points`)).toBeVisible();
       await expect(
-        page.getByRole('button', { name: new RegExp(`^${escape(product.name)}, ₱`) }),
+        shop.getByRole('button', { name: new RegExp(`^${escape(product.name)}, ₱`) }),
       ).toBeVisible();
-      const badge = page.getByLabel(/^Boost ends in /).first();
+      const badge = shop.getByLabel(/^Boost ends in /).first();
       await badge.waitFor();
       const first = await badge.getAttribute('aria-label');
       assert.match(first ?? '', /Boost ends in 02h (29|30)m \d\ds/);
