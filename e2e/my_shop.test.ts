@@ -93,6 +93,15 @@ async function act(
   await page.getByRole('menuitem', { name: item }).click();
 }
 
+/**
+ * Taps as a finger does: the pointer does not stay behind over the spot, where the next
+ * dialog's button would otherwise be drawn in its hover shade.
+ */
+async function tap(page: Page, name: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.mouse.move(0, 0);
+}
+
 const balanceOf = (userId: number) =>
   Number(db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId)) / 100;
 
@@ -118,6 +127,8 @@ describe('my shop', () => {
       ).run(product.id, manilaText(new Date()), manilaText(until));
 
       await openMyShop(page);
+      // Earlier pages stay in the DOM, hidden, and show the same name.
+      const shop = page.getByTestId('my-shop-products');
       for (const text of [
         'Maria Santos',
         'Calapan City',
@@ -125,14 +136,14 @@ describe('my shop', () => {
         'Available for Boost',
         'My Bio',
       ]) {
-        await expect(page.getByText(text, { exact: true })).toBeVisible();
+        await expect(shop.getByText(text, { exact: true })).toBeVisible();
       }
-      await expect(page.getByText(/^Member since \w+ \d{4}$/)).toBeVisible();
-      await expect(page.getByText(`${money(balanceOf(DEMO_ID))} T-Points`)).toBeVisible();
+      await expect(shop.getByText(/^Member since \w+ \d{4}$/)).toBeVisible();
+      await expect(shop.getByText(`${money(balanceOf(DEMO_ID))} T-Points`)).toBeVisible();
       await expect(
-        page.getByRole('button', { name: new RegExp(`^${escape(product.name)}, ₱`) }),
+        shop.getByRole('button', { name: new RegExp(`^${escape(product.name)}, ₱`) }),
       ).toBeVisible();
-      const badge = page.getByLabel(/^Boost ends in /).first();
+      const badge = shop.getByLabel(/^Boost ends in /).first();
       await badge.waitFor();
       const first = await badge.getAttribute('aria-label');
       assert.match(first ?? '', /Boost ends in 02h (29|30)m \d\ds/);
@@ -225,7 +236,7 @@ describe('my shop actions', () => {
         ),
       ).toBeVisible();
       await expectAccessible(page, 'the boost dialog');
-      await page.getByRole('button', { name: 'Boost', exact: true }).click();
+      await tap(page, 'Boost');
       await expect(page.getByText('Product Boosted!')).toBeVisible();
       for (const text of [
         'T-Points Spent',
@@ -243,7 +254,7 @@ describe('my shop actions', () => {
       await expect(page.getByLabel(/^Boost ends in 23h 59m/).first()).toBeVisible();
 
       await act(page, target.name, 'Boost Product');
-      await page.getByRole('button', { name: 'Boost', exact: true }).click();
+      await tap(page, 'Boost');
       await expect(page.getByText('Boost Extended!')).toBeVisible();
       await expect(
         page.getByText('Your product boost has been extended for another day.'),
@@ -263,7 +274,7 @@ describe('my shop actions', () => {
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByText('10.00 T-Points', { exact: true })).toBeVisible();
       await act(page, target.name, 'Boost Product');
-      await page.getByRole('button', { name: 'Boost', exact: true }).click();
+      await tap(page, 'Boost');
       await expect(page.getByText('Not Enough T-Points')).toBeVisible();
       await expect(page.getByText('40.00', { exact: true })).toBeVisible();
       await expectAccessible(page, 'the not-enough dialog');
@@ -288,14 +299,14 @@ describe('my shop actions', () => {
             '30.00 T-Points will be charged and your product will be notified for 1 day.',
           ),
         ).toBeVisible();
-        await page.getByRole('button', { name: 'Notify', exact: true }).click();
+        await tap(page, 'Notify');
         await expect(page.getByText(title)).toBeVisible();
         await expect(page.getByText('Notify Expires')).toBeVisible();
         await page.getByRole('button', { name: 'Done' }).click();
         await expect(page.getByText(title)).toBeHidden();
       }
       await act(page, target.name, 'Notify Product');
-      await page.getByRole('button', { name: 'Notify', exact: true }).click();
+      await tap(page, 'Notify');
       await expect(page.getByText('Notification Limit Reached')).toBeVisible();
       await expect(page.getByText(/already notified 3 days ahead/)).toBeVisible();
       await expectAccessible(page, 'the notification limit dialog');

@@ -36,6 +36,7 @@ function Avatar({ name, url, onView }: { name: string; url: string | null; onVie
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"
+        accessibilityLabel=""
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors

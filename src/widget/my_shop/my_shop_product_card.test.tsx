@@ -2,7 +2,7 @@
  * The card counts down in Manila time: this file runs far from Manila.
  * @jest-environment ./src/test/far_zone_environment.js
  */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,7 +10,8 @@ import { Product } from '../../models/product_model';
 import { UserModel } from '../../models/user_model';
 import { MyShopProductCard, cardPictureUrl, cardPlace } from './my_shop_product_card';
 
-jest.mock('../../navigation/stack', () => ({ useAppNavigation: () => ({ push: jest.fn() }) }));
+const mockPush = jest.fn();
+jest.mock('../../navigation/stack', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
 
 const user = UserModel.fromJson({ id: 7 });
 const eggs = Product.fromJson({ id: 1, name: 'Eggs', price: 1500, views: 3, condition_name: '  ' });
@@ -89,5 +90,39 @@ describe('MyShopProductCard countdown', () => {
     expect(cardPlace(p)).toBe('Naujan');
     expect(cardPictureUrl('  products/a.webp')).toBe('https://api.torvane.test/products/a.webp');
     expect(cardPictureUrl('')).toBeNull();
+  });
+});
+
+describe('MyShopProductCard controls', () => {
+  it('keeps the card body and its menu button apart: each works alone, neither inside the other', async () => {
+    mockPush.mockClear();
+    const onDelete = jest.fn();
+    const pictured = Product.fromJson({ id: 3, name: 'Kalamansi', price: 80, image: 'k.webp' });
+    await render(
+      <PaperProvider>
+        <MyShopProductCard
+          product={pictured}
+          user={user}
+          onBoost={() => {}}
+          onNotify={() => {}}
+          onDelete={onDelete}
+        />
+      </PaperProvider>,
+    );
+    for (const button of screen.getAllByRole('button')) {
+      for (let up = button.parent; up; up = up.parent) {
+        expect(up.props.accessibilityRole).not.toBe('button');
+      }
+    }
+    // The picture is named for what it shows.
+    expect(screen.getByLabelText('Kalamansi')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Actions for Kalamansi' }));
+    expect(mockPush).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete Product' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Kalamansi, ₱80.00' }));
+    expect(mockPush).toHaveBeenCalledWith('ProductDetail', { product: pictured, user });
   });
 });

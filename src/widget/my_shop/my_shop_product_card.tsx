@@ -55,6 +55,7 @@ function Picture({ product }: { product: Product }) {
       style={styles.picture}
       recyclingKey={String(product.id)}
       nativeID={`my_shop_product_image_${product.id}`}
+      alt={product.name}
     />
   );
 }
@@ -112,93 +113,95 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
     action();
   };
 
+  // The card body and the menu button are siblings, the button drawn over the picture:
+  // a control inside another control cannot be reached on its own by assistive technology.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => navigation.push('ProductDetail', { product, user })}
-      accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${price}`}
-    >
-      <View>
-        <Picture key={product.image} product={product} />
-        <View style={styles.menuAnchor}>
-          {/* Mounted only while open: a menu mounted closed runs a hide animation that
-              swallows a tap made before it ends. */}
-          {menuOpen ? (
-            <Menu
-              visible
-              onDismiss={() => setMenuOpen(false)}
-              contentStyle={styles.menu}
-              anchor={menuButton}
+    <View style={styles.card}>
+      <Pressable
+        style={styles.body}
+        onPress={() => navigation.push('ProductDetail', { product, user })}
+        accessibilityRole="button"
+        accessibilityLabel={`${product.name}, ${price}`}
+      >
+        <View>
+          <Picture key={product.image} product={product} />
+          {condition ? (
+            <View style={styles.condition}>
+              <Text style={styles.conditionText} numberOfLines={1}>
+                {condition}
+              </Text>
+            </View>
+          ) : null}
+          {active ? (
+            <View
+              style={styles.boost}
+              accessibilityLabel={`Boost ends in ${_countdownText(remaining * 1000)}`}
             >
-              <Menu.Item
-                leadingIcon="rocket-launch-outline"
-                title="Boost Product"
-                onPress={choose(onBoost)}
-                accessibilityLabel="Boost Product"
-              />
-              <Menu.Item
-                leadingIcon="bell-ring-outline"
-                title="Notify Product"
-                onPress={choose(onNotify)}
-                accessibilityLabel="Notify Product"
-              />
-              <Divider />
-              <Menu.Item
-                leadingIcon={({ size }) => (
-                  <Icon name="delete-outline" size={size} color="#D32F2F" />
-                )}
-                title="Delete Product"
-                titleStyle={styles.deleteText}
-                onPress={choose(onDelete)}
-                accessibilityLabel="Delete Product"
-              />
-            </Menu>
-          ) : (
-            menuButton
-          )}
+              <Icon name="rocket-launch" size={12} color="#FFB300" />
+              <Text style={styles.boostText}>{_countdownText(remaining * 1000)}</Text>
+            </View>
+          ) : null}
         </View>
-        {condition ? (
-          <View style={styles.condition}>
-            <Text style={styles.conditionText} numberOfLines={1}>
-              {condition}
-            </Text>
+        <View style={styles.text}>
+          {place ? (
+            <View style={styles.placeRow}>
+              <Icon name="map-marker-outline" size={12} color={ACCENT_GREEN} />
+              <Text style={styles.place} numberOfLines={1}>
+                {place.toUpperCase()}
+              </Text>
+            </View>
+          ) : null}
+          <Text style={styles.name} numberOfLines={2}>
+            {product.name}
+          </Text>
+          <Text style={styles.description} numberOfLines={4}>
+            {product.description}
+          </Text>
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
+          </Text>
+          <View style={styles.viewsRow}>
+            <Icon name="eye-outline" size={12} color="#757575" />
+            <Text style={styles.views}>{`${product.views} views`}</Text>
           </View>
-        ) : null}
-        {active ? (
-          <View
-            style={styles.boost}
-            accessibilityLabel={`Boost ends in ${_countdownText(remaining * 1000)}`}
+        </View>
+      </Pressable>
+      <View style={styles.menuAnchor}>
+        {/* Mounted only while open: a menu mounted closed runs a hide animation that
+            swallows a tap made before it ends. */}
+        {menuOpen ? (
+          <Menu
+            visible
+            onDismiss={() => setMenuOpen(false)}
+            contentStyle={styles.menu}
+            anchor={menuButton}
           >
-            <Icon name="rocket-launch" size={12} color="#FFB300" />
-            <Text style={styles.boostText}>{_countdownText(remaining * 1000)}</Text>
-          </View>
-        ) : null}
+            <Menu.Item
+              leadingIcon="rocket-launch-outline"
+              title="Boost Product"
+              onPress={choose(onBoost)}
+              accessibilityLabel="Boost Product"
+            />
+            <Menu.Item
+              leadingIcon="bell-ring-outline"
+              title="Notify Product"
+              onPress={choose(onNotify)}
+              accessibilityLabel="Notify Product"
+            />
+            <Divider />
+            <Menu.Item
+              leadingIcon={({ size }) => <Icon name="delete-outline" size={size} color="#D32F2F" />}
+              title="Delete Product"
+              titleStyle={styles.deleteText}
+              onPress={choose(onDelete)}
+              accessibilityLabel="Delete Product"
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
-      <View style={styles.text}>
-        {place ? (
-          <View style={styles.placeRow}>
-            <Icon name="map-marker-outline" size={12} color={ACCENT_GREEN} />
-            <Text style={styles.place} numberOfLines={1}>
-              {place.toUpperCase()}
-            </Text>
-          </View>
-        ) : null}
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        <Text style={styles.description} numberOfLines={4}>
-          {product.description}
-        </Text>
-        <Text style={styles.price} numberOfLines={1}>
-          {price}
-        </Text>
-        <View style={styles.viewsRow}>
-          <Icon name="eye-outline" size={12} color="#757575" />
-          <Text style={styles.views}>{`${product.views} views`}</Text>
-        </View>
-      </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -213,6 +216,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
   },
+  body: { flex: 1 },
   picture: {
     height: PICTURE_HEIGHT,
     backgroundColor: '#EEEEEE',
