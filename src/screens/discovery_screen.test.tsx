@@ -1,3 +1,4 @@
+import { Animated } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage, stackNames } from '../test/render';
@@ -51,8 +52,15 @@ describe('DiscoveryScreen for a guest', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Latest' }));
     await screen.findByText(listingName('latest', 20));
 
+    const timing = jest.spyOn(Animated, 'timing');
     await fireEvent.press(screen.getByRole('tab', { name: 'For You' }));
     expect(await screen.findByText('Login Required')).toBeTruthy();
+    // Trending slides in from Latest's side, 200 ms, easing out.
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 200 }),
+    );
+    timing.mockRestore();
     expect(
       screen.getByText(
         'For You is personalized for your account. Please login to see recommendations based on your location and activity.',

@@ -1,5 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
   ActivityIndicator,
   Pressable,
   ScrollView,
@@ -33,6 +35,7 @@ const ROUTES: TabRoute[] = [
   { key: 'latest', title: 'Latest', icon: 'new-box' },
   { key: 'popular', title: 'Popular', icon: 'fire' },
 ];
+const TURN_BACK_MS = 200;
 const FOR_YOU_INDEX = 0;
 const TRENDING_INDEX = 1;
 
@@ -54,6 +57,10 @@ export function DiscoveryBody({ user }: Props) {
   const [categories, setCategories] = useState<readonly CategoryModel[]>([]);
   const [loadingCategories, setLoadingCategories] = useState(true);
   const [loginDialog, setLoginDialog] = useState(false);
+  // The guest's turn-back to Trending is our own 200 ms ease-out move: the pager jumps
+  // at once and Trending slides in from the side of the tab the guest was on.
+  const turnBack = useRef(new Animated.Value(0)).current;
+  const [turningBack, setTurningBack] = useState(false);
 
   useEffect(() => {
     const _loadCategories = async () => {
@@ -77,6 +84,18 @@ export function DiscoveryBody({ user }: Props) {
   const _handleTabPress = (event: { route: TabRoute; preventDefault: () => void }) => {
     if (signedIn || event.route.key !== 'for_you' || index === FOR_YOU_INDEX) return;
     event.preventDefault();
+    if (index !== TRENDING_INDEX) {
+      turnBack.setValue((TRENDING_INDEX - index) * window.width);
+      setTurningBack(true);
+      Animated.timing(turnBack, {
+        toValue: 0,
+        duration: TURN_BACK_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: true,
+      }).start(() => {
+        if (shown.current) setTurningBack(false);
+      });
+    }
     setIndex(TRENDING_INDEX);
     setLoginDialog(true);
   };
@@ -102,7 +121,11 @@ export function DiscoveryBody({ user }: Props) {
       case 'for_you':
         return signedIn ? <ForYouScreen {...feed} /> : <LoginRequiredForYou onLogin={openLogin} />;
       case 'trending':
-        return <TrendingScreen {...feed} />;
+        return (
+          <Animated.View style={[styles.scene, { transform: [{ translateX: turnBack }] }]}>
+            <TrendingScreen {...feed} />
+          </Animated.View>
+        );
       case 'latest':
         return <LatestScreen {...feed} />;
       case 'popular':
@@ -131,6 +154,7 @@ export function DiscoveryBody({ user }: Props) {
         renderScene={renderScene}
         initialLayout={{ width: window.width }}
         swipeEnabled={signedIn}
+        animationEnabled={!turningBack}
         options={options}
         commonOptions={{ labelStyle: styles.tabLabel }}
         renderTabBar={(props) => (
@@ -294,6 +318,7 @@ function LoginRequiredForYou({ onLogin }: { onLogin: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   page: { flex: 1, backgroundColor: '#fff' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
   search: {
