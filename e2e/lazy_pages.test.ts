@@ -122,11 +122,11 @@ describe('pages loaded when first opened', () => {
         heading(page, 'Wishlist'),
         () => back(page).click(),
       );
-      // Pages not built yet have no way back but a new start, which restores the session.
+      // Each opened afresh by a new start, which restores the session.
       for (const [name, open] of [
-        ['Notification', () => tab(page, 'Notification').click()],
-        ['Account', () => tab(page, 'Account').click()],
-        ['Sell Product', () => top(page.getByRole('button', { name: 'Start Selling' })).click()],
+        ['Inbox', () => tab(page, 'Notification').click()],
+        ['My Account', () => tab(page, 'Account').click()],
+        ['List a Product', () => top(page.getByRole('button', { name: 'Start Selling' })).click()],
       ] as const) {
         await open();
         await expect(heading(page, name)).toBeVisible();

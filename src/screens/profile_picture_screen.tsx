@@ -8,7 +8,7 @@ import { LoadingView } from '../widget/loading_view';
 import { NoticeView } from '../widget/notice_view';
 import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
 import { profileImageUrl } from '../widget/seller_shop_header';
-import { readSellerShop } from './seller_shop_screen';
+import { readSellerShop } from '../services/seller_shop_service';
 
 type Props = RootStackParamList['ProfilePicture'];
 

@@ -9,10 +9,9 @@ import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
 import { UserModel } from '../models/user_model';
-// The viewer zooms with gestures: it comes with the animation stack, when first opened.
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
-import { SellerShopService } from '../services/seller_shop_service';
+import { readSellerShop, SellerShopService } from '../services/seller_shop_service';
 import { ACCENT_GREEN } from '../theme';
 import { contactSeller } from '../widget/contact_seller';
 import { LoadingView } from '../widget/loading_view';
@@ -28,25 +27,6 @@ const PADDING = 16;
 const GAP = 10;
 const CELL_RATIO = 0.67;
 const MESSAGE_MS = 4000;
-
-export type SellerShop = Readonly<{ seller: UserModel; products: Product[] }>;
-
-/** The seller and the object elements of "products"; null when "seller" is not an object. */
-export function readSellerShop(reply: JsonMap): SellerShop | null {
-  if (!isJsonObject(reply.seller)) return null;
-  const products: Product[] = [];
-  if (Array.isArray(reply.products)) {
-    for (const item of reply.products) {
-      if (!isJsonObject(item)) continue;
-      try {
-        products.push(Product.fromJson(item));
-      } catch (error) {
-        log(`Product parsing error: ${errorText(error)}`);
-      }
-    }
-  }
-  return { seller: UserModel.fromJson(reply.seller), products };
-}
 
 /** Opened from a listing with its seller, or from an address with the seller's id. */
 export function SellerShopScreen(props: Props) {

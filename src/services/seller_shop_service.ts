@@ -1,6 +1,8 @@
 import { request } from '../core/http';
 import { decodeJson, isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
+import { Product } from '../models/product_model';
+import { UserModel } from '../models/user_model';
 
 export const SellerShopService = {
   /** The whole reply ("seller", "products", ...) or null on any failure; never throws. */
@@ -26,3 +28,22 @@ export const SellerShopService = {
     }
   },
 };
+
+export type SellerShop = Readonly<{ seller: UserModel; products: Product[] }>;
+
+/** The seller and the object elements of "products"; null when "seller" is not an object. */
+export function readSellerShop(reply: JsonMap): SellerShop | null {
+  if (!isJsonObject(reply.seller)) return null;
+  const products: Product[] = [];
+  if (Array.isArray(reply.products)) {
+    for (const item of reply.products) {
+      if (!isJsonObject(item)) continue;
+      try {
+        products.push(Product.fromJson(item));
+      } catch (error) {
+        log(`Product parsing error: ${errorText(error)}`);
+      }
+    }
+  }
+  return { seller: UserModel.fromJson(reply.seller), products };
+}
