@@ -46,10 +46,7 @@ const browsable = filters.filter(
     f.body.includes('android.intent.action.VIEW') &&
     f.body.includes('android.intent.category.BROWSABLE'),
 );
-// Until the app config reads a link host, there is nothing to link to.
-const linksConfigured = read(join(ROOT, 'app.config.ts')).includes('APP_LINK_HOST');
-
-type Check = { ok: boolean; skipped?: string };
+type Check = { ok: boolean };
 
 function check(need: string): Check {
   const [kind, value = ''] = need.split(/:(.*)/s);
@@ -61,7 +58,6 @@ function check(need: string): Check {
     case 'scheme':
       return { ok: browsable.some((f) => f.body.includes(`android:scheme="${value}"`)) };
     case 'app-link':
-      if (!linksConfigured) return { ok: true, skipped: 'the app config reads no APP_LINK_HOST' };
       return {
         ok: browsable.some(
           (f) =>
@@ -88,11 +84,7 @@ for (const line of lines) {
   const [module, ...needs] = line.split(/\s+/);
   const results = needs.map((need) => ({ need, ...check(need) }));
   failures += results.filter((r) => !r.ok).length;
-  const text = results
-    .map((r) =>
-      r.skipped ? `${r.need} (skipped: ${r.skipped})` : `${r.need} ${r.ok ? 'ok' : 'MISSING'}`,
-    )
-    .join(', ');
+  const text = results.map((r) => `${r.need} ${r.ok ? 'ok' : 'MISSING'}`).join(', ');
   console.log(`  ${module.padEnd(22)} ${text}`);
 }
 if (failures > 0) {
