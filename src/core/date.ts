@@ -61,3 +61,19 @@ export function parseManilaTime(text: string): Date | null {
   const p = split(text);
   return p ? build(p, MANILA_OFFSET_MINUTES) : null;
 }
+
+/** English month names, January first. */
+export const MONTHS: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];

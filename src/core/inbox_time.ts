@@ -1,20 +1,5 @@
 // Time texts of the inbox lists and the announcement page.
-import { parseDateTime } from './date';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { MONTHS, parseDateTime } from './date';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -1,6 +1,16 @@
-import { ACCEPT_JSON, addressOf, HttpTimeoutError, request } from '../core/http';
+import { ACCEPT_JSON, addressOf, HttpTimeoutError, request, type HttpResponse } from '../core/http';
 import { decodeJson, isJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
+
+/**
+ * A 200 reply's JSON object as it came, or a failure map; a body that is not JSON
+ * throws, so each caller gives its own connection message.
+ */
+function replyMap(res: HttpResponse): JsonMap {
+  if (res.status !== 200) return { success: false, message: `Server error: ${res.status}` };
+  const data = decodeJson(res.body);
+  return isJsonObject(data) ? data : { success: false, message: 'Invalid response from server.' };
+}
 
 export const GasWalletService = {
   /** The wallet reply as the backend sent it, or a failure map; never throws. */
@@ -14,11 +24,7 @@ export const GasWalletService = {
         timeoutMs: 15_000,
       });
       log(`GAS WALLET STATUS: ${res.status}`, `GAS WALLET RESPONSE: ${res.body}`);
-      if (res.status !== 200) return { success: false, message: `Server error: ${res.status}` };
-      const data = decodeJson(res.body);
-      return isJsonObject(data)
-        ? data
-        : { success: false, message: 'Invalid response from server.' };
+      return replyMap(res);
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         log('GAS WALLET TIMEOUT');
@@ -38,11 +44,7 @@ export const GasWalletService = {
         timeoutMs: 15_000,
       });
       log(`REWARDED AD STATUS: ${res.status}`, `REWARDED AD RESPONSE: ${res.body}`);
-      if (res.status !== 200) return { success: false, message: `Server error: ${res.status}` };
-      const data = decodeJson(res.body);
-      return isJsonObject(data)
-        ? data
-        : { success: false, message: 'Invalid response from server.' };
+      return replyMap(res);
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         log('REWARDED AD STATUS TIMEOUT');

@@ -2,7 +2,7 @@
 
 import { format } from 'date-fns/format';
 
-import { parseDateTime } from '../../core/date';
+import { MONTHS, parseDateTime } from '../../core/date';
 import { decimalOr, textForm } from '../../core/json';
 import { formatAmount } from '../../core/money';
 import { profilePictureUrl } from '../../core/profile_picture';
@@ -13,20 +13,6 @@ export function _formatBalance(amount: number): string {
   return formatAmount(amount);
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const WALL_CLOCK =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?)?\s*(?:Z|[+-]\d{2}:?\d{2})?$/i;
 
