@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
-import { SellerShopService } from '../services/seller_shop_service';
+import { readSellerShop, SellerShopService } from '../services/seller_shop_service';
 import { LoadingView } from '../widget/loading_view';
 import { NoticeView } from '../widget/notice_view';
 import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
 import { profileImageUrl } from '../widget/seller_shop_header';
-import { readSellerShop } from '../services/seller_shop_service';
 
 type Props = RootStackParamList['ProfilePicture'];
 

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { Icon } from '../widget/icon';
-import { isJsonObject, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
