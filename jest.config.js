@@ -5,6 +5,8 @@ process.env.TZ = 'Pacific/Honolulu';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Upper bound for a cold, loaded machine; tests run on fake timers and held replies.
+  testTimeout: 60_000,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

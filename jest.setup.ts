@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { setLogSink } from './src/core/log';
 import { server } from './src/test/msw_server';
 
@@ -13,6 +15,10 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// A cold run transforms and loads every lazily imported page on first use, which on a
+// busy machine outlasts the library's one-second wait; a passing test never waits longer.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Keep test output quiet; tests that read the log install their own sink.
 setLogSink(() => {});
