@@ -13,6 +13,9 @@ module.exports = {
   moduleNameMapper: {
     // msw's exports map hides ./node from the react-native condition.
     '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js',
+    // tsconfig points Paper's module paths at its type declarations; the code is next door.
+    '^react-native-paper/lib/module/(.*)$':
+      '<rootDir>/node_modules/react-native-paper/lib/module/$1',
   },
   transform: {
     '^.+\\.mjs$': 'babel-jest',

@@ -8,7 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { isJsonObject, parseWhole, textForm, textOr } from '../core/json';
 import { useIsShown } from '../core/use_is_shown';

@@ -10,7 +10,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { baseAddress } from '../config';
 import { parseDateTime } from '../core/date';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';

@@ -14,7 +14,8 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
-import { Button, Tooltip } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Tooltip from 'react-native-paper/lib/module/components/Tooltip/Tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../widget/icon';

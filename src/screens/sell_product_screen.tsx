@@ -11,7 +11,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Appbar, Button, Dialog, IconButton, Modal, Portal } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { parseDecimal, parseWhole } from '../core/json';
 import { useIsShown } from '../core/use_is_shown';

@@ -1,7 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
 import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';

@@ -9,7 +9,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { manilaTimeText } from '../core/inbox_time';
 import { decimalOr, parseWhole, textOr } from '../core/json';

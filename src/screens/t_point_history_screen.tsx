@@ -2,7 +2,8 @@ import { Icon } from '../widget/icon';
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { wholeOr } from '../core/json';
 import { useIsShown } from '../core/use_is_shown';

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';

@@ -10,7 +10,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Chip, Dialog, Portal } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Chip from 'react-native-paper/lib/module/components/Chip/Chip';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { errorText, log } from '../core/log';

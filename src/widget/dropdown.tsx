@@ -8,7 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
+import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 import { Icon } from './icon';
 
 export type DropdownOption<V> = Readonly<{ value: V; label: string }>;

@@ -1,7 +1,7 @@
 import { Icon } from './icon';
 import { useCallback, useState, type ComponentProps, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import { paperIcon } from './paper_icon';
 

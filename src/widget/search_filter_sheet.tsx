@@ -12,7 +12,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, IconButton, Portal, Snackbar } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseDecimal } from '../core/json';

@@ -1,7 +1,9 @@
 import { Icon } from '../icon';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
 import { errorText } from '../../core/log';
 import { textForm, type JsonMap } from '../../core/json';

@@ -1,7 +1,8 @@
 import { Icon } from '../icon';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Menu } from 'react-native-paper';
+import Divider from 'react-native-paper/lib/module/components/Divider';
+import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
 import { formatPeso } from '../../core/money';
 import { useIsShown } from '../../core/use_is_shown';
