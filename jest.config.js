@@ -14,6 +14,8 @@ module.exports = {
     // msw's exports map hides ./node from the react-native condition.
     '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js',
     // tsconfig points Paper's module paths at its type declarations; the code is next door.
+    // The date picker's import by name goes to the same files, as it does in the bundle.
+    '^react-native-paper$': '<rootDir>/node_modules/react-native-paper/lib/module/index.js',
     '^react-native-paper/lib/module/(.*)$':
       '<rootDir>/node_modules/react-native-paper/lib/module/$1',
   },

@@ -1,11 +1,16 @@
-// react-native-paper requires the whole Material Design icon set for the icons it draws
-// itself; it gets the app's subset set instead (src/widget/paper_icons.tsx).
+// The app imports Paper by its module paths (lib/module/...), so that a page's Paper parts
+// load with the page. Everything else that asks for Paper by name (the date picker) is sent
+// to the same files: on Android the bare name would resolve to Paper's sources, a second
+// copy whose theme and portal host the app never provides.
+// Paper also requires the whole Material Design icon set for the icons it draws itself;
+// it gets the app's subset set instead (src/widget/paper_icons.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const PAPER_INDEX = require.resolve('react-native-paper/lib/module/index.js');
 const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -13,6 +18,9 @@ const FULL_SETS = new Set([
 ]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-paper') {
+    return { type: 'sourceFile', filePath: PAPER_INDEX };
+  }
   if (FULL_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
   }

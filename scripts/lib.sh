@@ -74,7 +74,8 @@ check_android() {
   }
 
   echo "-- expo export --platform android (log in .logs/android-export.log)"
-  API_BASE_URL="$address" CI=1 npx expo export --platform android --output-dir "$tmp/bundle" \
+  API_BASE_URL="$address" CI=1 npx expo export --platform android --source-maps \
+    --output-dir "$tmp/bundle" \
     >"$LOG_DIR/android-export.log" 2>&1 || {
     cat "$LOG_DIR/android-export.log"
     return 1
@@ -86,6 +87,7 @@ check_android() {
     return 1
   }
   echo "   Hermes bundle: $(($(stat -c %s "$bundle") / 1024)) KB"
+  node --import tsx scripts/bundle_copies.ts "$bundle.map"
 
   echo "-- expo prebuild --platform android --no-install, in a copy of the project"
   mkdir -p "$tmp/project"
