@@ -169,35 +169,40 @@ describe('pages loaded when first opened', () => {
     }
   });
 
-  it('offers a retry when a page could not be fetched, and a way back', async () => {
-    // Blocked from the start: the idle prefetch fails as well, and the tap tries again.
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const blocked = '**/_expo/static/js/web/search_screen-*.js';
-    await context.route(blocked, (route) => route.abort('internetdisconnected'));
-    const page = await context.newPage();
-    try {
-      await page.goto(backend.origin);
-      await signInToHome(page);
-      await top(page.getByRole('button', { name: SEARCH_HINT })).click();
-      const notLoaded = top(
-        page.getByText('This page could not be loaded. Check your connection and try again.'),
-      );
-      await expect(notLoaded).toBeVisible();
-      await expectAccessible(page, 'page not loaded');
+  // The page's own file, and the file of what the lazy pages share, which comes first.
+  for (const [what, blocked] of [
+    ['its own file', '**/_expo/static/js/web/search_screen-*.js'],
+    ['the shared file', '**/_expo/static/js/web/__common-*.js'],
+  ] as const) {
+    it(`offers a retry when a page could not be fetched (${what}), and a way back`, async () => {
+      // Blocked from the start: the idle prefetch fails as well, and the tap tries again.
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      await context.route(blocked, (route) => route.abort('internetdisconnected'));
+      const page = await context.newPage();
+      try {
+        await page.goto(backend.origin);
+        await signInToHome(page);
+        await top(page.getByRole('button', { name: SEARCH_HINT })).click();
+        const notLoaded = top(
+          page.getByText('This page could not be loaded. Check your connection and try again.'),
+        );
+        await expect(notLoaded).toBeVisible();
+        await expectAccessible(page, 'page not loaded');
 
-      await top(page.getByRole('button', { name: 'Go Back' })).click();
-      await expect(top(page.getByRole('button', { name: SEARCH_HINT }))).toBeVisible();
-      await top(page.getByRole('button', { name: SEARCH_HINT })).click();
-      await expect(notLoaded).toBeVisible();
+        await top(page.getByRole('button', { name: 'Go Back' })).click();
+        await expect(top(page.getByRole('button', { name: SEARCH_HINT }))).toBeVisible();
+        await top(page.getByRole('button', { name: SEARCH_HINT })).click();
+        await expect(notLoaded).toBeVisible();
 
-      await context.unroute(blocked);
-      await top(page.getByRole('button', { name: 'Try Again' })).click();
-      await expect(top(page.getByPlaceholder('Search products...'))).toBeVisible();
-      await expect(notLoaded).toHaveCount(0);
-    } finally {
-      await context.close();
-    }
-  });
+        await context.unroute(blocked);
+        await top(page.getByRole('button', { name: 'Try Again' })).click();
+        await expect(top(page.getByPlaceholder('Search products...'))).toBeVisible();
+        await expect(notLoaded).toHaveCount(0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   it('shows the splash and the icon font request before any script has run', async () => {
     const reply = await fetch(backend.origin, { headers: { 'accept-encoding': 'identity' } });
@@ -205,6 +210,12 @@ describe('pages loaded when first opened', () => {
     assert.equal(reply.headers.get('cache-control'), 'no-cache');
     assert.match(html, /<p class="splash-name">TORVANE MARKETPLACE<\/p>/);
     assert.doesNotMatch(html, /<script>|<script(?![^>]*\ssrc=)[^>]*>/, 'no inline script');
+    // What the lazy pages share waits for the first of them.
+    assert.doesNotMatch(html, /<script[^>]*__common-/);
+    assert.match(
+      html,
+      /<meta name="shared-chunk" content="\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js">/,
+    );
     const font = /<link rel="preload" href="([^"]+app-icons\.[0-9a-f]+\.ttf)" as="font"/.exec(html);
     assert.ok(font, 'the icon font is preloaded');
     const fontReply = await fetch(new URL(font[1], backend.origin));

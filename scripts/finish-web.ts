@@ -1,6 +1,7 @@
 // The last step of a web export: index.html asks early for the icon font the first screen
-// draws with, and every file worth it is written beside itself compressed (name.br, name.gz)
-// for the server to send as it stands.
+// draws with and leaves the pages' shared file to the first page that needs it, and every
+// file worth it is written beside itself compressed (name.br, name.gz) for the server to
+// send as it stands.
 //
 //   node --import tsx scripts/finish-web.ts DIR
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -42,6 +43,18 @@ function preloadIconFont(dir: string, files: readonly string[]): void {
   writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
 }
 
+// The export loads the modules that lazily loaded pages share at start. The first screen
+// needs none of them: the app fetches the file with the first page that does
+// (src/platform/shared_chunk.web.ts).
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+function deferSharedChunk(html: string): string {
+  return html.replace(
+    SHARED_SCRIPT,
+    (_, src: string) => `<meta name="shared-chunk" content="${src}">`,
+  );
+}
+
 function compress(files: readonly string[]): { files: number; raw: number; br: number } {
   let count = 0;
   let raw = 0;
@@ -71,6 +84,8 @@ function main(dir: string | undefined): void {
   }
   const files = filesUnder(dir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
   preloadIconFont(dir, files);
+  const indexFile = join(dir, 'index.html');
+  writeFileSync(indexFile, deferSharedChunk(readFileSync(indexFile, 'utf8')));
   const done = compress(files);
   console.log(`Compressed ${done.files} files: ${done.raw} bytes, ${done.br} bytes as brotli.`);
 }

@@ -14,6 +14,7 @@ import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
+import { loadSharedChunkWithFirstPart } from './platform/shared_chunk';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
 import { HomeScreen } from './screens/home_screen';
@@ -215,6 +216,7 @@ function Root() {
 
 /** Registers at once (Android asks for the component on load), then starts up. */
 export function main(): void {
+  loadSharedChunkWithFirstPart();
   registerRootComponent(Root);
 }
 

@@ -1,0 +1,71 @@
+import { loadSharedChunkWithFirstPart } from './shared_chunk.web';
+
+const SHARED = '/_expo/static/js/web/__common-0a1b.js';
+const PART = '/_expo/static/js/web/search_screen-2c3d.js';
+
+type Held = { path: string; settle: (ok: boolean) => void };
+
+/** A page with or without the shared file named, and the runtime's loader, held per call. */
+function setUp(named: boolean, withLoader = true) {
+  const appended: string[] = [];
+  const doc = {
+    querySelector: () => (named ? { content: SHARED } : null),
+    createElement: () => ({ src: '' }),
+    head: { appendChild: (s: { src: string }) => appended.push(s.src) },
+  } as unknown as Document;
+  const held: Held[] = [];
+  const original = (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      held.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) });
+    });
+  const scope: Record<string, unknown> = withLoader ? { __loadBundleAsync: original } : {};
+  loadSharedChunkWithFirstPart(doc, scope);
+  const load = () => (scope.__loadBundleAsync as (p: string) => Promise<void>)(PART);
+  return { scope, original, held, appended, load };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('the shared file of the lazy pages', () => {
+  it('arrives before a part, which then loads', async () => {
+    const { held, load } = setUp(true);
+    const done = jest.fn();
+    void load().then(done);
+    await flush();
+    expect(held.map((h) => h.path)).toEqual([SHARED]);
+    held[0].settle(true);
+    await flush();
+    expect(held.map((h) => h.path)).toEqual([SHARED, PART]);
+    expect(done).not.toHaveBeenCalled();
+    held[1].settle(true);
+    await flush();
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('failing, fails the part without fetching it; a retry asks for both again', async () => {
+    const { held, load } = setUp(true);
+    const first = load();
+    await flush();
+    held[0].settle(false);
+    await expect(first).rejects.toThrow(`${SHARED} failed`);
+    expect(held).toHaveLength(1);
+
+    const retry = load();
+    await flush();
+    held[1].settle(true);
+    await flush();
+    held[2].settle(true);
+    await expect(retry).resolves.toBeUndefined();
+    expect(held.map((h) => h.path)).toEqual([SHARED, SHARED, PART]);
+  });
+
+  it('leaves the loader alone when the page names no shared file', () => {
+    const { scope, original, appended } = setUp(false);
+    expect(scope.__loadBundleAsync).toBe(original);
+    expect(appended).toEqual([]);
+  });
+
+  it('is fetched at once when there is no loader to wrap', () => {
+    expect(setUp(true, false).appended).toEqual([SHARED]);
+  });
+});
