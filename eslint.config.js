@@ -24,6 +24,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Paper's index keeps every component it names in the first screen's bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'Import the part by its module path: react-native-paper/lib/module/...',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest's module factories must use require.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
