@@ -74,7 +74,10 @@ export function startScripts(outDir: string): StartScripts {
 
 /** Exports the app for Android (a Hermes bytecode bundle) into `outDir`. */
 export async function exportAndroid(projectDir: string, outDir: string): Promise<void> {
-  await runExpo(projectDir, ['export', '--platform', 'android', '--output-dir', outDir], {});
+  // An Android build must name its backend; the address does not change the bundle's size.
+  await runExpo(projectDir, ['export', '--platform', 'android', '--output-dir', outDir], {
+    API_BASE_URL: process.env.API_BASE_URL ?? 'https://shop.torvane.test/',
+  });
 }
 
 /** The bytes of the Android export's bundle. */
