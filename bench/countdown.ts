@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { launchBrowser, signInToHome, startBackend } from '../e2e/harness.ts';
-import { ROOT, exportWeb, scratchDir, table } from './lib.ts';
+import { ROOT, exportWeb, scratchDir, table, waitForValue } from './lib.ts';
 
 const LISTINGS = 40;
 const BOOSTED = 10;
@@ -112,9 +112,10 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'My Shop' }).click();
     await page.getByText('T-Point Wallet').waitFor();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[aria-label^="Actions for "]').length >= n,
-      LISTINGS,
+    await waitForValue(
+      page,
+      `document.querySelectorAll('[aria-label^="Actions for "]').length >= ${LISTINGS}`,
+      30_000,
     );
     await page.waitForTimeout(1500);
     await page.evaluate(() =>

@@ -5,7 +5,7 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
 import { openApp, signInToHome } from '../e2e/harness.ts';
-import { formatBytes, formatMs, table, withAppInBrowser } from './lib.ts';
+import { formatBytes, formatMs, table, waitForValue, withAppInBrowser } from './lib.ts';
 
 const WAIT_MS = 120_000;
 
@@ -89,10 +89,10 @@ async function runCase(page: Page, cdp: CDPSession, origin: string, c: Case) {
   await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const crop = page.getByRole('button', { name: 'Crop' });
   await page.getByText('Crop Product Image', { exact: true }).waitFor({ timeout: WAIT_MS });
-  await page.waitForFunction(
-    () => document.querySelector('[aria-label="Crop"]')?.getAttribute('aria-disabled') !== 'true',
-    undefined,
-    { timeout: WAIT_MS },
+  await waitForValue(
+    page,
+    `document.querySelector('[aria-label="Crop"]')?.getAttribute('aria-disabled') !== 'true'`,
+    WAIT_MS,
   );
   const cropStart = Date.now();
   await crop.click();

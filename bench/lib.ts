@@ -154,6 +154,26 @@ export async function nextFrames(page: Page, count: number): Promise<void> {
   })`);
 }
 
+/**
+ * Polls page source until its value is truthy, and returns that value. Not
+ * waitForFunction: it evaluates through eval, which the app's CSP refuses.
+ */
+export async function waitForValue(
+  page: Page,
+  expression: string,
+  timeoutMs: number,
+): Promise<unknown> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value: unknown = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`${expression}: not within ${timeoutMs / 1000} s`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Settles with `work`, or fails with `what` once `ms` have passed. */
 export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

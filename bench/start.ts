@@ -26,6 +26,7 @@ import {
   table,
   type Served,
   type StartScripts,
+  waitForValue,
 } from './lib.ts';
 
 const FIRST_SCREEN_TIMEOUT_MS = 90_000;
@@ -174,12 +175,7 @@ async function loadOnce(
     await context.addInitScript(firstScreenWatcher(scenario.selector));
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(origin, { waitUntil: 'commit' });
-    const at = await page
-      .waitForFunction('window.__firstScreenAt', undefined, {
-        timeout: FIRST_SCREEN_TIMEOUT_MS,
-        polling: 50,
-      })
-      .then((handle) => handle.jsonValue());
+    const at = await waitForValue(page, 'window.__firstScreenAt', FIRST_SCREEN_TIMEOUT_MS);
     const started = new Set(scripts.paths);
     return {
       at: Number(at),
@@ -373,9 +369,7 @@ async function tapOnce(
     await settle(page);
     await page.evaluate(tapWatcher(tap.selector, tap.text));
     await tap.tap(page).filter({ visible: true }).last().click();
-    const result = await page
-      .waitForFunction('window.__tapResult', undefined, { timeout: TAP_TIMEOUT_MS, polling: 50 })
-      .then((handle) => handle.jsonValue());
+    const result = await waitForValue(page, 'window.__tapResult', TAP_TIMEOUT_MS);
     return result as { frames: number; ms: number };
   } finally {
     await context.close();
