@@ -10,7 +10,7 @@ import { rmSync } from 'node:fs';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness.ts';
+import { DEMO, launchBrowser } from '../e2e/harness.ts';
 import {
   FLOOR_DIR,
   ROOT,
@@ -263,9 +263,9 @@ const TAPS: readonly Tap[] = [
     tap: tab('Discovery'),
     selector: '[role="button"][aria-label="Search products, brands, listings..."]',
   },
-  { page: 'Inbox', tap: tab('Notification'), selector: '[role="heading"]', text: 'Notification' },
+  { page: 'Inbox', tap: tab('Notification'), selector: '[role="heading"]', text: 'Inbox' },
   { page: 'Wishlist', tap: tab('Wishlist'), selector: '[role="heading"]', text: 'Wishlist' },
-  { page: 'Account', tap: tab('Account'), selector: '[role="heading"]', text: 'Account' },
+  { page: 'Account', tap: tab('Account'), selector: '[role="heading"]', text: 'My Account' },
   {
     page: 'BoostedProducts',
     tap: (page) => page.getByRole('link', { name: 'See All →' }),
@@ -276,7 +276,7 @@ const TAPS: readonly Tap[] = [
     page: 'SellProduct',
     tap: (page) => page.getByRole('button', { name: 'Start Selling' }),
     selector: '[role="heading"]',
-    text: 'Sell Product',
+    text: 'List a Product',
   },
   {
     page: 'ProductDetail',
@@ -347,17 +347,32 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/**
+ * Page source that restores a real session, user and token: pages that need an account
+ * ask the backend with the token, and a session without one would end on the login page.
+ */
+async function signedInSession(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}api/login/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  const { user, token } = (await reply.json()) as { user?: unknown; token?: string };
+  if (!user || !token) throw new Error('the demo login gave no user or no token');
+  const set = (key: string, value: string) =>
+    `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`;
+  return set('logged_in_user', JSON.stringify(user)) + set('session_token', token);
+}
+
 async function tapOnce(
   browser: Browser,
   origin: string,
+  session: string,
   tap: Tap,
 ): Promise<{ frames: number; ms: number }> {
   const { context, page } = await freshContext(browser, LINES[0]);
   try {
-    if (!tap.guest) {
-      const saved = JSON.stringify(JSON.stringify(BENCH_USER));
-      await context.addInitScript(`localStorage.setItem('logged_in_user', ${saved});`);
-    }
+    if (!tap.guest) await context.addInitScript(session);
     page.setDefaultTimeout(TAP_TIMEOUT_MS);
     await page.goto(origin);
     await page
@@ -378,12 +393,13 @@ async function tapOnce(
 
 async function timeTaps(browser: Browser, origin: string, rounds: number) {
   const figures = new Map<Tap, TapFigure>(TAPS.map((t) => [t, { frames: [], ms: [] }]));
+  const session = await signedInSession(origin);
   for (let round = 0; round < rounds; round++) {
     for (const tap of TAPS) {
       const figure = figures.get(tap)!;
       if (figure.failure) continue;
       try {
-        const { frames, ms } = await tapOnce(browser, origin, tap);
+        const { frames, ms } = await tapOnce(browser, origin, session, tap);
         figure.frames.push(frames);
         figure.ms.push(ms);
       } catch (error) {
