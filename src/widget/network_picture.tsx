@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CoverImage } from '../platform/cover_image';
 import { ACCENT_GREEN } from '../theme';
 import { Icon, type IconName } from './icon';
 
@@ -33,17 +33,13 @@ export function NetworkPicture({
   const [state, setState] = useState<PictureState>('loading');
   return (
     <View style={[styles.box, style]}>
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
+      <CoverImage
+        uri={uri}
+        alt={alt}
         recyclingKey={recyclingKey}
         nativeID={nativeID}
-        accessibilityLabel={alt}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
-        accessibilityIgnoresInvertColors
       />
       {state === 'shown' ? null : (
         <View style={[StyleSheet.absoluteFill, styles.cover]}>

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './icon';
 
 import { useIsShown } from '../core/use_is_shown';
+import { useBellSwing } from '../platform/bell_swing';
 import { NotificationService } from '../services/notification_service';
 import { ProductNotificationService } from '../services/product_notification_service';
-
-const SWING_MS = 700;
 
 /** Unread announcements and unread suggested products together. */
 export function _combinedUnreadCount(): number {
@@ -29,28 +28,10 @@ export function swingAfter(last: number, next: number): 'restart' | 'stop' | 'ke
 export function NotificationBell({ current, color }: { current: boolean; color: string }) {
   const shown = useIsShown();
   const [count, setCount] = useState(_combinedUnreadCount);
-  const swing = useRef(new Animated.Value(0)).current;
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const swing = useBellSwing();
+  const { start: _startAnimation, stop } = swing;
 
   useEffect(() => {
-    const stop = () => {
-      running.current?.stop();
-      running.current = null;
-      swing.setValue(0);
-    };
-    const _startAnimation = () => {
-      stop();
-      const half = (toValue: number) =>
-        Animated.timing(swing, {
-          toValue,
-          duration: SWING_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: true,
-        });
-      running.current = Animated.loop(Animated.sequence([half(1), half(0)]));
-      running.current.start();
-    };
-
     let last = _combinedUnreadCount();
     const _notificationCountChanged = () => {
       if (!shown.current) return;
@@ -81,15 +62,14 @@ export function NotificationBell({ current, color }: { current: boolean; color: 
       offProducts();
       stop();
     };
-  }, [shown, swing]);
+  }, [shown, _startAnimation, stop]);
 
-  const rotate = swing.interpolate({ inputRange: [0, 1], outputRange: ['-0.11rad', '0.11rad'] });
   const badge = unreadBadgeText(count);
   return (
     <View style={styles.box} testID="notification-bell">
-      <Animated.View style={count >= 1 ? { transform: [{ rotate }] } : undefined}>
+      <swing.View key={swing.key} style={count >= 1 ? swing.style : undefined}>
         <Icon name={current ? 'bell' : 'bell-outline'} size={24} color={color} />
-      </Animated.View>
+      </swing.View>
       {badge ? (
         <View style={styles.badge} testID="notification-badge">
           <Text style={styles.badgeText}>{badge}</Text>
