@@ -1,14 +1,6 @@
 import { Icon } from '../widget/icon';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { announcementTimeText } from '../core/inbox_time';
 import { textOr } from '../core/json';
@@ -23,7 +15,14 @@ import {
 } from '../services/announcement_service';
 import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../services/notification_service';
 import { ACCENT_GREEN } from '../theme';
-import { InboxNotice, ListBanner, ORANGE, PALE_GREEN, pictureAddress } from '../widget/inbox_parts';
+import {
+  INBOX_CARD,
+  InboxList,
+  ListBanner,
+  ORANGE,
+  PALE_GREEN,
+  pictureAddress,
+} from '../widget/inbox_parts';
 import { NetworkPicture } from '../widget/network_picture';
 
 export const FALLBACK_ANNOUNCEMENT_PICTURE = 'images/announcement/1785163828_7071.webp';
@@ -53,7 +52,7 @@ function AnnouncementCard({ announcement, unread, onOpen }: CardProps) {
   const time = announcementTimeText(announcementTime(announcement), new Date());
   return (
     <Pressable
-      style={[styles.card, unread && styles.unreadCard]}
+      style={[INBOX_CARD, unread && styles.unreadCard]}
       onPress={onOpen}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -175,74 +174,39 @@ export function AnnouncementScreen() {
     if (shown.current) navigation.push('AnnouncementDetail', { announcement: a });
   };
 
-  if (loading) {
-    return (
-      <View style={styles.center} accessibilityLabel="Loading announcements">
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
-      </View>
-    );
-  }
-
   const _unreadCount = announcements.filter(_isUnread).length;
-  const refresh = (
-    <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[ACCENT_GREEN]} />
-  );
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={refresh}
-      alwaysBounceVertical
+    <InboxList
+      what="announcements"
       testID="announcement-list"
+      loading={loading}
+      refreshing={refreshing}
+      onRefresh={_refresh}
+      failed={error !== null && announcements.length === 0}
+      failedTitle="Unable to load announcements"
+      empty={announcements.length === 0}
+      emptyNotice={{
+        icon: 'bullhorn-outline',
+        title: 'No announcements yet',
+        line: 'Check back later for updates.',
+      }}
     >
-      {error !== null && announcements.length === 0 ? (
-        <InboxNotice
-          icon="cloud-off-outline"
-          title="Unable to load announcements"
-          line="Pull down to try again."
-          tile={false}
+      {_unreadCount > 0 ? (
+        <ListBanner text={unreadBannerText(_unreadCount)} color={ORANGE} />
+      ) : null}
+      {announcements.map((a, i) => (
+        <AnnouncementCard
+          key={`${announcementId(a)}#${i}`}
+          announcement={a}
+          unread={_isUnread(a)}
+          onOpen={() => void open(a)}
         />
-      ) : announcements.length === 0 ? (
-        <InboxNotice
-          icon="bullhorn-outline"
-          title="No announcements yet"
-          line="Check back later for updates."
-          tile
-        />
-      ) : (
-        <>
-          {_unreadCount > 0 ? (
-            <ListBanner text={unreadBannerText(_unreadCount)} color={ORANGE} />
-          ) : null}
-          {announcements.map((a, i) => (
-            <AnnouncementCard
-              key={`${announcementId(a)}#${i}`}
-              announcement={a}
-              unread={_isUnread(a)}
-              onOpen={() => void open(a)}
-            />
-          ))}
-        </>
-      )}
-    </ScrollView>
+      ))}
+    </InboxList>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8F7' },
-  content: { flexGrow: 1, paddingBottom: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 12,
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-  },
   unreadCard: { borderColor: ORANGE, borderWidth: 1.5 },
   picture: { width: 64, height: 64, borderRadius: 10, backgroundColor: PALE_GREEN },
   cardText: { flex: 1, gap: 4 },

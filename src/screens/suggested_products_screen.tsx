@@ -1,14 +1,6 @@
 import { Icon } from '../widget/icon';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
@@ -27,7 +19,8 @@ import {
 import { ACCENT_GREEN } from '../theme';
 import {
   IconTile,
-  InboxNotice,
+  INBOX_CARD,
+  InboxList,
   ListBanner,
   PALE_GREEN,
   pictureAddress,
@@ -61,7 +54,7 @@ function SuggestedCard({ entry, unread, onOpen }: CardProps) {
   const time = manilaTimeText(textOr(entry.last_notified_at, ''), new Date());
   return (
     <Pressable
-      style={[styles.card, unread && styles.unreadCard]}
+      style={[INBOX_CARD, unread && styles.unreadCard]}
       onPress={onOpen}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -201,52 +194,33 @@ export function SuggestedProductsScreen({ user }: { user?: UserModel }) {
     }
   };
 
-  const refresh = (
-    <RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[ACCENT_GREEN]} />
-  );
   return (
     <View style={styles.page}>
-      {loading ? (
-        <View style={styles.center} accessibilityLabel="Loading suggested products">
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
-        </View>
-      ) : (
-        <ScrollView
-          style={styles.page}
-          contentContainerStyle={styles.content}
-          refreshControl={refresh}
-          alwaysBounceVertical
-          testID="suggested-list"
-        >
-          {error !== null && entries.length === 0 ? (
-            <InboxNotice
-              icon="cloud-off-outline"
-              title="Unable to load suggested products"
-              line="Pull down to try again."
-              tile={false}
-            />
-          ) : entries.length === 0 ? (
-            <InboxNotice
-              icon="shopping-outline"
-              title="No suggested products yet"
-              line="Check back later for products that sellers want you to discover."
-              tile
-            />
-          ) : (
-            <>
-              <ListBanner text={suggestedBannerText(entries.length)} color={ACCENT_GREEN} />
-              {entries.map((entry, i) => (
-                <SuggestedCard
-                  key={`${service.getNotificationKey(entry) ?? 'none'}#${i}`}
-                  entry={entry}
-                  unread={_isUnread(entry)}
-                  onOpen={() => void _openProduct(entry)}
-                />
-              ))}
-            </>
-          )}
-        </ScrollView>
-      )}
+      <InboxList
+        what="suggested products"
+        testID="suggested-list"
+        loading={loading}
+        refreshing={refreshing}
+        onRefresh={_refresh}
+        failed={error !== null && entries.length === 0}
+        failedTitle="Unable to load suggested products"
+        empty={entries.length === 0}
+        emptyNotice={{
+          icon: 'shopping-outline',
+          title: 'No suggested products yet',
+          line: 'Check back later for products that sellers want you to discover.',
+        }}
+      >
+        <ListBanner text={suggestedBannerText(entries.length)} color={ACCENT_GREEN} />
+        {entries.map((entry, i) => (
+          <SuggestedCard
+            key={`${service.getNotificationKey(entry) ?? 'none'}#${i}`}
+            entry={entry}
+            unread={_isUnread(entry)}
+            onOpen={() => void _openProduct(entry)}
+          />
+        ))}
+      </InboxList>
       <Portal>
         <Modal visible={opening} dismissable={false} contentContainerStyle={styles.spinnerBox}>
           <ActivityIndicator
@@ -263,19 +237,6 @@ export function SuggestedProductsScreen({ user }: { user?: UserModel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F8F7' },
-  content: { flexGrow: 1, paddingBottom: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 12,
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-  },
   unreadCard: { backgroundColor: '#F1FAF4', borderColor: ACCENT_GREEN },
   picture: { width: 72, height: 72, borderRadius: 12, backgroundColor: PALE_GREEN },
   dot: {

@@ -1,6 +1,13 @@
 import { Icon } from './icon';
-import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { baseAddress } from '../config';
 import { ACCENT_GREEN } from '../theme';
@@ -59,7 +66,87 @@ export function ListBanner({ text, color }: { text: string; color: string }) {
   );
 }
 
+type Notice = Readonly<{ icon: IconName; title: string; line: string }>;
+
+type InboxListProps = Readonly<{
+  /** What the list holds, for the loading label ("announcements"). */
+  what: string;
+  testID: string;
+  loading: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Loading failed and nothing is listed. */
+  failed: boolean;
+  failedTitle: string;
+  /** Nothing is listed. */
+  empty: boolean;
+  emptyNotice: Notice;
+  /** The banner and the rows. */
+  children: ReactNode;
+}>;
+
+/** An inbox list: a spinner while it first loads, pulled down to refresh, a notice when
+ * loading failed or nothing is listed. */
+export function InboxList({
+  what,
+  testID,
+  loading,
+  refreshing,
+  onRefresh,
+  failed,
+  failedTitle,
+  empty,
+  emptyNotice,
+  children,
+}: InboxListProps) {
+  if (loading) {
+    return (
+      <View style={styles.center} accessibilityLabel={`Loading ${what}`}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT_GREEN]} />
+      }
+      alwaysBounceVertical
+      testID={testID}
+    >
+      {failed ? (
+        <InboxNotice
+          icon="cloud-off-outline"
+          title={failedTitle}
+          line="Pull down to try again."
+          tile={false}
+        />
+      ) : empty ? (
+        <InboxNotice {...emptyNotice} tile />
+      ) : (
+        children
+      )}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7F8F7' },
+  content: { flexGrow: 1, paddingBottom: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    marginHorizontal: 12,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
   tile: { backgroundColor: PALE_GREEN, alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexGrow: 1,
@@ -81,3 +168,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   bannerText: { fontSize: 13, fontWeight: '600', color: '#424242' },
 });
+
+/** The frame of one inbox row; a list adds its own unread look. */
+export const INBOX_CARD = styles.card;
