@@ -11,6 +11,9 @@ const PAGE_SIZE = 20;
 const STEP_PX = 240;
 const FRAMES_PER_STEP = 3;
 const SLOW_FRAME_MS = 50;
+// Frame times come rounded to 0.1 ms and vsync jitters, so three 60 Hz frames read from
+// 49.9 to 50.1 ms: only a frame longer than that has missed a fourth vsync.
+const TIMER_GRAIN_MS = 0.2;
 const PAGE_WAIT_MS = 10_000;
 /** Steps at the bottom with no page asked for before the feed counts as stuck. */
 const STUCK_STEPS = 40;
@@ -167,11 +170,11 @@ async function scrollFeed(page: Page, origin: string, feed: Feed, wanted: number
 
 function frameFigures(frames: readonly number[]): string[] {
   if (frames.length === 0) return ['0', 'n/a', 'n/a', 'n/a'];
-  const slow = frames.filter((ms) => ms > SLOW_FRAME_MS).length;
+  const slow = frames.filter((ms) => ms > SLOW_FRAME_MS + TIMER_GRAIN_MS).length;
   return [
     String(frames.length),
     formatMs(median(frames)),
-    formatMs(Math.max(...frames)),
+    `${Math.max(...frames).toFixed(1)} ms`,
     String(slow),
   ];
 }

@@ -261,3 +261,40 @@ describe('feed paging', () => {
     });
   }
 });
+
+describe('feed pictures', () => {
+  it('draws each card picture at the size of its box, and marks one that cannot load', async () => {
+    const reply = await backendJson<{ data: (Listing & { image: string })[] }>(
+      backend.origin,
+      'api/products/trending.php?user_id=0&category=0&limit=20&offset=0',
+    );
+    const [broken, shown] = reply.data;
+    const { context, page } = await openApp(browser, backend.origin);
+    await page.route(`**/${broken.image}`, (route) => route.fulfill({ status: 404 }));
+    await openDiscovery(page, true);
+    await tab(page, 'Trending').click();
+
+    const first = page.getByRole('button', { name: cardName(broken) });
+    await expect(first.getByLabel('Picture failed to load')).toBeVisible();
+
+    const card = page.getByRole('button', { name: cardName(shown) });
+    const picture = card.getByRole('img', { name: shown.name, exact: true });
+    await expect(card.getByLabel('Loading picture')).toHaveCount(0);
+    const drawn = await picture.evaluate((el) => {
+      const canvas = el as HTMLCanvasElement;
+      return {
+        tag: canvas.tagName,
+        src: canvas.dataset.src,
+        bitmap: [canvas.width, canvas.height],
+        box: [canvas.clientWidth, canvas.clientHeight].map((n) => n * devicePixelRatio),
+      };
+    });
+    assert.equal(drawn.tag, 'CANVAS');
+    assert.equal(drawn.src, new URL(shown.image, backend.origin).href);
+    // As wide as its box, and at least as high: covered, nothing decoded beyond it.
+    assert.ok(Math.abs(drawn.bitmap[0] - drawn.box[0]) <= 1, `width ${drawn.bitmap}/${drawn.box}`);
+    assert.ok(drawn.bitmap[1] >= drawn.box[1] - 1, `height ${drawn.bitmap}/${drawn.box}`);
+    await expectAccessible(page, 'feed pictures');
+    await context.close();
+  });
+});

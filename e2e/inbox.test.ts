@@ -92,7 +92,9 @@ describe('the inbox', () => {
     const bare = announcements.find((a) => a.image === '')!;
     await poll(
       async () =>
-        (await page.locator('img[src*="images/announcement/1785163828_7071.webp"]').count()) > 0,
+        (await page
+          .locator('canvas[data-src*="images/announcement/1785163828_7071.webp"]')
+          .count()) > 0,
       'the fallback picture',
       10_000,
     );

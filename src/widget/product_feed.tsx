@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -126,16 +126,21 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
   const cellHeight = (size.width - 2 * SIDE - GAP) / 2 / CELL_RATIO;
   const fill = { minHeight: Math.max(0, size.height - TOP_GAP - endGap) };
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<Product>) => (
-    <View
-      style={[
-        { height: cellHeight + (index >= 2 ? GAP : 0) },
-        index >= 2 && styles.rowGap,
-        index % 2 === 0 ? styles.leftCell : styles.rightCell,
-      ]}
-    >
-      <ProductCard product={item} user={user} />
-    </View>
+  // Stable between renders: a new function would render every mounted cell again
+  // each time a page arrives.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Product>) => (
+      <View
+        style={[
+          { height: cellHeight + (index >= 2 ? GAP : 0) },
+          index >= 2 && styles.rowGap,
+          index % 2 === 0 ? styles.leftCell : styles.rightCell,
+        ]}
+      >
+        <ProductCard product={item} user={user} />
+      </View>
+    ),
+    [cellHeight, user],
   );
 
   const empty = view.loading ? (
