@@ -8,6 +8,7 @@ import {
   type Backend,
   backendJson,
   continueAsGuest,
+  cspViolations,
   expectAccessible,
   launchBrowser,
   namesOf,
@@ -295,6 +296,34 @@ describe('feed pictures', () => {
     assert.ok(Math.abs(drawn.bitmap[0] - drawn.box[0]) <= 1, `width ${drawn.bitmap}/${drawn.box}`);
     assert.ok(drawn.bitmap[1] >= drawn.box[1] - 1, `height ${drawn.bitmap}/${drawn.box}`);
     await expectAccessible(page, 'feed pictures');
+    await context.close();
+  });
+
+  it('shows them unscaled where the page’s policy refuses the worker', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await page.route(backend.origin, async (route) => {
+      const response = await route.fetch();
+      const headers = response.headers();
+      headers['content-security-policy'] = headers['content-security-policy'].replace(
+        /worker-src [^;]*/,
+        "worker-src 'self'",
+      );
+      await route.fulfill({ response, headers });
+    });
+    await page.reload();
+    await openDiscovery(page, true);
+    await tab(page, 'Trending').click();
+
+    const picture = cards(page).first().locator('[id^="product_image_"]');
+    await poll(
+      async () => picture.evaluate((el) => el instanceof HTMLImageElement && el.naturalWidth > 0),
+      'a picture drawn by an <img>',
+      10_000,
+    );
+    assert.ok(
+      (await cspViolations(page)).some((v) => v.startsWith('worker-src refused blob')),
+      'the worker was refused',
+    );
     await context.close();
   });
 });
