@@ -10,22 +10,25 @@ type Bitmap = ImageBitmap & { closed: boolean };
 
 /**
  * A worker scope around a server whose pictures have the given sizes, keyed by URL;
- * any other URL answers 404. Every fetch is held until `answer` is called.
+ * any other URL answers 404, and so does the browser's store for those in
+ * `storedRefusals`. Every fetch is held until `answer` is called.
  */
-function setUp(pictures: Record<string, Picture | 'not a picture'>) {
+function setUp(pictures: Record<string, Picture | 'not a picture'>, storedRefusals: string[] = []) {
   const replies: PictureReply[] = [];
   const decodes: { url: string; options: ImageBitmapOptions }[] = [];
   const bitmaps: Bitmap[] = [];
-  const held: { url: string; signal: AbortSignal; answer: () => void }[] = [];
+  const held: { url: string; cache: RequestCache; signal: AbortSignal; answer: () => void }[] = [];
   const scope: PictureScope = {
-    fetch: (url, { signal }) =>
+    fetch: (url, { signal, cache }) =>
       new Promise<Response>((resolve, reject) => {
         signal.addEventListener('abort', () => reject(new Error('aborted')));
         held.push({
           url,
+          cache,
           signal,
           answer: () => {
-            const known = url in pictures;
+            const known =
+              url in pictures && !(cache === 'force-cache' && storedRefusals.includes(url));
             resolve(new Response(known ? url : 'missing', { status: known ? 200 : 404 }));
           },
         });
@@ -92,14 +95,30 @@ describe('the picture worker', () => {
   });
 
   it.each([
-    ['a missing picture', 'https://shop.test/gone.webp'],
-    ['a file that is no picture', 'https://shop.test/page.html'],
-  ])('answers failed for %s', async (_, url) => {
+    ['a missing picture', 'https://shop.test/gone.webp', ['force-cache', 'no-cache']],
+    ['a file that is no picture', 'https://shop.test/page.html', ['force-cache']],
+  ])('answers failed for %s', async (_, url, asked) => {
     const { replies, held, send } = setUp({ 'https://shop.test/page.html': 'not a picture' });
     send({ id: 3, url, width: 100, height: 100 });
+    for (let i = 0; i < asked.length; i++) {
+      await flush();
+      held[i].answer();
+    }
+    await flush();
+    expect(held.map((h) => h.cache)).toEqual(asked);
+    expect(replies).toEqual([{ id: 3, failed: true }]);
+  });
+
+  it('asks the server again when the store holds a refusal', async () => {
+    const url = 'https://shop.test/p.webp';
+    const { replies, held, send } = setUp({ [url]: { width: 1200, height: 1600 } }, [url]);
+    send({ id: 4, url, width: 120, height: 90 });
     held[0].answer();
     await flush();
-    expect(replies).toEqual([{ id: 3, failed: true }]);
+    held[1].answer();
+    await flush();
+    expect(held.map((h) => h.cache)).toEqual(['force-cache', 'no-cache']);
+    expect(replies.map((r) => [r.id, r.bitmap?.width])).toEqual([[4, 120]]);
   });
 
   it('drops a withdrawn picture, while it downloads or once it has, and answers the rest', async () => {

@@ -7,7 +7,7 @@ export type PictureReply = Readonly<{ id: number; bitmap?: ImageBitmap; failed?:
 
 /** What the worker uses of its global scope; passed in so that tests can stand in for it. */
 export type PictureScope = {
-  fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  fetch: (url: string, init: { signal: AbortSignal; cache: RequestCache }) => Promise<Response>;
   createImageBitmap: (blob: Blob, options: ImageBitmapOptions) => Promise<ImageBitmap>;
   postMessage: (reply: PictureReply, transfer: Transferable[]) => void;
   onmessage: ((event: { data: PictureMessage }) => void) | null;
@@ -36,7 +36,12 @@ export function pictureWorker(scope: PictureScope): void {
     const abort = new AbortController();
     jobs.set(job.id, abort);
     try {
-      const response = await scope.fetch(job.url, { signal: abort.signal });
+      // Like the phone's disk cache: a picture's address never gets new content (uploads
+      // get new names), so a stored copy is used without asking the server again. A
+      // stored refusal is not trusted: the server is asked once more.
+      const ask = (cache: RequestCache) => scope.fetch(job.url, { signal: abort.signal, cache });
+      let response = await ask('force-cache');
+      if (!response.ok) response = await ask('no-cache');
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const bitmap = await decode(await response.blob(), job.width, job.height);
       if (abort.signal.aborted) bitmap.close();
