@@ -90,7 +90,7 @@ type Line<T> = Readonly<{
   fallback: T | ((env: Env) => T);
 }>;
 
-const line = <T>(name: string, kind: Kind<T>, fallback: Line<T>['fallback']): Line<T> => ({
+export const line = <T>(name: string, kind: Kind<T>, fallback: Line<T>['fallback']): Line<T> => ({
   name,
   kind,
   fallback,

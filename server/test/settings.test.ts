@@ -85,7 +85,7 @@ describe('settings', () => {
     assert.equal(all.ok ? 0 : all.errors.length, 2);
   });
 
-  test('a bad setting stops the start before it touches the data folder', () => {
+  test('a bad setting stops the start before it touches the data folder, and the announce command', () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'torvane-settings-')), 'data');
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
     const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
@@ -107,5 +107,17 @@ describe('settings', () => {
       'The server did not start: fix the settings above.',
     ]);
     assert.equal(existsSync(dataDir), false);
+
+    const announce = fileURLToPath(new URL('../src/announce.ts', import.meta.url));
+    const sent = spawnSync(process.execPath, ['--import', 'tsx', announce, '--title', 'Sale'], {
+      env: { ...process.env, SERVER_ORIGIN: 'localhost:8080', OPERATOR_SECRET: 's' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(sent.status, 2);
+    assert.equal(
+      sent.stderr.trim(),
+      'SERVER_ORIGIN must be an http or https address, not "localhost:8080".',
+    );
   });
 });
