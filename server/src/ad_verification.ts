@@ -33,6 +33,11 @@ export class VerifierKeys {
     this.now = opts.now ?? Date.now;
   }
 
+  /** False when no key set is configured: no callback can pass. */
+  get hasAddresses(): boolean {
+    return this.opts.addresses.length > 0;
+  }
+
   /** The key of this id, fetching the key sets when they are old or the id is new to us. */
   async find(keyId: string): Promise<KeyObject | undefined> {
     const age = this.now() - this.fetchedAt;

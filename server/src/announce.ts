@@ -4,9 +4,9 @@
 // from the one process that holds the push channels. The server is found through
 // SERVER_ORIGIN and OPERATOR_SECRET, or else the operator.json it writes into DATA_DIR.
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { KINDS, line, readTable, SETTINGS } from './settings.ts';
 
 const { values } = parseArgs({
   options: {
@@ -21,21 +21,29 @@ if (!values.title?.trim()) {
   process.exit(2);
 }
 
+const reading = readTable(
+  {
+    origin: line<string | undefined>('SERVER_ORIGIN', KINDS.url, undefined),
+    secret: SETTINGS.operatorSecret,
+    dataDir: SETTINGS.dataDir,
+  },
+  process.env,
+);
+if (!reading.ok) {
+  for (const error of reading.errors) console.error(error);
+  process.exit(2);
+}
+const settings = reading.settings;
+
 function operatorSettings(): { origin: string; secret: string } {
-  const env = process.env;
-  if (env.SERVER_ORIGIN && env.OPERATOR_SECRET) {
-    return { origin: env.SERVER_ORIGIN, secret: env.OPERATOR_SECRET };
-  }
-  const dataDir = resolve(env.DATA_DIR ?? fileURLToPath(new URL('../data/', import.meta.url)));
+  const { origin, secret, dataDir } = settings;
+  if (origin && secret) return { origin, secret };
   try {
     const file = JSON.parse(readFileSync(join(dataDir, 'operator.json'), 'utf8')) as {
       origin: string;
       secret: string;
     };
-    return {
-      origin: env.SERVER_ORIGIN || file.origin,
-      secret: env.OPERATOR_SECRET || file.secret,
-    };
+    return { origin: origin ?? file.origin, secret: secret ?? file.secret };
   } catch {
     console.error(`No running server found in ${dataDir} (start it with npm run server).`);
     process.exit(1);

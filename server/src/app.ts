@@ -13,6 +13,7 @@ import type { Db } from './db.ts';
 import { UserError } from './input.ts';
 import { registerGuards, SessionError, SIGN_IN_AGAIN } from './guards.ts';
 import { RateLimitError, registerRateLimits, type RateLimits } from './limits.ts';
+import { isClientDrop, logClientDrop, RequestLog } from './request_log.ts';
 import { systemClock, type Clock } from './time.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -108,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .headers(BARE_HEADERS)
         .send({ success: false, message: 'Bad request.' }),
     // Request lines only: bodies (passwords) and headers are never logged.
+    logController: new RequestLog(),
     logger: opts.logLevel
       ? {
           level: opts.logLevel,
@@ -139,6 +141,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .code(429)
         .header('retry-after', String(error.retryAfterSeconds))
         .send({ success: false, message: error.message });
+    }
+    if (isClientDrop(error, request)) {
+      logClientDrop(error, request);
+      return reply.code(400).send({ success: false, message: 'Bad request.' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,3 +1,5 @@
+import { fromHundredths, toHundredths } from './money.ts';
+
 /**
  * Reading request fields (query, form or JSON). Anything a person can get wrong is a
  * UserError, answered with status 200 and {"success": false, "message"} so the app shows it.
@@ -77,16 +79,15 @@ export function textField(f: Fields, name: string, opts: TextOptions): string {
   return v;
 }
 
-/** A decimal number such as 100 or 99.5; undefined when not given. */
+/** A decimal amount such as 100 or 99.5, rounded to hundredths; undefined when not given. */
 export function decimalField(f: Fields, name: string, label: string): number | undefined {
   const v = raw(f, name);
   if (v === undefined) return undefined;
-  const n =
-    typeof v === 'number'
-      ? v
-      : typeof v === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(v)
-        ? Number(v)
-        : NaN;
+  const ok =
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (typeof v === 'string' && /^\s*\d{1,12}(\.\d+)?\s*$/.test(v));
+  // Rounded on the digits as sent: "1.005" is 1.01, as the amount's own text says.
+  const n = ok ? fromHundredths(toHundredths(v)) : NaN;
   if (!Number.isFinite(n) || n < 0) fail(`Invalid ${label}.`);
   return n;
 }

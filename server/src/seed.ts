@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { recordGas } from './gas.ts';
+import { toHundredths } from './money.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedPicturePath } from './pictures.ts';
 import {
@@ -47,7 +48,8 @@ const HOUR = 3600 * 1000;
 const between = (random: Random, from: Date, to: Date) =>
   new Date(from.getTime() + Math.floor(random() * (to.getTime() - from.getTime())));
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)];
-const price = (feature: string) => GAS_PRICES.find((p) => p.feature === feature)!.amount * 100;
+const price = (feature: string) =>
+  toHundredths(GAS_PRICES.find((p) => p.feature === feature)!.amount);
 
 /** Fills an empty database in one transaction. */
 export function seed(db: Db, opts: SeedOptions): void {
@@ -94,7 +96,7 @@ function seedReference(db: Db, now: Date): void {
     "INSERT INTO gas_prices (feature, gas_amount, status, description, updated_at) VALUES (?, ?, 'active', ?, ?)",
   );
   for (const p of GAS_PRICES)
-    insertPrice.run(p.feature, p.amount * 100, p.description, manilaText(now));
+    insertPrice.run(p.feature, toHundredths(p.amount), p.description, manilaText(now));
 }
 
 function seedUsers(
@@ -283,7 +285,7 @@ function seedCatalogue(
         l.name,
         l.description,
         l.brand,
-        l.price * 100,
+        toHundredths(l.price),
         `${l.seller.barangay}, ${zone.name}`,
         l.featured ? 1 : 0,
         l.views,

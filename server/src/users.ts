@@ -78,14 +78,8 @@ export function sellerJson(u: UserRow) {
   };
 }
 
-/** T-Points and pesos are stored in hundredths. */
-export function fromHundredths(v: number): number {
-  return v / 100;
-}
-
-export function toHundredths(v: number): number {
-  return Math.round(v * 100);
-}
+// T-Points and pesos are stored in hundredths.
+export { fromHundredths, toHundredths } from './money.ts';
 
 export type NewUser = {
   fullName: string;

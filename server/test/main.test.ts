@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,8 +68,14 @@ async function login(origin: string, phone: string, password: string): Promise<b
 
 test('the server starts, keeps its data across restarts, resets on request and stops cleanly', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'torvane-main-'));
+  // Left readable by others by an earlier version or by hand: the start makes it private again.
+  const operatorFile = join(dataDir, 'operator.json');
+  writeFileSync(operatorFile, '{"origin":"http://127.0.0.1:1/","secret":"old"}', { mode: 0o644 });
+  chmodSync(operatorFile, 0o644);
 
   const first = await start(dataDir);
+  assert.equal(statSync(operatorFile).mode & 0o777, 0o600);
+  assert.equal(JSON.parse(readFileSync(operatorFile, 'utf8')).origin, first.origin);
   assert.match(first.lines[0], /^Open http:\/\/127\.0\.0\.1:\d+\/$/);
   assert.equal(first.lines[1], 'Demo account: phone 09171234567, password Start-pass-1');
   assert.equal(first.lines.length, 2);
@@ -94,6 +107,12 @@ test('the server starts, keeps its data across restarts, resets on request and s
   );
   assert.ok(await login(second.origin, '09171234567', 'Start-pass-1'));
   assert.ok(await login(second.origin, '09995554444', 'kept-pass-1'), 'data kept after a restart');
+  assert.equal(statSync(operatorFile).mode & 0o777, 0o600);
+  assert.equal(JSON.parse(readFileSync(operatorFile, 'utf8')).origin, second.origin);
+  assert.deepEqual(
+    readdirSync(dataDir).filter((name) => name.startsWith('operator.json')),
+    ['operator.json'],
+  );
   assert.equal(await stop(second, 'SIGINT'), 0);
 
   const third = await start(dataDir, ['--reset']);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/db.ts';
-import { CALLBACK_PATH } from '../src/routes/rewarded_ads.ts';
+import { CALLBACK_PATH, DEV_OPEN_SESSIONS_MAX } from '../src/routes/rewarded_ads.ts';
 import { authAs, NOW, postForm, seededDb, testApp } from './helpers.ts';
 
 type Pair = { privateKey: KeyObject; pem: string };
@@ -176,9 +176,96 @@ describe('development ad network', () => {
     assert.equal(rewardCount(db) - base, 1);
   });
 
+  test('answers success only when the ad was credited, and says why not', async (t) => {
+    let now = NOW.getTime();
+    const { app, db } = await testApp(t, {
+      clock: () => new Date(now),
+      rewardedAds: { devWatchSeconds: 5, dailyLimit: 1 },
+    });
+    const auth = authAs(db, 1);
+    const watch = async () => {
+      const started = await postForm(app, '/api/dev_ads/start.php', { user_id: '1' }, auth);
+      now += 5000;
+      const form = { user_id: '1', session_id: started.json.session_id as string };
+      return (await postForm(app, '/api/dev_ads/complete.php', form, auth)).json;
+    };
+    const base = rewardCount(db);
+    assert.deepEqual(await watch(), { success: true, message: 'Ad completed.' });
+    assert.deepEqual(await watch(), { success: false, message: 'Daily reward limit reached.' });
+    db.prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'rewarded_ad'").run();
+    now += 24 * 3600 * 1000;
+    assert.deepEqual(await watch(), { success: false, message: 'No reward is offered right now.' });
+    assert.equal(rewardCount(db) - base, 1);
+  });
+
+  test('keeps a few open sessions per user and forgets old ones', async (t) => {
+    let now = NOW.getTime();
+    const { app, db } = await testApp(t, {
+      clock: () => new Date(now),
+      rewardedAds: { devWatchSeconds: 5 },
+    });
+    const start = async (userId: number) =>
+      (
+        await postForm(
+          app,
+          '/api/dev_ads/start.php',
+          { user_id: String(userId) },
+          authAs(db, userId),
+        )
+      ).json.session_id as string;
+    const open = (userId: number) =>
+      db
+        .prepare('SELECT id FROM dev_ad_sessions WHERE user_id = ? ORDER BY rowid')
+        .pluck()
+        .all(userId);
+    const complete = async (session: string) =>
+      (
+        await postForm(
+          app,
+          '/api/dev_ads/complete.php',
+          { user_id: '1', session_id: session },
+          authAs(db, 1),
+        )
+      ).json;
+
+    const other = await start(2);
+    const sessions: string[] = [];
+    for (let i = 0; i < DEV_OPEN_SESSIONS_MAX + 2; i++) {
+      sessions.push(await start(1));
+      now += 1000;
+    }
+    // The newest stay open; the oldest were dropped, and another user's are untouched.
+    assert.deepEqual(open(1), sessions.slice(-DEV_OPEN_SESSIONS_MAX));
+    assert.deepEqual(open(2), [other]);
+    assert.deepEqual(await complete(sessions[0]), {
+      success: false,
+      message: 'Unknown ad session.',
+    });
+    now += 5000;
+    assert.equal((await complete(sessions.at(-1)!)).success, true);
+    assert.equal(open(1).length, DEV_OPEN_SESSIONS_MAX - 1, 'a completed session is gone');
+
+    // Half an hour on, every session left open has expired and the next start sweeps them.
+    now += 31 * 60 * 1000;
+    assert.deepEqual(await complete(sessions.at(-2)!), {
+      success: false,
+      message: 'This ad session has expired.',
+    });
+    const fresh = await start(3);
+    assert.deepEqual(db.prepare('SELECT id FROM dev_ad_sessions').pluck().all(), [fresh]);
+  });
+
   test('is absent when turned off', async (t) => {
-    const { app } = await testApp(t, { rewardedAds: { devNetwork: false } });
+    const { app, db } = await testApp(t, { rewardedAds: { devNetwork: false } });
     assert.equal((await app.inject({ url: '/api/dev_ads/verifier_keys.json' })).statusCode, 404);
+    // With no network at all nothing can be credited, so nothing is left to watch.
+    const status = await postForm(
+      app,
+      '/api/gas/rewarded_ad_status.php',
+      { user_id: '1' },
+      authAs(db, 1),
+    );
+    assert.equal(status.json.data.remaining, 0);
   });
 });
 

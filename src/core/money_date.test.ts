@@ -1,5 +1,5 @@
 import { parseDateTime, parseManilaTime } from './date';
-import { formatAmount, formatPeso, groupThousands } from './money';
+import { formatAmount, formatPeso, groupThousands, twoDecimals } from './money';
 
 describe('money', () => {
   it.each([
@@ -10,6 +10,23 @@ describe('money', () => {
     [-2500, '-2,500.00'],
   ])('%d groups as %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+
+  // Half away from zero on the amount's digits, where toFixed rounds the binary float.
+  it.each([
+    [1.005, '1.01'],
+    [100.005, '100.01'],
+    [0.125, '0.13'],
+    [2.675, '2.68'],
+    [99.995, '100.00'],
+    [0.004, '0.00'],
+    [-1.005, '-1.01'],
+    [-0.001, '0.00'],
+    [123456789.125, '123456789.13'],
+    [1e21, '1000000000000000000000.00'],
+    [1e-7, '0.00'],
+  ])('%d has two decimals as %s', (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
   });
 
   it('leaves thousands alone when told and never groups decimals', () => {

@@ -12,6 +12,7 @@ import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { isJsonObject, parseWhole, textForm, textOr } from '../core/json';
+import { twoDecimals } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
@@ -142,7 +143,7 @@ export function EarnGasScreen({ user }: Props) {
           <View style={styles.rewardBox}>
             <Icon name="star" size={22} color="#F9A825" aria-hidden />
             <Text style={styles.rewardLabel}>Reward per completed ad</Text>
-            <Text style={styles.rewardValue}>{`${reward.toFixed(2)} T-Points`}</Text>
+            <Text style={styles.rewardValue}>{`${twoDecimals(reward)} T-Points`}</Text>
           </View>
           <Button
             mode="contained"

@@ -19,6 +19,7 @@ import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { parseDecimal, parseWhole } from '../core/json';
+import { twoDecimals } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
 import type { CategoryModel } from '../models/category_model';
 import type { GasPriceModel } from '../models/gas_price_model';
@@ -399,7 +400,7 @@ export function SellProductScreen({ user }: Props) {
               </View>
               <View style={styles.flex}>
                 <Text style={styles.muted}>Listing fee</Text>
-                <Text style={styles.feeAmount}>{`(${fee.gasAmount.toFixed(2)}) T-Points`}</Text>
+                <Text style={styles.feeAmount}>{`(${twoDecimals(fee.gasAmount)}) T-Points`}</Text>
                 <Text style={styles.small}>This fee is charged when your product is listed.</Text>
               </View>
               <Icon name="information-outline" size={22} color="#616161" />

@@ -31,6 +31,8 @@ export const DEFAULT_DAILY_LIMIT = 10;
 // Callbacks are delivered within seconds; an old one is a replay from somewhere.
 const MAX_CALLBACK_SKEW_MS = 60 * 60 * 1000;
 const DEV_SESSION_MAX_MS = 30 * 60 * 1000;
+// Ads a user may have playing at once; starting one more drops the oldest.
+export const DEV_OPEN_SESSIONS_MAX = 3;
 
 /** Rewards credited to the user in the Manila day of `now`. */
 function creditedToday(db: Db, userId: number, now: Date): number {
@@ -57,6 +59,13 @@ function makeDevNetwork(): DevNetwork {
     publicPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
   };
 }
+
+const CALLBACK_MESSAGES = {
+  credited: 'Reward credited.',
+  duplicate: 'Reward already handled.',
+  limit: 'Daily reward limit reached.',
+  unpriced: 'No reward is offered right now.',
+} as const;
 
 export function registerRewardedAdRoutes(
   app: FastifyInstance,
@@ -115,12 +124,17 @@ export function registerRewardedAdRoutes(
         price !== undefined && price.status === 'active' && price.gas_amount > 0
           ? price.gas_amount
           : 0;
-      const credit = payable > 0 && creditedToday(db, userId, now) < dailyLimit;
+      const refusal =
+        payable === 0
+          ? ('unpriced' as const)
+          : creditedToday(db, userId, now) >= dailyLimit
+            ? ('limit' as const)
+            : null;
       db.prepare(
         `INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(f.transactionId, userId, f.keyId, credit ? 1 : 0, manilaText(now));
-      if (!credit) return 'limit' as const;
+      ).run(f.transactionId, userId, f.keyId, refusal ? 0 : 1, manilaText(now));
+      if (refusal) return refusal;
       recordGas(db, {
         userId,
         amount: payable,
@@ -131,17 +145,12 @@ export function registerRewardedAdRoutes(
       });
       return 'credited' as const;
     })();
-    // A seen or over-limit callback is still answered 200: the network must not retry it.
-    return {
-      success: outcome === 'credited',
-      message:
-        outcome === 'credited'
-          ? 'Reward credited.'
-          : outcome === 'duplicate'
-            ? 'Reward already handled.'
-            : 'Daily reward limit reached.',
-    };
+    // A seen or uncredited callback is still answered 200: the network must not retry it.
+    return { success: outcome === 'credited', message: CALLBACK_MESSAGES[outcome] };
   });
+
+  // Without a network whose callbacks can be checked, no ad can be credited.
+  const anyNetwork = keys.hasAddresses;
 
   app.post('/api/gas/rewarded_ad_status.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.body));
@@ -151,7 +160,7 @@ export function registerRewardedAdRoutes(
     return {
       success: true,
       data: {
-        remaining: active ? Math.max(0, dailyLimit - watched) : 0,
+        remaining: active && anyNetwork ? Math.max(0, dailyLimit - watched) : 0,
         daily_limit: dailyLimit,
         watched_today: watched,
         reward_amount: active ? fromHundredths(price.gas_amount).toFixed(2) : '0.00',
@@ -171,9 +180,20 @@ export function registerRewardedAdRoutes(
     const userId = requireUserId(db, f);
     const adUnit = textField(f, 'ad_unit', { label: 'Ad unit', max: 100 }) || 'dev-rewarded';
     const id = randomBytes(16).toString('hex');
-    db.prepare(
-      'INSERT INTO dev_ad_sessions (id, user_id, ad_unit, started_at_ms) VALUES (?, ?, ?, ?)',
-    ).run(id, userId, adUnit, ctx.clock().getTime());
+    const now = ctx.clock().getTime();
+    db.transaction(() => {
+      db.prepare('DELETE FROM dev_ad_sessions WHERE started_at_ms < ?').run(
+        now - DEV_SESSION_MAX_MS,
+      );
+      db.prepare(
+        `DELETE FROM dev_ad_sessions WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM dev_ad_sessions WHERE user_id = ?
+           ORDER BY started_at_ms DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, DEV_OPEN_SESSIONS_MAX - 1);
+      db.prepare(
+        'INSERT INTO dev_ad_sessions (id, user_id, ad_unit, started_at_ms) VALUES (?, ?, ?, ?)',
+      ).run(id, userId, adUnit, now);
+    })();
     return { success: true, session_id: id, watch_seconds: watchMs / 1000 };
   });
 
@@ -201,7 +221,8 @@ export function registerRewardedAdRoutes(
       const watched = now - row.started_at_ms;
       if (watched > DEV_SESSION_MAX_MS) fail('This ad session has expired.');
       if (watched < watchMs) fail('The ad was not watched to the end.');
-      db.prepare('UPDATE dev_ad_sessions SET completed_at_ms = ? WHERE id = ?').run(now, row.id);
+      // A completed session is done with: its transaction id guards the reward from here on.
+      db.prepare('DELETE FROM dev_ad_sessions WHERE id = ?').run(row.id);
       return row;
     })();
     const price = findPrice(db, 'rewarded_ad');
@@ -222,6 +243,11 @@ export function registerRewardedAdRoutes(
       url: `${CALLBACK_PATH}?${message}&signature=${signature}&key_id=${dev.keyId}`,
     });
     // The app learns nothing it could credit itself with; it reloads its status instead.
-    return { success: res.statusCode === 200, message: 'Ad completed.' };
+    const reply = fieldsOf(res.statusCode === 200 ? res.json() : null);
+    if (reply.success === true) return { success: true, message: 'Ad completed.' };
+    return {
+      success: false,
+      message: typeof reply.message === 'string' ? reply.message : 'The reward was not credited.',
+    };
   });
 }

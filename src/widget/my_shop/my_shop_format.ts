@@ -4,7 +4,7 @@ import { format } from 'date-fns/format';
 
 import { MONTHS, parseDateTime } from '../../core/date';
 import { decimalOr, textForm } from '../../core/json';
-import { formatAmount } from '../../core/money';
+import { formatAmount, twoDecimals } from '../../core/money';
 import { profilePictureUrl } from '../../core/profile_picture';
 import type { UserModel } from '../../models/user_model';
 
@@ -39,7 +39,7 @@ export function _formatDateTime(value: unknown): string {
 /** The success dialog's amounts: two decimals, no grouping, with the unit. */
 export function _formatAmount(value: unknown): string {
   const n = value === null || value === undefined ? 0 : decimalOr(value, 0);
-  return `${n.toFixed(2)} T-Points`;
+  return `${twoDecimals(n)} T-Points`;
 }
 
 export type ShopInfo = Readonly<{
