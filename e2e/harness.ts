@@ -53,6 +53,7 @@ export async function startBackend(
       RATE_LIMIT_REGISTER: '1000/60',
       RATE_LIMIT_VIEWS: '10000/60',
       RATE_LIMIT_VIEWS_PER_VIEWER: '10000/60',
+      RATE_LIMIT_PUSH_TOKENS: '10000/60',
       // Listing pictures are drawn once for every journey, then copied.
       PICTURE_CACHE: join(ROOT, 'server/data/picture-cache'),
       ...options.env,
