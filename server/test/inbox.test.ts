@@ -511,4 +511,34 @@ describe('FCM', () => {
       ]);
     },
   );
+  test('when no access token can be had, a push stops at once and keeps every token', async (t) => {
+    let exchanges = 0;
+    let sends = 0;
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        if (req.url === '/token') exchanges++;
+        else sends++;
+        res.statusCode = 500;
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    t.after(() => new Promise<void>((ok) => server.close(() => ok())));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { db } = await testApp(t);
+    const insert = db.prepare(
+      "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
+    );
+    for (let i = 0; i < 3 * PUSH_PARALLEL; i++) insert.run(`phone-${i}`);
+    const fcm = new FcmSender({ account: account(`${origin}/token`), endpoint: origin });
+    const lines: string[] = [];
+    const payload = announcementPayload({ id: 2, title: 'Hi', message: 'There' });
+    await deliver({ db } as AppContext, new DevChannel(), fcm, payload, (l) => void lines.push(l));
+    assert.deepEqual([exchanges, sends], [1, 0]);
+    assert.deepEqual(lines, [
+      `push announcement 2: 0 streamed, 0 sent, 0 dropped, ${3 * PUSH_PARALLEL} failed`,
+    ]);
+    assert.equal(tokenRows(db).length, 3 * PUSH_PARALLEL);
+  });
 });
