@@ -53,6 +53,7 @@ export async function startBackend(
       RATE_LIMIT_REGISTER: '1000/60',
       RATE_LIMIT_VIEWS: '10000/60',
       RATE_LIMIT_VIEWS_PER_VIEWER: '10000/60',
+      RATE_LIMIT_PUSH_TOKENS: '10000/60',
       // The web build earns through the development ad network, whatever NODE_ENV says.
       DEV_AD_NETWORK: '1',
       // Listing pictures are drawn once for every journey, then copied.

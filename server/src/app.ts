@@ -28,6 +28,7 @@ import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
+import { sweepUploads } from './uploads.ts';
 import { webPageHtml } from './web_page.ts';
 import { registerWebFiles } from './web_files.ts';
 
@@ -168,6 +169,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.mediaDir) {
     mkdirSync(join(opts.mediaDir, 'images'), { recursive: true });
     imageRoots.unshift(join(opts.mediaDir, 'images'));
+    // What a run that stopped mid-upload left behind, before anything is served.
+    const swept = sweepUploads(opts.db, opts.mediaDir);
+    if (swept.restored + swept.removed > 0) {
+      app.log.info(`uploads at start: ${swept.restored} restored, ${swept.removed} removed`);
+    }
   }
   await app.register(fastifyStatic, {
     root: imageRoots,

@@ -20,8 +20,8 @@ export type FcmOptions = {
   clock?: () => Date;
 };
 
-/** What one send did; a token FCM no longer knows is to be dropped. */
-export type SendOutcome = 'sent' | 'unregistered' | 'failed';
+/** What one send did; a token FCM calls invalid is to be dropped. */
+export type SendOutcome = 'sent' | 'invalid' | 'failed';
 
 export function readServiceAccount(file: string): ServiceAccount {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServiceAccount>;
@@ -74,15 +74,35 @@ export function fcmMessage(token: string, payload: PushPayload) {
   };
 }
 
-type FcmError = { error?: { status?: string; details?: { errorCode?: string }[] } };
+type FcmError = {
+  error?: {
+    status?: string;
+    details?: { '@type'?: string; errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
+};
 
-function isUnregistered(status: number, body: FcmError): boolean {
-  if (status !== 404 && status !== 400) return false;
-  return (body.error?.details ?? []).some((d) => d.errorCode === 'UNREGISTERED');
+// Answers about the token itself: it is gone, malformed, or of another project.
+const TOKEN_ERRORS = new Set(['UNREGISTERED', 'SENDER_ID_MISMATCH']);
+
+/**
+ * True when FCM says the token can never be sent to. A bad request that blames the message
+ * rather than the token, or a 404 that is not FCM's (a wrong endpoint or project), keeps it.
+ */
+export function isInvalidToken(status: number, body: FcmError): boolean {
+  const details = body.error?.details ?? [];
+  if (details.some((d) => TOKEN_ERRORS.has(d.errorCode ?? ''))) return true;
+  const fromFcm = details.some((d) => d['@type']?.endsWith('google.firebase.fcm.v1.FcmError'));
+  if (status === 404 && body.error?.status === 'NOT_FOUND' && fromFcm) return true;
+  return (
+    status === 400 &&
+    details.some((d) => (d.fieldViolations ?? []).some((v) => v.field === 'message.token'))
+  );
 }
 
 export class FcmSender {
   private access: { token: string; until: number } | null = null;
+  // One exchange at a time: sends that start together share it.
+  private exchange: Promise<string> | null = null;
   private readonly clock: () => Date;
   private readonly endpoint: string;
 
@@ -91,9 +111,16 @@ export class FcmSender {
     this.endpoint = (opts.endpoint ?? `https://fcm.${apiDomain(opts.account)}`).replace(/\/+$/, '');
   }
 
-  private async accessToken(): Promise<string> {
+  private accessToken(): Promise<string> {
     const now = this.clock();
-    if (this.access && this.access.until > now.getTime()) return this.access.token;
+    if (this.access && this.access.until > now.getTime()) return Promise.resolve(this.access.token);
+    this.exchange ??= this.exchangeToken(now).finally(() => {
+      this.exchange = null;
+    });
+    return this.exchange;
+  }
+
+  private async exchangeToken(now: Date): Promise<string> {
     const res = await fetch(this.opts.account.token_uri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -123,6 +150,6 @@ export class FcmSender {
     );
     if (res.ok) return 'sent';
     const body = (await res.json().catch(() => ({}))) as FcmError;
-    return isUnregistered(res.status, body) ? 'unregistered' : 'failed';
+    return isInvalidToken(res.status, body) ? 'invalid' : 'failed';
   }
 }

@@ -7,7 +7,8 @@ import { bearerToken, sessionUser } from './sessions.ts';
  * Every endpoint that acts for a user or shows that user's own data, one line each.
  * `from` says where the request names its user ("user_id"); `optional` endpoints are
  * open to guests (no user id, or 0) and guarded only when they name a user.
- * Multipart endpoints read their fields before the check runs (see `checkActingUser`).
+ * Multipart endpoints refuse a request without a live token before its body is read, and
+ * check that the token is the named user's once that field arrives (`checkActingUser`).
  */
 export type GuardedEndpoint = Readonly<{
   method: 'GET' | 'POST';
@@ -81,6 +82,15 @@ export function registerGuards(
   endpoints: ReadonlyArray<GuardedEndpoint> = GUARDED_ENDPOINTS,
 ): void {
   const table = new Map(endpoints.map((e) => [key(e.method, e.path), e]));
+  // Before any of an upload's body is read: a stranger's files never reach memory or disk.
+  // The connection is closed with the answer, so a body still on its way is not waited for.
+  app.addHook('onRequest', async (request, reply) => {
+    const rule = table.get(key(request.method, request.routeOptions.url ?? ''));
+    if (rule?.from !== 'multipart') return;
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined && sessionUser(ctx.db, token, ctx.clock()) !== undefined) return;
+    return refuse(reply.header('connection', 'close'));
+  });
   app.addHook('preHandler', async (request, reply) => {
     // HEAD runs the GET handler: it is guarded as the GET it stands for.
     const method = request.method === 'HEAD' ? 'GET' : request.method;

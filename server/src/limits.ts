@@ -14,6 +14,8 @@ export type RateLimits = Readonly<{
   views: RateLimit;
   /** View reports per viewer (the signed-in user, or else the device). */
   viewsPerViewer: RateLimit;
+  /** Push token registrations per client address (each one is a row and a send per push). */
+  pushTokens: RateLimit;
 }>;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -21,6 +23,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   register: { max: 5, windowSeconds: 3600 },
   views: { max: 120, windowSeconds: 60 },
   viewsPerViewer: { max: 30, windowSeconds: 60 },
+  // A phone registers at each start and token refresh; many phones may share an address.
+  pushTokens: { max: 30, windowSeconds: 600 },
 };
 
 /** The settings' names, as main.ts reads them from the environment. */
@@ -29,6 +33,7 @@ export const RATE_LIMIT_SETTINGS: Readonly<Record<keyof RateLimits, string>> = {
   register: 'RATE_LIMIT_REGISTER',
   views: 'RATE_LIMIT_VIEWS',
   viewsPerViewer: 'RATE_LIMIT_VIEWS_PER_VIEWER',
+  pushTokens: 'RATE_LIMIT_PUSH_TOKENS',
 };
 
 /** Reads "max/seconds" (e.g. "10/60"); undefined when the text is not of that form. */
@@ -89,6 +94,13 @@ const LIMITED: ReadonlyArray<Keyed> = [
     limit: 'viewsPerViewer',
     what: 'view reports',
     key: byViewer,
+  },
+  {
+    method: 'POST',
+    path: '/api/notifications/register_token.php',
+    limit: 'pushTokens',
+    what: 'token registrations',
+    key: byAddress,
   },
 ];
 

@@ -82,6 +82,23 @@ function payloadOf(type: string, id: number, title: string, message: string): Pu
 
 type TokenRow = { token: string; platform: string };
 
+/** Sends under way at once: many phones are reached quickly, FCM is never flooded. */
+export const PUSH_PARALLEL = 16;
+
+/** Runs `task` over every item, at most `parallel` at a time, until one answers false. */
+async function eachBounded<T>(
+  items: T[],
+  parallel: number,
+  task: (item: T) => Promise<boolean>,
+): Promise<void> {
+  let next = 0;
+  let going = true;
+  const worker = async () => {
+    while (going && next < items.length) going = (await task(items[next++])) && going;
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
+}
+
 /** Sends one payload everywhere; failures are counted, never thrown. */
 export async function deliver(
   ctx: AppContext,
@@ -99,18 +116,22 @@ export async function deliver(
       .prepare("SELECT token, platform FROM push_tokens WHERE platform = 'android'")
       .all() as TokenRow[];
     const drop = ctx.db.prepare('DELETE FROM push_tokens WHERE token = ?');
-    for (const row of rows) {
+    await eachBounded(rows, PUSH_PARALLEL, async (row) => {
       try {
         const outcome = await fcm.send(row.token, payload);
         if (outcome === 'sent') sent++;
-        else if (outcome === 'unregistered') {
+        else if (outcome === 'invalid') {
           drop.run(row.token);
           dropped++;
         } else failed++;
+        return true;
       } catch {
+        // No answer at all (no access token, no connection): the rest would fare the same.
         failed++;
+        return false;
       }
-    }
+    });
+    failed = rows.length - sent - dropped;
   }
   log(
     `push ${payload.data.type} ${payload.data.id}: ${streamed} streamed, ${sent} sent, ${dropped} dropped, ${failed} failed`,

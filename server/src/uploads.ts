@@ -1,14 +1,37 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
+import type { Db } from './db.ts';
 import { fail } from './input.ts';
 
 /** Every uploaded picture is at most 5 MB, told to users as such. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
-export type UploadedFile = { field: string; data: Buffer };
+/**
+ * The app crops to at most 1200 x 1600 and never enlarges; its compressor's own bound is
+ * 2048 a side. Anything larger did not come from the app, and a small file can claim a
+ * huge size that would take hundreds of megabytes to decode.
+ */
+export const MAX_PICTURE_SIDE = 2048;
+
+/** Folders of uploaded pictures, relative to the media folder. */
+export const PRODUCT_FOLDER = 'images/products';
+export const PROFILE_FOLDER = 'images/users/profile';
+
+/** Names the server gives to uploaded pictures; only these are ever removed or swept. */
+export const UPLOADED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.webp$/;
+
+// Under the data folder but outside what is served: pictures wait here until their rows
+// are committed, and files being received are written here as they arrive.
+const STAGING = 'staging';
+const INCOMING = 'incoming';
+
+/** A received file part, written to a temporary file. */
+export type UploadedFile = { field: string; file: string; bytes: number };
 
 export type MultipartForm = {
   fields: Record<string, string>;
@@ -35,16 +58,30 @@ const LIMIT_TEXTS: Record<string, string> = {
   FST_INVALID_JSON_FIELD_ERROR: 'The form could not be read.',
 };
 
+function stagingDir(mediaDir: string, ...parts: string[]): string {
+  return join(mediaDir, STAGING, ...parts);
+}
+
+function privateDir(dir: string): string {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
+}
+
 /**
- * Reads a multipart form into memory within the given limits. Every limit that is hit
- * becomes a message for the person, never a crash or a half-read form.
+ * Reads a multipart form within the given limits, writing each file to a temporary file
+ * as it arrives (never whole into memory). Hold it with `await using`: the temporary files
+ * are deleted when the handler ends, however it ends. Every limit that is hit becomes a
+ * message for the person, never a crash or a half-read form.
  */
 export async function readMultipart(
   request: FastifyRequest,
+  mediaDir: string | undefined,
   opts: ReadOptions,
-): Promise<MultipartForm> {
+): Promise<MultipartForm & AsyncDisposable> {
   if (!request.isMultipart()) fail('Please send the form as multipart form data.');
   const form: MultipartForm = { fields: {}, files: [] };
+  const written: string[] = [];
+  const dispose = () => Promise.all(written.map((file) => unlink(file).catch(() => undefined)));
   try {
     const parts = request.parts({
       limits: {
@@ -68,7 +105,16 @@ export async function readMultipart(
           part.file.resume();
           fail(LIMIT_TEXTS.FST_FILES_LIMIT);
         }
-        form.files.push({ field: part.fieldname, data: await part.toBuffer() });
+        if (mediaDir === undefined) {
+          part.file.resume();
+          fail('Uploads are not available on this server.');
+        }
+        const file = join(privateDir(stagingDir(mediaDir, INCOMING)), randomUUID());
+        written.push(file);
+        const sink = createWriteStream(file, { flags: 'wx', mode: 0o600 });
+        await pipeline(part.file, sink);
+        if (part.file.truncated) fail(LIMIT_TEXTS.FST_REQ_FILE_TOO_LARGE);
+        form.files.push({ field: part.fieldname, file, bytes: sink.bytesWritten });
       } else {
         if (part.valueTruncated) fail(`${part.fieldname} is too long.`);
         if (Object.hasOwn(form.fields, part.fieldname)) fail('The form has a repeated field.');
@@ -78,62 +124,160 @@ export async function readMultipart(
       }
     }
   } catch (error) {
+    await dispose();
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && code in LIMIT_TEXTS) fail(LIMIT_TEXTS[code]);
     throw error;
   }
-  return form;
+  return { ...form, [Symbol.asyncDispose]: async () => void (await dispose()) };
 }
 
-/** True when the bytes carry the WebP signature and decode as a picture. */
-export async function isRealWebP(data: Buffer): Promise<boolean> {
-  if (data.length < 12) return false;
-  if (data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WEBP') {
-    return false;
-  }
+/** What to tell the person when one picture is refused. */
+export type PictureTexts = Readonly<{ invalid: string; tooLarge: string }>;
+
+async function hasWebPSignature(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
   try {
-    const picture = sharp(data, { failOn: 'error', limitInputPixels: 50_000_000 });
-    const meta = await picture.metadata();
-    if (meta.format !== 'webp') return false;
-    // A full decode: a valid header over broken data fails here.
-    await picture.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
-    return true;
-  } catch {
-    return false;
+    const head = Buffer.alloc(12);
+    const { bytesRead } = await handle.read(head, 0, 12, 0);
+    return (
+      bytesRead === 12 &&
+      head.toString('latin1', 0, 4) === 'RIFF' &&
+      head.toString('latin1', 8, 12) === 'WEBP'
+    );
+  } finally {
+    await handle.close();
   }
+}
+
+const PIXEL_LIMIT = MAX_PICTURE_SIDE * MAX_PICTURE_SIDE;
+
+/**
+ * Checks one received picture and writes a clean copy of it into staging under a server
+ * name; answers the path it will be served at. Its size is read from the header before
+ * anything is decoded, and the copy is encoded anew, so nothing that came with the upload
+ * (location and camera data, other chunks) is ever served.
+ */
+export async function stagePicture(
+  mediaDir: string,
+  folder: string,
+  upload: UploadedFile,
+  texts: PictureTexts,
+): Promise<string> {
+  if (upload.bytes === 0 || !(await hasWebPSignature(upload.file))) fail(texts.invalid);
+  const options = { failOn: 'error' as const, limitInputPixels: PIXEL_LIMIT };
+  let meta: Metadata;
+  try {
+    meta = await sharp(upload.file, options).metadata();
+  } catch (error) {
+    if (/pixel limit/i.test((error as Error).message)) fail(texts.tooLarge);
+    fail(texts.invalid);
+  }
+  if (meta.format !== 'webp') fail(texts.invalid);
+  if ((meta.width ?? 0) > MAX_PICTURE_SIDE || (meta.height ?? 0) > MAX_PICTURE_SIDE) {
+    fail(texts.tooLarge);
+  }
+  const path = `${folder}/${randomUUID()}.webp`;
+  const staged = join(privateDir(stagingDir(mediaDir, folder)), path.slice(folder.length + 1));
+  try {
+    // Turned upright by its orientation tag first, since the tag goes with the rest.
+    await sharp(upload.file, options).rotate().webp({ quality: 85 }).toFile(staged);
+  } catch {
+    rmSync(staged, { force: true });
+    fail(texts.invalid);
+  }
+  return path;
+}
+
+function inside(root: string, path: string): string | undefined {
+  const file = resolve(root, path);
+  return file.startsWith(resolve(root) + sep) ? file : undefined;
 }
 
 /**
- * Writes pictures under names the server makes (never the client's) in a folder of the
- * media directory; answers their paths relative to it. On failure nothing is left behind.
+ * Moves staged pictures to where they are served. Call it right after the commit that
+ * names them, in the same turn (it is synchronous), so no other request runs in between.
+ * A picture that cannot be moved stays staged; the next start moves it.
  */
-export async function storePictures(
-  mediaDir: string,
-  folder: string,
-  pictures: Buffer[],
-): Promise<string[]> {
-  const dir = join(mediaDir, folder);
-  await mkdir(dir, { recursive: true });
-  const stored: string[] = [];
-  try {
-    for (const data of pictures) {
-      const name = `${folder}/${randomUUID()}.webp`;
-      stored.push(name);
-      await writeFile(join(mediaDir, name), data, { flag: 'wx' });
+export function publishStaged(mediaDir: string, paths: string[]): void {
+  for (const path of paths) {
+    const target = inside(mediaDir, path);
+    const staged = inside(stagingDir(mediaDir), path);
+    if (!target || !staged) continue;
+    try {
+      mkdirSync(dirname(target), { recursive: true });
+      renameSync(staged, target);
+    } catch {
+      // Left for the start-up sweep, which finds the row that names it.
     }
-  } catch (error) {
-    await removeStored(mediaDir, stored);
-    throw error;
   }
-  return stored;
 }
 
-/** Deletes stored pictures by their relative paths; only files inside the media folder. */
-export async function removeStored(mediaDir: string, paths: string[]): Promise<void> {
-  const root = resolve(mediaDir);
+/** Drops staged pictures whose rows were never committed. */
+export function discardStaged(mediaDir: string, paths: string[]): void {
   for (const path of paths) {
-    const file = resolve(root, path);
-    if (!file.startsWith(root + sep)) continue;
-    await unlink(file).catch(() => undefined);
+    const staged = inside(stagingDir(mediaDir), path);
+    if (staged) rmSync(staged, { force: true });
   }
+}
+
+/** Deletes served pictures by their relative paths; only files inside the media folder. */
+export function removeServed(mediaDir: string, paths: string[]): void {
+  for (const path of paths) {
+    const file = inside(mediaDir, path);
+    if (file) rmSync(file, { force: true });
+  }
+}
+
+function namedPictures(db: Db): Set<string> {
+  const products = db
+    .prepare('SELECT image FROM product_images WHERE image LIKE ?')
+    .pluck()
+    .all(`${PRODUCT_FOLDER}/%`) as string[];
+  const profiles = db.prepare('SELECT profile_picture FROM users').pluck().all() as string[];
+  return new Set([...products, ...profiles.map((name) => `${PROFILE_FOLDER}/${name}`)]);
+}
+
+function uploadedFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isFile() && UPLOADED_NAME.test(e.name))
+    .map((e) => e.name);
+}
+
+/**
+ * What an earlier run left when it stopped mid-way: files still being received are
+ * deleted; a staged picture whose row was committed is moved into place, any other is
+ * deleted; a served upload that no row names any more is deleted. Answers the counts.
+ */
+export function sweepUploads(db: Db, mediaDir: string): { restored: number; removed: number } {
+  const named = namedPictures(db);
+  let restored = 0;
+  let removed = 0;
+  const incoming = stagingDir(mediaDir, INCOMING);
+  if (existsSync(incoming)) {
+    for (const name of readdirSync(incoming)) {
+      rmSync(join(incoming, name), { force: true, recursive: true });
+      removed++;
+    }
+  }
+  for (const folder of [PRODUCT_FOLDER, PROFILE_FOLDER]) {
+    for (const name of uploadedFiles(stagingDir(mediaDir, folder))) {
+      const path = `${folder}/${name}`;
+      if (named.has(path) && !existsSync(join(mediaDir, path))) {
+        publishStaged(mediaDir, [path]);
+        restored++;
+      } else {
+        discardStaged(mediaDir, [path]);
+        removed++;
+      }
+    }
+    for (const name of uploadedFiles(join(mediaDir, folder))) {
+      const path = `${folder}/${name}`;
+      if (named.has(path)) continue;
+      removeServed(mediaDir, [path]);
+      removed++;
+    }
+  }
+  return { restored, removed };
 }

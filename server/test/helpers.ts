@@ -22,6 +22,7 @@ export const ROOMY_LIMITS: RateLimits = {
   register: roomy,
   views: roomy,
   viewsPerViewer: roomy,
+  pushTokens: roomy,
 };
 
 /** A freshly seeded in-memory database; seeding (and hashing) happens once per test file. */

@@ -4,11 +4,17 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import { EventEmitter } from 'node:events';
-import type { AppEvents } from '../src/app.ts';
+import type { AppContext, AppEvents } from '../src/app.ts';
 import { FcmSender, fcmMessage, serviceAccountJwt, type ServiceAccount } from '../src/fcm.ts';
-import { announcementPayload, type PushPayload } from '../src/push.ts';
+import {
+  announcementPayload,
+  deliver,
+  DevChannel,
+  PUSH_PARALLEL,
+  type PushPayload,
+} from '../src/push.ts';
 import { manilaText } from '../src/time.ts';
-import { NOW, authAs, getJson, postJson, testApp } from './helpers.ts';
+import { NOW, ROOMY_LIMITS, authAs, getJson, postJson, testApp } from './helpers.ts';
 
 const SECRET = 'operator-secret-for-tests';
 const TOKEN = 'fcm-device-token-0123456789:APA91bSecretPart';
@@ -158,6 +164,48 @@ describe('token registration', () => {
       assert.deepEqual((await postJson(app, path, body)).json, { success: false, message });
     }
     assert.deepEqual(tokenRows(db), []);
+  });
+});
+
+describe('a token flood', () => {
+  test('registrations are limited per address; a guest cannot take a signed-in user’s token', async (t) => {
+    const { app, db } = await testApp(t, {
+      rateLimits: { ...ROOMY_LIMITS, pushTokens: { max: 3, windowSeconds: 600 } },
+    });
+    const register = (body: object, remoteAddress: string, headers = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/notifications/register_token.php',
+        payload: { user_id: null, device_id: '', platform: 'android', ...body },
+        headers,
+        remoteAddress,
+      });
+    const owned = await register({ token: TOKEN, user_id: 3 }, '10.0.0.1', authAs(db, 3));
+    assert.equal(owned.json().success, true);
+    const cases: [string, object, string, number][] = [
+      ['the same token as a guest', { token: TOKEN }, '10.0.0.1', 200],
+      ['the same token as a guest on the web', { token: TOKEN, platform: 'web' }, '10.0.0.1', 200],
+      ['one over the limit', { token: 'flood-1' }, '10.0.0.1', 429],
+      ['another address', { token: 'flood-2' }, '10.0.0.2', 200],
+    ];
+    for (const [name, body, address, status] of cases) {
+      const res = await register(body, address);
+      assert.equal(res.statusCode, status, name);
+      if (status === 429) {
+        assert.deepEqual(res.json(), {
+          success: false,
+          message: 'Too many token registrations. Please try again in 600 seconds.',
+        });
+      }
+    }
+    assert.deepEqual(tokenRows(db), [
+      { token: TOKEN, user_id: 3, platform: 'android' },
+      { token: 'flood-2', user_id: null, platform: 'android' },
+    ]);
+    // Signed in, the phone's new owner takes it over.
+    const taken = await register({ token: TOKEN, user_id: 4 }, '10.0.0.3', authAs(db, 4));
+    assert.equal(taken.json().success, true);
+    assert.equal((tokenRows(db)[0] as { user_id: number }).user_id, 4);
   });
 });
 
@@ -344,5 +392,153 @@ describe('FCM', () => {
     for (const secret of [TOKEN, 'gone-token', 'web-only-token', SECRET]) {
       assert.ok(!log.includes(secret), 'a token reached the log');
     }
+  });
+  test(
+    'sends go out in parallel, never more than the bound, and invalid tokens are dropped',
+    {
+      timeout: 10_000,
+    },
+    async (t) => {
+      const fcmError = (code: number, status: string, details: object[]) => ({
+        code,
+        body: { error: { code, status, details } },
+      });
+      const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+      const BAD_REQUEST = 'type.googleapis.com/google.rpc.BadRequest';
+      // What FCM answers for each token, and whether the token is to be kept.
+      const answers: [string, { code: number; body: object | string }, boolean][] = [
+        [
+          'gone',
+          fcmError(404, 'NOT_FOUND', [{ '@type': FCM_ERROR, errorCode: 'UNREGISTERED' }]),
+          false,
+        ],
+        [
+          'malformed',
+          fcmError(400, 'INVALID_ARGUMENT', [
+            { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' },
+            { '@type': BAD_REQUEST, fieldViolations: [{ field: 'message.token' }] },
+          ]),
+          false,
+        ],
+        [
+          'other-project',
+          fcmError(403, 'PERMISSION_DENIED', [
+            { '@type': FCM_ERROR, errorCode: 'SENDER_ID_MISMATCH' },
+          ]),
+          false,
+        ],
+        ['not-found', fcmError(404, 'NOT_FOUND', [{ '@type': FCM_ERROR }]), false],
+        [
+          'bad-message',
+          fcmError(400, 'INVALID_ARGUMENT', [
+            { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' },
+            { '@type': BAD_REQUEST, fieldViolations: [{ field: 'message.data' }] },
+          ]),
+          true,
+        ],
+        [
+          'busy',
+          fcmError(503, 'UNAVAILABLE', [{ '@type': FCM_ERROR, errorCode: 'UNAVAILABLE' }]),
+          true,
+        ],
+        ['wrong-route', { code: 404, body: '<html>Not Found</html>' }, true],
+      ];
+      const good = Array.from({ length: 3 * PUSH_PARALLEL + 5 }, (_, i) => `phone-${i}`);
+      const total = good.length + answers.length;
+      const byToken = new Map(answers.map(([token, answer]) => [token, answer]));
+
+      // Holds each send until as many are under way as the bound allows, then answers them all.
+      let inFlight = 0;
+      let most = 0;
+      let answered = 0;
+      let exchanges = 0;
+      const held: (() => void)[] = [];
+      const server = createServer((req, res) => {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          if (req.url === '/token') {
+            exchanges++;
+            res.setHeader('content-type', 'application/json');
+            res.end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
+            return;
+          }
+          inFlight++;
+          most = Math.max(most, inFlight);
+          const token = (JSON.parse(body) as { message: { token: string } }).message.token;
+          held.push(() => {
+            inFlight--;
+            const answer = byToken.get(token) ?? { code: 200, body: { name: 'm/1' } };
+            res.statusCode = answer.code;
+            res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+          });
+          if (held.length === Math.min(PUSH_PARALLEL, total - answered)) {
+            answered += held.length;
+            for (const answer of held.splice(0)) answer();
+          }
+        });
+      });
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+      t.after(() => {
+        server.closeAllConnections();
+        return new Promise<void>((ok) => server.close(() => ok()));
+      });
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+      const { db } = await testApp(t);
+      const insert = db.prepare(
+        "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
+      );
+      for (const token of [...good, ...byToken.keys()]) insert.run(token);
+      const fcm = new FcmSender({
+        account: account(`${origin}/token`),
+        endpoint: origin,
+        clock: () => NOW,
+      });
+      const lines: string[] = [];
+      const ctx = { db } as AppContext;
+      const payload = announcementPayload({ id: 1, title: 'Hi', message: 'There' });
+      await deliver(ctx, new DevChannel(), fcm, payload, (line) => void lines.push(line));
+
+      assert.equal(most, PUSH_PARALLEL);
+      assert.equal(answered, total);
+      assert.equal(exchanges, 1);
+      const kept = answers.filter(([, , keep]) => keep).map(([token]) => token);
+      const left = (tokenRows(db) as { token: string }[]).map((r) => r.token);
+      assert.deepEqual(left, [...good, ...kept].sort());
+      assert.deepEqual(lines, [
+        `push announcement 1: 0 streamed, ${good.length} sent, 4 dropped, ${kept.length} failed`,
+      ]);
+    },
+  );
+  test('when no access token can be had, a push stops at once and keeps every token', async (t) => {
+    let exchanges = 0;
+    let sends = 0;
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        if (req.url === '/token') exchanges++;
+        else sends++;
+        res.statusCode = 500;
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    t.after(() => new Promise<void>((ok) => server.close(() => ok())));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { db } = await testApp(t);
+    const insert = db.prepare(
+      "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
+    );
+    for (let i = 0; i < 3 * PUSH_PARALLEL; i++) insert.run(`phone-${i}`);
+    const fcm = new FcmSender({ account: account(`${origin}/token`), endpoint: origin });
+    const lines: string[] = [];
+    const payload = announcementPayload({ id: 2, title: 'Hi', message: 'There' });
+    await deliver({ db } as AppContext, new DevChannel(), fcm, payload, (l) => void lines.push(l));
+    assert.deepEqual([exchanges, sends], [1, 0]);
+    assert.deepEqual(lines, [
+      `push announcement 2: 0 streamed, 0 sent, 0 dropped, ${3 * PUSH_PARALLEL} failed`,
+    ]);
+    assert.equal(tokenRows(db).length, 3 * PUSH_PARALLEL);
   });
 });

@@ -114,10 +114,10 @@ describe('edit profile', () => {
     const secondName = second.json.user.profile_picture as string;
     assert.notEqual(secondName, firstName);
     assert.deepEqual(pictures(), [secondName]);
-    assert.deepEqual(
-      (await app.inject(`/images/users/profile/${secondName}`)).rawPayload,
-      secondData,
-    );
+    const again = await app.inject(`/images/users/profile/${secondName}`);
+    const { data } = await sharp(again.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    // Blue, as sent.
+    assert.ok(data[2] > 200 && data[0] < 50, `pixel ${data[0]},${data[1]},${data[2]}`);
   });
 
   test('refuses bad details and bad pictures, changing nothing', async (t) => {

@@ -129,10 +129,13 @@ describe('listing a product', () => {
       .pluck()
       .all(json.product_id) as string[];
     assert.equal(images[0], json.image);
-    // Each picture is stored as sent, in the order sent, and served.
-    const served = await app.inject(`/${images[1]}`);
-    assert.equal(served.statusCode, 200);
-    assert.deepEqual(served.rawPayload, pictures[1]);
+    // Each picture is stored in the order sent, and served.
+    for (const [i, image] of images.entries()) {
+      const served = await app.inject(`/${image}`);
+      assert.equal(served.statusCode, 200);
+      const meta = await sharp(served.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width], ['webp', [30, 60][i]]);
+    }
     assert.ok(existsSync(join(mediaDir, images[0])));
 
     const detail = await getJson(app, `/api/products/latest.php?user_id=0&limit=5&offset=0`);

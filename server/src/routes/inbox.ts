@@ -61,11 +61,14 @@ export function registerInboxRoutes(
     if (!PLATFORMS.includes(platform)) fail('Invalid platform.');
     const deviceId = textField(f, 'device_id', { label: 'Device id', max: 100 });
     const now = manilaText(clock());
+    // A guest who knows a signed-in user's token changes nothing of it: only a signed-in
+    // registration (checked by its session token) takes a token over.
     db.prepare(
       `INSERT INTO push_tokens (token, user_id, platform, device_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         device_id = excluded.device_id, updated_at = excluded.updated_at`,
+         device_id = excluded.device_id, updated_at = excluded.updated_at
+         WHERE excluded.user_id IS NOT NULL OR push_tokens.user_id IS NULL`,
     ).run(token, userId || null, platform, deviceId, now, now);
     return { success: true, message: 'Token registered.' };
   });

@@ -5,14 +5,20 @@ import { checkActingUser } from '../guards.ts';
 import { fail, fieldsOf, idField, textField } from '../input.ts';
 import { manilaText } from '../time.ts';
 import { findUserById, userJson, type UserRow } from '../users.ts';
-import { isRealWebP, readMultipart, removeStored, storePictures } from '../uploads.ts';
+import {
+  discardStaged,
+  MAX_PICTURE_SIDE,
+  PROFILE_FOLDER,
+  publishStaged,
+  readMultipart,
+  removeServed,
+  stagePicture,
+  UPLOADED_NAME,
+} from '../uploads.ts';
 
 const LETTERS_AND_SPACES = /^[a-zA-Z\s]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const GENDERS = ['', 'male', 'female'];
-const PROFILE_FOLDER = 'images/users/profile';
-// Names the server gave to uploaded pictures; only these are ever removed.
-const UPLOADED_NAME = /^[0-9a-f-]{36}\.webp$/;
 
 type ProfileRow = UserRow & { birthdate: string; facebook_account: string };
 
@@ -52,7 +58,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/api/profile/edit_profile.php', async (request) => {
     let actingChecked = false;
-    const form = await readMultipart(request, {
+    await using form = await readMultipart(request, ctx.mediaDir, {
       fileFields: ['profile_picture'],
       maxFiles: 1,
       maxFields: 12,
@@ -66,7 +72,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const f = form.fields;
     const userId = idField(f, 'user_id', 'user id');
     if (!actingChecked) checkActingUser(ctx, request, userId);
-    const before = profileOf(userId) ?? fail('User not found.');
+    if (!profileOf(userId)) fail('User not found.');
 
     const gender = textField(f, 'gender', { label: 'Gender', max: 20 }).trim().toLowerCase();
     if (!GENDERS.includes(gender)) fail('Please select a valid gender.');
@@ -84,17 +90,25 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     // The app always sends an empty occupation; an empty one keeps what is stored.
     const occupation = textField(f, 'occupation', { label: 'Occupation', max: 100 }).trim();
 
-    const picture = form.files[0]?.data;
-    if (picture !== undefined && !(await isRealWebP(picture))) {
-      fail('Profile picture is not a valid WebP image.');
-    }
+    const picture = form.files[0];
     let stored: string[] = [];
     if (picture !== undefined) {
       const mediaDir = ctx.mediaDir ?? fail('Uploads are not available on this server.');
-      stored = await storePictures(mediaDir, PROFILE_FOLDER, [picture]);
+      const texts = {
+        invalid: 'Profile picture is not a valid WebP image.',
+        tooLarge: `Profile picture is too large: pictures may be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels.`,
+      };
+      stored = [await stagePicture(mediaDir, PROFILE_FOLDER, picture, texts)];
     }
     const newName = stored[0]?.slice(PROFILE_FOLDER.length + 1);
+    let replaced = '';
     try {
+      // Read with no wait before the update: of saves that race, each one removes exactly
+      // the picture it replaced.
+      replaced = db
+        .prepare('SELECT profile_picture FROM users WHERE id = ?')
+        .pluck()
+        .get(userId) as string;
       db.prepare(
         `UPDATE users SET gender = ?, birthdate = ?, facebook_account = ?, barangay = ?, street_address = ?,
            occupation = CASE WHEN ? = '' THEN occupation ELSE ? END,
@@ -112,11 +126,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         userId,
       );
     } catch (error) {
-      if (ctx.mediaDir) await removeStored(ctx.mediaDir, stored);
+      if (ctx.mediaDir) discardStaged(ctx.mediaDir, stored);
       throw error;
     }
-    if (newName !== undefined && ctx.mediaDir && UPLOADED_NAME.test(before.profile_picture)) {
-      await removeStored(ctx.mediaDir, [`${PROFILE_FOLDER}/${before.profile_picture}`]);
+    if (newName !== undefined && ctx.mediaDir) {
+      publishStaged(ctx.mediaDir, stored);
+      if (UPLOADED_NAME.test(replaced))
+        removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${replaced}`]);
     }
     return {
       success: true,

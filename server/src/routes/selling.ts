@@ -5,7 +5,14 @@ import { checkActingUser } from '../guards.ts';
 import { decimalField, fail, idField, textField } from '../input.ts';
 import { manilaText } from '../time.ts';
 import { findUserById, fromHundredths, toHundredths } from '../users.ts';
-import { isRealWebP, readMultipart, removeStored, storePictures } from '../uploads.ts';
+import {
+  discardStaged,
+  MAX_PICTURE_SIDE,
+  PRODUCT_FOLDER,
+  publishStaged,
+  readMultipart,
+  stagePicture,
+} from '../uploads.ts';
 
 const MAX_PICTURES = 5;
 
@@ -24,7 +31,7 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/api/sell/create_product.php', async (request) => {
     let actingChecked = false;
-    const form = await readMultipart(request, {
+    await using form = await readMultipart(request, ctx.mediaDir, {
       fileFields: ['images[]'],
       maxFiles: MAX_PICTURES,
       maxFields: 12,
@@ -56,18 +63,17 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const price = decimalField(f, 'price', 'price') ?? fail('Invalid price.');
 
     if (form.files.length === 0) fail('At least one product image is required.');
-    for (const [i, file] of form.files.entries()) {
-      if (file.data.length === 0) fail(`Image #${i + 1} is empty.`);
-      if (!(await isRealWebP(file.data))) fail(`Image #${i + 1} is not a valid WebP image.`);
-    }
-
     const mediaDir = ctx.mediaDir ?? fail('Uploads are not available on this server.');
-    const stored = await storePictures(
-      mediaDir,
-      'images/products',
-      form.files.map((file) => file.data),
-    );
+    const stored: string[] = [];
     try {
+      for (const [i, file] of form.files.entries()) {
+        if (file.bytes === 0) fail(`Image #${i + 1} is empty.`);
+        const texts = {
+          invalid: `Image #${i + 1} is not a valid WebP image.`,
+          tooLarge: `Image #${i + 1} is too large: pictures may be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels.`,
+        };
+        stored.push(await stagePicture(mediaDir, PRODUCT_FOLDER, file, texts));
+      }
       // Fee, product and pictures in one transaction: all of it happens or none of it.
       const productId = db.transaction(() => {
         const fee = findPrice(db, 'upload_product');
@@ -118,6 +124,7 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
         }
         return id;
       })();
+      publishStaged(mediaDir, stored);
       return {
         success: true,
         message: 'Product listed successfully.',
@@ -125,7 +132,7 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
         image: stored[0],
       };
     } catch (error) {
-      await removeStored(mediaDir, stored);
+      discardStaged(mediaDir, stored);
       throw error;
     }
   });
