@@ -12,6 +12,7 @@ import {
   openApp,
   pesoText,
   recordApiCalls,
+  recordPosts,
   signIn,
   signInToHome,
   startBackend,
@@ -171,6 +172,28 @@ describe('page addresses', () => {
     await waitForPath(page, '/wishlist');
     await expect(page.getByRole('heading', { name: 'Wishlist' })).toBeVisible();
     await expectAccessible(page, 'wishlist');
+    await context.close();
+  });
+
+  it("a history address naming another user opens the visitor's own, still signed in", async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    const me = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('logged_in_user'))) ?? '{}',
+    ) as { id: number };
+    const asked = recordPosts(page, 'api/gas_price/gas_transactions.php');
+    const other = me.id === 1 ? 2 : 1;
+    await page.goto(`${backend.origin}history?userId=${other}`);
+    await expect(page.getByText('Your latest 20 transactions')).toBeVisible();
+    await expect(page.getByText('Registration Bonus').first()).toBeVisible();
+    await waitForPath(page, '/history');
+    await expectAccessible(page, 'history from an old address');
+    assert.equal(asked.length, 1);
+    assert.equal((JSON.parse(asked[0]) as { user_id: number }).user_id, me.id);
+    // The session stayed: the account page opens for the same person.
+    await page.goto(`${backend.origin}account`);
+    await expect(page.getByRole('heading', { name: 'My Account' })).toBeVisible();
+    assert.ok(await page.evaluate(() => localStorage.getItem('session_token')));
     await context.close();
   });
 

@@ -84,6 +84,26 @@ describe('start-up and sign-in', () => {
   });
 });
 
+describe('a start whose token registration never answers', () => {
+  it('shows the login page promptly, the registration still waiting', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    let registrations = 0;
+    // Held for good: the request neither answers nor fails.
+    await page.route('**/api/notifications/register_token.php', () => {
+      registrations++;
+    });
+    const started = Date.now();
+    await page.goto(backend.origin);
+    await expect(loginForm(page)).toBeVisible({ timeout: 5_000 });
+    const took = Date.now() - started;
+    assert.equal(registrations, 1);
+    console.log(`login page ${took} ms after the start, the token registration unanswered`);
+    await expectAccessible(page, 'login, registration pending');
+    await context.close();
+  });
+});
+
 describe('registration', () => {
   it('checks the form, creates the account, closes itself and the new account can sign in', async () => {
     const { context, page } = await openApp(browser, backend.origin);

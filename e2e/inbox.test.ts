@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -11,9 +13,10 @@ import {
   openApp,
   signInToHome,
   startBackend,
+  wheelOver,
   type Backend,
 } from './harness.ts';
-import { bellTransform, inboxTab, waitForBadge, waitForTabCount } from './inbox_lib.ts';
+import { announce, bellTransform, inboxTab, waitForBadge, waitForTabCount } from './inbox_lib.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -114,6 +117,54 @@ describe('the inbox', () => {
     // The read state stays on the phone across a reload.
     await page.reload();
     await waitForBadge(page, String(total - 2));
+    await context.close();
+  });
+
+  it('the open announcements list shows one that arrives, with its unread line, and keeps its place', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    await openInbox(page);
+    await inboxTab(page, 'Announcements').first().click();
+    const list = page.getByTestId('announcement-list');
+    const unread = list.getByText(/^\d+ unread announcements?$/);
+    await expect(unread).toBeVisible();
+    const before = Number((await unread.first().textContent())!.split(' ')[0]);
+    // A short phone, so the list scrolls; the place in it must stay.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await wheelOver(page, list, 160);
+    // The card read at the top of the view, once the scroll has come to rest.
+    const cards = list.getByRole('button', { name: /./ });
+    const topOfView = async () => {
+      for (const card of await cards.all()) {
+        const box = await card.boundingBox();
+        if (box && box.y > 100) return { name: await card.getAttribute('aria-label'), y: box.y };
+      }
+      return null;
+    };
+    let rest = await topOfView();
+    await poll(
+      async () => {
+        const now = await topOfView();
+        const same = JSON.stringify(now) === JSON.stringify(rest);
+        rest = now;
+        return same;
+      },
+      'the scroll to rest',
+      5_000,
+    );
+    assert.ok(rest && rest.name !== null);
+
+    const title = `Fiesta sale ${Date.now() % 100000}`;
+    await announce(backend, title, 'Ñ and é in Santo Niño, this weekend only');
+    await expect(list.getByRole('button', { name: title })).toBeVisible({ timeout: 20_000 });
+    await expect(list.getByText(`${before + 1} unread announcements`)).toBeVisible();
+    await waitForTabCount(page, 'Announcements', before + 1);
+    // The same card stays where it was read: the one that came sits above it.
+    const now = await topOfView();
+    assert.equal(now?.name, rest.name);
+    assert.ok(Math.abs(now!.y - rest.y) <= 2, `moved from ${rest.y} to ${now?.y}`);
+    await expectAccessible(page, 'announcements with one arrived');
+    await page.screenshot({ path: join(tmpdir(), 'inbox-arrived-360.png') });
     await context.close();
   });
 

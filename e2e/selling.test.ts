@@ -208,6 +208,8 @@ describe('selling and the account tab', () => {
       token,
     )) as Wallet;
     assert.equal(Number(before.wallet.balance) - Number(after.wallet.balance), 20);
+    // Back on the account page, its balance is the one after the fee.
+    await expect(shown(page, Number(after.wallet.balance).toFixed(2))).toBeVisible();
     const history = (await (
       await fetch(`${backend.origin}api/gas_price/gas_transactions.php`, {
         method: 'POST',

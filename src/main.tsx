@@ -32,27 +32,41 @@ export const APP_TITLE = 'Torvane Marketplace';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
-type StartupStep = Readonly<{ name: string; run: () => Promise<void> }>;
+/** `limitMs`: how long the start waits for the step; past it the step goes on unwatched. */
+type StartupStep = Readonly<{ name: string; run: () => Promise<void>; limitMs: number }>;
 
 /**
  * Start-up, in order, each awaited: platform bindings, push-messaging project,
- * ads service, push notification service. A failing step is logged and skipped:
- * nothing here may keep the app from showing.
+ * ads service, push notification service. A failing step is logged and skipped, and
+ * a step that does not end in its time is left running: nothing here may keep the app
+ * from showing. The push step waits on the network only for the unread count, whose
+ * request ends within 15 s; the token registers in the background.
  */
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
-  { name: 'platform bindings', run: async () => {} },
-  { name: 'push-messaging project', run: () => PushMessaging.initializeProject(extra.firebase) },
-  { name: 'ads', run: () => RewardedAds.initialize() },
-  { name: 'push notifications', run: () => NotificationService.initialize() },
+  { name: 'platform bindings', run: async () => {}, limitMs: 1_000 },
+  {
+    name: 'push-messaging project',
+    run: () => PushMessaging.initializeProject(extra.firebase),
+    limitMs: 5_000,
+  },
+  { name: 'ads', run: () => RewardedAds.initialize(), limitMs: 5_000 },
+  { name: 'push notifications', run: () => NotificationService.initialize(), limitMs: 16_000 },
 ];
 
 export async function runStartup(steps: readonly StartupStep[] = startupSteps): Promise<void> {
   for (const step of steps) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), step.limitMs);
+    });
     try {
-      await step.run();
+      const outcome = await Promise.race([step.run().then(() => 'done' as const), late]);
+      if (outcome === 'late') log(`STARTUP STEP SLOW (${step.name}): GOING ON WITHOUT IT`);
     } catch (error) {
       log(`STARTUP STEP FAILED (${step.name}): ${errorText(error)}`, stackText(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -62,6 +62,37 @@ describe('page addresses', () => {
     ).toBe('/product/12');
   });
 
+  it.each([
+    ['/history?userId=17', 'TPointHistory'],
+    ['/history?user_id=17&userId=18', 'TPointHistory'],
+    ['/earn?userId=17', 'EarnGas'],
+    ['/my-shop?userId=17', 'MyShop'],
+    ['/profile/edit?userId=17', 'EditProfile'],
+    ['/sell?user_id=17', 'SellProduct'],
+    ['/account?userId=17', 'Account'],
+  ])("%s opens the visitor's own %s, and the address loses the id", (path, name) => {
+    const opened = stateForAddress(path);
+    const page = opened.routes[opened.routes.length - 1];
+    expect(page).toEqual({ name, params: undefined, path: undefined });
+  });
+
+  it('keeps the rest of an address that also names a user', () => {
+    const opened = stateForAddress('/search?q=honda&userId=17');
+    expect(opened.routes[1]).toEqual({ name: 'Search', params: { q: 'honda' }, path: undefined });
+  });
+
+  it('gives the signed-in pages addresses without the user', () => {
+    for (const name of [
+      'TPointHistory',
+      'EarnGas',
+      'MyShop',
+      'EditProfile',
+      'SellProduct',
+    ] as const) {
+      expect(addressOf(name, { user, userId: user.id, user_id: user.id })).not.toMatch(/340|user/i);
+    }
+  });
+
   it('opens on Android every page it has an address for, through app links', () => {
     expect([...APP_LINK_PATHS].sort()).toEqual(addressPrefixes().sort());
   });

@@ -28,6 +28,10 @@ function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(PAGE_ADDRESSES, name);
 }
 
+// No address names a user: the pages of the signed-in user take them from the session
+// store, and an old address that names one opens the visitor's own page.
+const USER_KEYS = new Set(['user', 'userId', 'user_id']);
+
 /**
  * What of a page's params goes into its address: its plain values, and the id of a
  * handed record. The signed-in user and other records stay out.
@@ -37,7 +41,7 @@ export function addressParams(name: string, params: object | undefined): Params 
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params)) {
     if (value === null || value === undefined || typeof value === 'object') continue;
-    if (key === 'user') continue;
+    if (USER_KEYS.has(key)) continue;
     out[key] = value;
   }
   const id = isRouteName(name) ? PAGE_ADDRESSES[name].id : undefined;
@@ -72,8 +76,13 @@ export function stateForAddress(path: string): PartialState<NavigationState> {
   if (!route || !isRouteName(route.name)) {
     return { index: 0, routes: [{ name: 'NotFound' }] } as PartialState<NavigationState>;
   }
-  // The address as opened stays in the address bar.
-  const page = { name: route.name, params: route.params, path: route.path };
+  const params = route.params as Params | undefined;
+  const clean =
+    params && Object.keys(params).some((k) => USER_KEYS.has(k))
+      ? addressParams(route.name, params)
+      : params;
+  // The address as opened stays in the address bar, unless a user id had to go from it.
+  const page = { name: route.name, params: clean, path: clean === params ? route.path : undefined };
   const address = PAGE_ADDRESSES[route.name];
   if (address.root) return { index: 0, routes: [page] } as PartialState<NavigationState>;
   const routes: object[] = [{ name: 'Home' }];

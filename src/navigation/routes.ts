@@ -21,8 +21,7 @@ export type RootStackParamList = {
   Discovery: WithUser;
   Inbox: WithUser;
   Wishlist: WithUser;
-  /** `profileSaved` changes when the profile editor closes after a save, so the page reloads. */
-  Account: WithUser & { profileSaved?: number };
+  Account: WithUser;
   Search: WithUser & { q?: string };
   ProductDetail: WithUser & ({ product: Product } | { productId: number });
   SellerShop: WithUser & ({ seller: UserModel } | { sellerId: number });
@@ -36,8 +35,8 @@ export type RootStackParamList = {
   AnnouncementDetail: WithUser & { announcement?: JsonMap; id?: string };
   MyShop: { user: UserModel };
   EarnGas: { user: UserModel };
-  /** `userId` when opened from the wallet dialog; from the address, the signed-in user's. */
-  TPointHistory: WithUser & { userId?: number };
+  /** The signed-in user's history: handed over, or from the session store. */
+  TPointHistory: WithUser;
   EditProfile: { user: UserModel };
   /** A crop asked for by `cropImage`; the result goes back to the caller by its request id. */
   Crop: { requestId: string; uri: string; title: string };

@@ -7,7 +7,7 @@ import { Preferences } from '../platform/preferences';
 import { LOGGED_IN_USER_KEY, SessionService } from '../services/session_service';
 import { http, HttpResponse } from 'msw';
 
-import { answer } from '../test/http_capture';
+import { answer, heldReply, type Reply } from '../test/http_capture';
 import { BASE, server } from '../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../test/render';
 
@@ -101,7 +101,7 @@ describe('AccountScreen', () => {
     await fireEvent.press(screen.getByText('View T-Point History →'));
     expect(await screen.findByText('No transactions yet')).toBeTruthy();
     expect(stackNames()).toEqual(['Account', 'TPointHistory']);
-    expect(currentParams()).toMatchObject({ userId: 12, user: { id: 12 } });
+    expect(currentParams()).toEqual({ user: expect.objectContaining({ id: 12 }) });
     expect(screen.queryByText('What can you use T-Points for?')).toBeNull();
   });
 
@@ -142,11 +142,65 @@ describe('AccountScreen', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it('reloads the profile only when the editor hands back a save', async () => {
-    const seen = await openAccount({ success: true, user: { municipality_name: 'Baco' } });
-    await screen.findByText('Baco');
-    expect(seen.profile).toHaveLength(1);
-    await act(() => navigationRef.setParams({ profileSaved: 1 } as never));
-    await waitFor(() => expect(seen.profile).toHaveLength(2));
+  describe('back in view after another page', () => {
+    /** Account loaded once, then the history page opened from its wallet dialog. */
+    async function leaveAndComeBack(second: { profile: Reply; wallet: Reply }) {
+      const profile = answer('get', PROFILE, (s) =>
+        profile.indexOf(s) === 0
+          ? { json: { success: true, user: { municipality_name: 'Calapan City' } } }
+          : second.profile,
+      );
+      const wallet = answer('get', WALLET, (s) =>
+        wallet.indexOf(s) === 0
+          ? { json: { success: true, wallet: { balance: '50.00' } } }
+          : second.wallet,
+      );
+      answer('post', 'api/gas_price/gas_transactions.php', { json: { success: true, data: [] } });
+      await renderPage('Account', { user });
+      await screen.findByText('50.00');
+      await screen.findByText('Calapan City');
+      // One load of each on the first showing, none repeated.
+      expect([profile.length, wallet.length]).toEqual([1, 1]);
+      await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+      await fireEvent.press(await screen.findByText('View T-Point History →'));
+      await screen.findByText('No transactions yet');
+      await act(() => navigationRef.goBack());
+      await waitFor(() => expect([profile.length, wallet.length]).toEqual([2, 2]));
+      return { profile, wallet };
+    }
+
+    it('shows the fresh balance and profile, the old ones meanwhile, with no spinner', async () => {
+      const held = heldReply({ success: true, wallet: { balance: '1234.5' } });
+      await leaveAndComeBack({
+        profile: { json: { success: true, user: { municipality_name: 'Baco' } } },
+        wallet: held.reply,
+      });
+      expect(await screen.findByText('Baco')).toBeTruthy();
+      expect(screen.getByText('50.00')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      // A dialog opened before the fresh balance came shows it when it comes.
+      await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+      expect(await screen.findByText('50.00 ', { normalizer: (t) => t })).toBeTruthy();
+      await act(async () => held.release());
+      expect(await screen.findByText('1,234.50 ', { normalizer: (t) => t })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(screen.queryByText('What can you use T-Points for?')).toBeNull());
+      expect(screen.getByText('1,234.50')).toBeTruthy();
+    });
+
+    it.each([
+      ['failures', { success: false, message: 'x' }, { success: false, message: 'x' }],
+      ['no connection', null, null],
+    ])('keeps what is shown on %s', async (_name, profile, wallet) => {
+      await leaveAndComeBack({
+        profile: profile ? { json: profile } : { error: true },
+        wallet: wallet ? { json: wallet } : { error: true },
+      });
+      // Both replies came and went; nothing was blanked.
+      await act(() => new Promise((r) => setImmediate(r)));
+      expect(screen.getByText('50.00')).toBeTruthy();
+      expect(screen.getByText('Calapan City')).toBeTruthy();
+      expect(screen.queryByText('Location Not Set')).toBeNull();
+    });
   });
 });

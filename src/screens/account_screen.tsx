@@ -1,7 +1,7 @@
 import { Icon } from '../widget/icon';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
@@ -23,6 +23,7 @@ import {
   GasWalletDialogHost,
   _formatGasBalance,
   showGasWalletDialog,
+  updateGasWalletDialog,
 } from '../widget/gas_wallet_dialog';
 import { paperIcon } from '../widget/paper_icon';
 
@@ -67,7 +68,32 @@ function ActionRow(props: {
   );
 }
 
-export function AccountScreen({ user, profileSaved }: Props) {
+/**
+ * Runs `refresh` each time the page comes back into view after another page covered it
+ * (not on first showing, when the page's own loads run).
+ */
+function useRefreshOnReturn(refresh: () => void): void {
+  const navigation = useAppNavigation();
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  useEffect(() => {
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+}
+
+export function AccountScreen({ user }: Props) {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const [fullName, setFullName] = useState(user?.fullName ?? '');
@@ -80,15 +106,23 @@ export function AccountScreen({ user, profileSaved }: Props) {
   const [loadingWallet, setLoadingWallet] = useState(true);
   const [askLogout, setAskLogout] = useState(false);
 
+  // Each load takes a number; only the latest one sent may set what is shown. Once a
+  // load has succeeded, a failed reload keeps its values instead of blanking them.
+  const profileLoads = useRef({ sent: 0, loaded: false });
+  const walletLoads = useRef({ sent: 0, loaded: false });
+
   const _loadProfileData = useCallback(async () => {
     if (!user) {
       setLoadingProfile(false);
       setMunicipalityName('Guest');
       return;
     }
+    const loads = profileLoads.current;
+    const load = ++loads.sent;
+    const current = () => isShown.current && load === loads.sent;
     try {
       const result = await ProfileService.getUserProfile(user.id);
-      if (!isShown.current) return;
+      if (!current()) return;
       const fresh = result.user;
       if (result.success === true && isJsonObject(fresh)) {
         if (fresh.full_name !== undefined) setFullName(textForm(fresh.full_name));
@@ -96,14 +130,15 @@ export function AccountScreen({ user, profileSaved }: Props) {
         if (fresh.phone !== undefined) setPhone(textForm(fresh.phone));
         setMunicipalityName(textOr(fresh.municipality_name, 'Location Not Set'));
         setProfilePicture(textOr(fresh.profile_picture, 'default.webp'));
-      } else {
+        loads.loaded = true;
+      } else if (!loads.loaded) {
         setMunicipalityName('Location Not Set');
       }
     } catch (error) {
       log(`PROFILE LOAD ERROR: ${errorText(error)}`);
-      if (isShown.current) setMunicipalityName('Location Not Set');
+      if (current() && !loads.loaded) setMunicipalityName('Location Not Set');
     }
-    if (isShown.current) setLoadingProfile(false);
+    if (current()) setLoadingProfile(false);
   }, [user, isShown]);
 
   const _loadGasWallet = useCallback(async () => {
@@ -112,21 +147,25 @@ export function AccountScreen({ user, profileSaved }: Props) {
       setLoadingWallet(false);
       return;
     }
+    const loads = walletLoads.current;
+    const load = ++loads.sent;
+    const current = () => isShown.current && load === loads.sent;
     try {
       const result = await GasWalletService.getWallet(user.id);
-      if (!isShown.current) return;
+      if (!current()) return;
       const wallet = result.wallet;
       if (result.success === true && isJsonObject(wallet)) {
         setBalance(parseDecimal(textOr(wallet.balance, '0.00')) ?? 0);
+        loads.loaded = true;
       } else {
-        setBalance(0);
+        if (!loads.loaded) setBalance(0);
         log(`GAS WALLET LOAD FAILED: ${textOr(result.message, '')}`);
       }
     } catch (error) {
       log(`GAS LOAD ERROR: ${errorText(error)}`);
-      if (isShown.current) setBalance(0);
+      if (current() && !loads.loaded) setBalance(0);
     }
-    if (isShown.current) setLoadingWallet(false);
+    if (current()) setLoadingWallet(false);
   }, [user, isShown]);
 
   useEffect(() => {
@@ -134,10 +173,18 @@ export function AccountScreen({ user, profileSaved }: Props) {
     void _loadGasWallet();
   }, [_loadProfileData, _loadGasWallet]);
 
-  // A save in the profile editor hands back a new mark: load the profile again.
+  // Back from selling, earning, boosting or the profile editor: the balance and the
+  // profile may have changed there.
+  // Neither shows its spinner again: what is shown stays until the fresh values come.
+  useRefreshOnReturn(() => {
+    void _loadProfileData();
+    void _loadGasWallet();
+  });
+
+  // A wallet dialog opened before the fresh balance came shows it too.
   useEffect(() => {
-    if (profileSaved !== undefined) void _loadProfileData();
-  }, [profileSaved, _loadProfileData]);
+    if (user && !loadingWallet) updateGasWalletDialog(user, balance);
+  }, [user, balance, loadingWallet]);
 
   const _logout = async () => {
     setAskLogout(false);

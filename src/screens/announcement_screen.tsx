@@ -6,6 +6,7 @@ import { announcementTimeText } from '../core/inbox_time';
 import { textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
+import { useObservableChange } from '../core/use_observable';
 import { useAppNavigation } from '../navigation/stack';
 import { Preferences } from '../platform/preferences';
 import {
@@ -22,6 +23,7 @@ import {
   ORANGE,
   PALE_GREEN,
   pictureAddress,
+  rowKeys,
 } from '../widget/inbox_parts';
 import { NetworkPicture } from '../widget/network_picture';
 
@@ -149,6 +151,14 @@ export function AnnouncementScreen() {
     }
   }, [shown]);
 
+  // A push message or the bell's count refresh fetched the list: show what arrived,
+  // keeping the place in the list and what was read.
+  useObservableChange(AnnouncementService.fetched, (list) => {
+    if (list === null) return;
+    setAnnouncements([...list]);
+    setError(null);
+  });
+
   const _isUnread = (a: Announcement) => {
     const id = announcementId(a);
     return id !== '' && !readIds.has(id);
@@ -175,6 +185,7 @@ export function AnnouncementScreen() {
   };
 
   const _unreadCount = announcements.filter(_isUnread).length;
+  const keys = rowKeys(announcements, announcementId);
   return (
     <InboxList
       what="announcements"
@@ -196,7 +207,7 @@ export function AnnouncementScreen() {
       ) : null}
       {announcements.map((a, i) => (
         <AnnouncementCard
-          key={`${announcementId(a)}#${i}`}
+          key={keys[i]}
           announcement={a}
           unread={_isUnread(a)}
           onOpen={() => void open(a)}

@@ -104,15 +104,16 @@ describe('EditProfileScreen', () => {
     await waitFor(() => expect(reload).toHaveLength(1));
   });
 
-  it('the back arrow closes without a reload', async () => {
+  it('the back arrow closes, leaving nothing in the account page address', async () => {
     await openFromAccount();
+    // The account page reloads as it comes back into view, saved or not.
     const reload = answer('get', 'api/myprofile/myprofile.php', {
       json: { success: true, user: {} },
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['Account']));
-    expect(navigationRef.getCurrentRoute()?.params).not.toHaveProperty('profileSaved');
-    expect(reload).toHaveLength(0);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ user });
+    await waitFor(() => expect(reload).toHaveLength(1));
   });
 
   it('a barangay of spaces is a required field', async () => {

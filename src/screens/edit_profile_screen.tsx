@@ -19,7 +19,7 @@ import { isJsonObject, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
-import { closeWithResult, useAppNavigation } from '../navigation/stack';
+import { useAppNavigation } from '../navigation/stack';
 import { Files } from '../platform/files';
 import { ImagePickerFacility } from '../platform/image_picker';
 import { EditProfileService } from '../services/edit_profile_service';
@@ -223,7 +223,8 @@ export function EditProfileScreen({ user }: Props) {
       if (result.success === true) {
         green('Profile updated successfully.');
         closeTimer.current = setTimeout(() => {
-          if (isShown.current) closeWithResult(navigation, { profileSaved: Date.now() });
+          // The account page below reloads the profile as it comes back into view.
+          if (isShown.current) navigation.goBack();
         }, CLOSE_AFTER_MS);
       } else {
         red(textOr(result.message, 'Unable to update profile.'));

@@ -8,6 +8,7 @@ import {
   READ_PRODUCT_NOTIFICATIONS_KEY,
 } from '../services/product_notification_service';
 import { answer } from '../test/http_capture';
+import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
 
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
@@ -153,6 +154,24 @@ describe('SuggestedProductsScreen', () => {
     expect(b.products).toHaveLength(asked);
   });
 
+  it('shows an entry the unread count refresh brings, keeping what was read', async () => {
+    await AsyncStorage.setItem(
+      READ_PRODUCT_NOTIFICATIONS_KEY,
+      JSON.stringify(['7|2025-01-31 10:00:00']),
+    );
+    backend({ products: { json: { success: true, products: [RUNNING] } } });
+    await renderPage('Inbox', { user: USER });
+    expect(await screen.findByText('1 suggested product')).toBeTruthy();
+    const fresh = { ...RUNNING, id: 9, product_name: 'Rice cooker', notify_until: '2025-02-01' };
+    answer('get', PRODUCTS, { json: { success: true, products: [fresh, RUNNING] } });
+    // As a push message of a notified product does.
+    await act(() => ProductNotificationService.refreshUnreadCount());
+    expect(await screen.findByText('2 suggested products')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rice cooker' })).toBeTruthy();
+    expect(screen.getAllByText('NEW')).toHaveLength(1);
+    expect(screen.queryByLabelText('Loading suggested products')).toBeNull();
+  });
+
   it('shows the error and empty views; a failed refresh keeps the list', async () => {
     backend({ products: { status: 500, json: {} } });
     await renderPage('Inbox', { user: USER });
@@ -228,6 +247,34 @@ describe('AnnouncementScreen', () => {
     backend({ announcements: { error: true } });
     await openAnnouncements();
     expect(await screen.findByText('Unable to load announcements')).toBeTruthy();
+  });
+
+  it('shows one that arrives while it is open, with its unread line, keeping what was read', async () => {
+    await AsyncStorage.setItem(READ_ANNOUNCEMENTS_KEY, JSON.stringify(['3']));
+    backend({ announcements: { json: { success: true, announcements: LIST } } });
+    await openAnnouncements();
+    expect(await screen.findByText('1 unread announcement')).toBeTruthy();
+    // Read here, then back to the list.
+    await fireEvent.press(screen.getByRole('button', { name: 'Maintenance' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'AnnouncementDetail']));
+    await act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText('1 unread announcement')).toBeNull());
+
+    const arrived = { id: 5, title: 'Fiesta sale', message: 'This weekend only' };
+    answer('get', ANNOUNCEMENTS, { json: { success: true, announcements: [arrived, ...LIST] } });
+    // As a push message of an announcement does.
+    await act(() =>
+      NotificationService._handleIncomingMessage({
+        messageId: 'm-5',
+        notification: { title: 'Fiesta sale', body: 'This weekend only' },
+        data: { type: 'announcement', id: '5' },
+      }),
+    );
+    expect(await screen.findByText('1 unread announcement')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fiesta sale' })).toBeTruthy();
+    expect(screen.getAllByText('UNREAD')).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Announcements, 1 unread' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading announcements')).toBeNull();
   });
 });
 

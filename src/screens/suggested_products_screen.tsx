@@ -9,6 +9,7 @@ import { decimalOr, parseWhole, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
+import { useObservableChange } from '../core/use_observable';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ProductDetailService } from '../services/product_detail_service';
@@ -24,6 +25,7 @@ import {
   ListBanner,
   PALE_GREEN,
   pictureAddress,
+  rowKeys,
 } from '../widget/inbox_parts';
 import { useMessageBar } from '../widget/message_bar';
 import { NetworkPicture } from '../widget/network_picture';
@@ -151,6 +153,14 @@ export function SuggestedProductsScreen({ user }: { user?: UserModel }) {
     }
   }, [shown]);
 
+  // The unread count's refresh (a push message, the bell) fetched the list: show what
+  // arrived, keeping the place in the list and what was read.
+  useObservableChange(service.fetched, (list) => {
+    if (list === null) return;
+    setEntries([...list]);
+    setError(null);
+  });
+
   const _isUnread = (entry: NotifiedProduct) => {
     const key = service.getNotificationKey(entry);
     return key !== null && !readKeys.has(key);
@@ -194,6 +204,7 @@ export function SuggestedProductsScreen({ user }: { user?: UserModel }) {
     }
   };
 
+  const keys = rowKeys(entries, (entry) => service.getNotificationKey(entry) ?? 'none');
   return (
     <View style={styles.page}>
       <InboxList
@@ -214,7 +225,7 @@ export function SuggestedProductsScreen({ user }: { user?: UserModel }) {
         <ListBanner text={suggestedBannerText(entries.length)} color={ACCENT_GREEN} />
         {entries.map((entry, i) => (
           <SuggestedCard
-            key={`${service.getNotificationKey(entry) ?? 'none'}#${i}`}
+            key={keys[i]}
             entry={entry}
             unread={_isUnread(entry)}
             onOpen={() => void _openProduct(entry)}

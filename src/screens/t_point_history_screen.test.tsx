@@ -37,7 +37,7 @@ describe('TPointHistoryScreen', () => {
         ],
       },
     });
-    await renderPage('TPointHistory', { userId: 9, user: UserModel.fromJson({ id: 9 }) });
+    await renderPage('TPointHistory', { user: UserModel.fromJson({ id: 9 }) });
     expect(await screen.findByText('Product Listing')).toBeTruthy();
     expect(screen.getByText('-20 TP')).toBeTruthy();
     expect(screen.getByText('Balance 30.00')).toBeTruthy();
@@ -62,7 +62,7 @@ describe('TPointHistoryScreen', () => {
         : { json: { success: true } },
     );
     jest.useFakeTimers();
-    await renderPage('TPointHistory', { userId: 9, user: UserModel.fromJson({ id: 9 }) });
+    await renderPage('TPointHistory', { user: UserModel.fromJson({ id: 9 }) });
     expect(screen.getAllByTestId('history-placeholder')).toHaveLength(8);
     await act(() => jest.advanceTimersByTimeAsync(150));
     jest.useRealTimers();

@@ -5,7 +5,6 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { wholeOr } from '../core/json';
 import { useIsShown } from '../core/use_is_shown';
 import type { GasTransactionModel } from '../models/gas_transaction_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -94,11 +93,10 @@ function CircleIcon({ icon }: { icon: IconName }) {
   );
 }
 
-export function TPointHistoryScreen({ userId, user }: Props) {
+export function TPointHistoryScreen({ user }: Props) {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
-  // Opened from its address the page has no id of its own: the signed-in user's it is.
-  const id = userId === undefined ? (user?.id ?? 0) : wholeOr(userId, 0);
+  const id = user?.id ?? 0;
   const [transactions, setTransactions] = useState<GasTransactionModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

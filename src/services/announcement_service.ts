@@ -1,5 +1,6 @@
 import { ACCEPT_JSON, request } from '../core/http';
 import { isJsonObject, textOr, type JsonMap } from '../core/json';
+import { Observable } from '../core/observable';
 import { decodeObject } from '../core/reply';
 
 /** One announcement as the backend sends it. */
@@ -21,10 +22,18 @@ async function fetchAnnouncements(): Promise<Announcement[]> {
 }
 
 export const AnnouncementService = {
+  /**
+   * The list each successful fetch brought, whoever asked (the unread count on a push
+   * message or the bell's refresh too), so an open list can show what arrived.
+   */
+  fetched: new Observable<readonly Announcement[] | null>(null),
+
   /** Published announcements in the order sent; every failure throws with one prefix. */
   async getAnnouncements(): Promise<Announcement[]> {
     try {
-      return await fetchAnnouncements();
+      const list = await fetchAnnouncements();
+      AnnouncementService.fetched.value = list;
+      return list;
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       throw new Error(`Failed to load announcements: ${text}`);

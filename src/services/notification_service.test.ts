@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { SessionToken } from '../core/session_token';
 import type { PushMessage } from '../platform/push_types';
-import { answer, captureLog } from '../test/http_capture';
-import { NOTIFICATIONS_KEY, NotificationService } from './notification_service';
+import { answer, captureLog, heldReply } from '../test/http_capture';
+import {
+  NOTIFICATIONS_KEY,
+  NotificationService,
+  TOKEN_REGISTRATION_TIMEOUT_MS,
+} from './notification_service';
 import { ProductNotificationService } from './product_notification_service';
 
 // The phone's messaging and tray, driven by the test.
@@ -106,7 +111,7 @@ describe('initialize', () => {
       'refresh listener',
       'message listener',
     ]);
-    expect(seen).toHaveLength(1);
+    await waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]!.body).toBe(
       `{"token":"${SECRET_TOKEN}","user_id":42,"device_id":"","platform":"android"}`,
     );
@@ -165,17 +170,79 @@ describe('initialize', () => {
   });
 
   it.each([
-    [{ json: { success: true } }, 'FCM TOKEN REGISTERED SUCCESSFULLY'],
-    [{ json: { success: 'true' } }, 'FCM TOKEN REGISTRATION RETURNED FAILURE'],
-    [{ status: 201, text: 'ok' }, /^FCM REGISTER RESPONSE JSON ERROR: /],
-    [{ status: 500, json: { success: true } }, 'FCM TOKEN REGISTRATION HTTP ERROR'],
-    [{ error: true } as const, 'FCM TOKEN REGISTRATION ERROR'],
-  ])('registration reply %j logs %p', async (reply, line) => {
+    [{ json: { success: true } }, 'FCM TOKEN REGISTERED SUCCESSFULLY', 'registered'],
+    [{ json: { success: 'true' } }, 'FCM TOKEN REGISTRATION RETURNED FAILURE', 'refused'],
+    [{ status: 201, text: 'ok' }, /^FCM REGISTER RESPONSE JSON ERROR: /, 'refused'],
+    [{ status: 400, json: { success: false } }, 'FCM TOKEN REGISTRATION HTTP ERROR', 'refused'],
+    [{ status: 429, json: { success: false } }, 'FCM TOKEN REGISTRATION HTTP ERROR', 'retry'],
+    [{ status: 500, json: { success: true } }, 'FCM TOKEN REGISTRATION HTTP ERROR', 'retry'],
+    [{ error: true } as const, 'FCM TOKEN REGISTRATION ERROR', 'retry'],
+  ])('registration reply %j logs %p and ends %p', async (reply, line, outcome) => {
     answer('post', REGISTER, reply);
     const lines = captureLog();
-    await NotificationService._registerFcmToken(SECRET_TOKEN);
+    await expect(NotificationService._registerFcmToken(SECRET_TOKEN)).resolves.toBe(outcome);
     expect(lines).toContainEqual(typeof line === 'string' ? line : expect.stringMatching(line));
     expect(lines.join('\n')).not.toContain(SECRET_TOKEN);
+  });
+});
+
+describe('token registration in the background', () => {
+  beforeEach(() => {
+    // msw answers through the event loop; only the clocks are the test's.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    answer('get', ANNOUNCEMENTS, { json: { success: true, announcements: [] } });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('holds up no start: one that never answers is dropped in time and tried twice more', async () => {
+    const held = heldReply({ success: true });
+    const seen = answer('post', REGISTER, held.reply);
+    const lines = captureLog();
+    push.token = SECRET_TOKEN;
+    try {
+      // Resolves with the registration still waiting for its answer.
+      await NotificationService.initialize();
+      expect(push.calls).toContain('message listener');
+      expect(lines).toContain('NOTIFICATION SERVICE READY');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(seen).toHaveLength(1);
+
+      await jest.advanceTimersByTimeAsync(TOKEN_REGISTRATION_TIMEOUT_MS);
+      expect(lines).toContain('FCM TOKEN REGISTRATION ERROR');
+      expect(lines).toContain('FCM TOKEN REGISTRATION RETRY IN 30 S');
+      await jest.advanceTimersByTimeAsync(30_000 - 1);
+      expect(seen).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen).toHaveLength(2);
+
+      await jest.advanceTimersByTimeAsync(TOKEN_REGISTRATION_TIMEOUT_MS);
+      expect(lines).toContain('FCM TOKEN REGISTRATION RETRY IN 120 S');
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(seen).toHaveLength(3);
+
+      await jest.advanceTimersByTimeAsync(TOKEN_REGISTRATION_TIMEOUT_MS);
+      expect(lines).toContain('FCM TOKEN REGISTRATION LEFT UNTIL THE NEXT START');
+      await jest.advanceTimersByTimeAsync(60 * 60_000);
+      expect(seen).toHaveLength(3);
+      expect(lines.join('\n')).not.toContain(SECRET_TOKEN);
+    } finally {
+      held.release();
+    }
+  });
+
+  it('a refreshed token ends the tries of the old one; a registered token is not sent again', async () => {
+    const seen = answer('post', REGISTER, (s) =>
+      JSON.parse(s.body).token === 'old-token'
+        ? { status: 503, json: {} }
+        : { json: { success: true } },
+    );
+    push.token = 'old-token';
+    await NotificationService.initialize();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveLength(1);
+    push.refresh[0]!('new-token');
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(seen.map((s) => JSON.parse(s.body).token)).toEqual(['old-token', 'new-token']);
   });
 });
 

@@ -15,6 +15,14 @@ export const READ_ANNOUNCEMENTS_KEY = 'torvane_read_announcements';
 export const MAX_NOTIFICATIONS = 100;
 const DEFAULT_ICON = '@mipmap/ic_launcher';
 
+/** A token registration that has not answered by then is dropped (and tried again later). */
+export const TOKEN_REGISTRATION_TIMEOUT_MS = 15_000;
+/** The waits before the second and third tries; after them, the next start or refresh tries. */
+export const TOKEN_RETRY_DELAYS_MS: readonly number[] = [30_000, 120_000];
+
+/** How a registration ended: through, refused for good, or worth another try later. */
+export type TokenRegistration = 'registered' | 'refused' | 'retry';
+
 export const ANNOUNCEMENTS_CHANNEL: NotificationChannelSpec = {
   id: 'announcements',
   name: 'Announcements',
@@ -55,6 +63,10 @@ async function readIds(): Promise<Set<string>> {
   return new Set(stored.map((id) => id.trim()).filter((id) => id !== ''));
 }
 
+// The registration going on in the background: a newer token ends the tries of an older one.
+let registrations = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
 // Additions to the stored list run one after another: read, insert, trim and save are
 // one step, so messages that arrive together are all kept.
 let addQueue: Promise<void> = Promise.resolve();
@@ -77,13 +89,14 @@ export const NotificationService = {
       log(RULE, 'FCM TOKEN');
       if (token === null) log('TOKEN IS NULL');
       log(RULE);
-      if (token) await NotificationService._registerFcmToken(token);
+      // In the background: the first screen never waits on it.
+      if (token) NotificationService._registerInBackground(token);
       else log('FCM TOKEN REGISTRATION SKIPPED: TOKEN IS NULL');
 
       PushMessaging.onTokenRefresh(
         (fresh) => {
           logFramed('FCM TOKEN REFRESHED', 'REGISTERING REFRESHED FCM TOKEN');
-          void NotificationService._registerFcmToken(fresh);
+          NotificationService._registerInBackground(fresh);
         },
         (error) => log(`FCM TOKEN REFRESH ERROR: ${errorText(error)}`),
       );
@@ -99,11 +112,34 @@ export const NotificationService = {
     }
   },
 
+  /**
+   * Registers the token without holding up the caller. A try that gets no answer, or a
+   * server failure, is made again after each of TOKEN_RETRY_DELAYS_MS, then left until
+   * the next start or token refresh.
+   */
+  _registerInBackground(token: string): void {
+    const registration = ++registrations;
+    clearTimeout(retryTimer);
+    const attempt = (tries: number) => {
+      void NotificationService._registerFcmToken(token).then((outcome) => {
+        if (outcome !== 'retry' || registration !== registrations) return;
+        const wait = TOKEN_RETRY_DELAYS_MS[tries - 1];
+        if (wait === undefined) {
+          log('FCM TOKEN REGISTRATION LEFT UNTIL THE NEXT START');
+          return;
+        }
+        log(`FCM TOKEN REGISTRATION RETRY IN ${wait / 1000} S`);
+        retryTimer = setTimeout(() => attempt(tries + 1), wait);
+      });
+    };
+    attempt(1);
+  },
+
   /** Sends the token to the backend; the outcome is only logged, never the token. */
-  async _registerFcmToken(token: string): Promise<void> {
+  async _registerFcmToken(token: string): Promise<TokenRegistration> {
     if (token.trim() === '') {
       log('FCM TOKEN REGISTRATION FAILED: EMPTY TOKEN');
-      return;
+      return 'refused';
     }
     try {
       log('REGISTERING FCM TOKEN TO SERVER');
@@ -120,26 +156,32 @@ export const NotificationService = {
             platform: PushMessaging.platform,
           },
         },
+        timeoutMs: TOKEN_REGISTRATION_TIMEOUT_MS,
       });
       log(`FCM REGISTER HTTP STATUS: ${res.status}`, `FCM REGISTER RESPONSE: ${res.body}`);
       if (res.status < 200 || res.status > 299) {
         log('FCM TOKEN REGISTRATION HTTP ERROR');
-        return;
+        // A busy or failing server may take it later; any other refusal stands.
+        return res.status >= 500 || res.status === 429 ? 'retry' : 'refused';
       }
       let reply: unknown;
       try {
         reply = decodeJson(res.body);
       } catch (error) {
         log(`FCM REGISTER RESPONSE JSON ERROR: ${errorText(error)}`);
-        return;
+        return 'refused';
       }
+      const registered = isJsonObject(reply) && reply.success === true;
       log(
-        isJsonObject(reply) && reply.success === true
+        registered
           ? 'FCM TOKEN REGISTERED SUCCESSFULLY'
           : 'FCM TOKEN REGISTRATION RETURNED FAILURE',
       );
+      return registered ? 'registered' : 'refused';
     } catch (error) {
+      // No answer in time, or none at all.
       log('FCM TOKEN REGISTRATION ERROR', errorText(error), stackText(error));
+      return 'retry';
     }
   },
 

@@ -26,10 +26,15 @@ export const ProductNotificationService = {
   /** Suggested products not yet opened, shown on the bell and the tab. */
   unreadCount: new Observable<number>(0),
 
+  /** The list each successful fetch brought, whoever asked (the unread count too). */
+  fetched: new Observable<readonly NotifiedProduct[] | null>(null),
+
   /** Every failure throws with one prefix. */
   async getNotifiedProducts(): Promise<NotifiedProduct[]> {
     try {
-      return await fetchNotified();
+      const list = await fetchNotified();
+      ProductNotificationService.fetched.value = list;
+      return list;
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       throw new Error(`Unable to load notified products: ${text}`);

@@ -5,7 +5,7 @@ import { BASE, server } from './msw_server';
 
 export type Seen = { method: string; url: string; headers: Headers; body: string };
 
-type Reply =
+export type Reply =
   | { status?: number; json: unknown }
   | { status?: number; text: string }
   | { error: true }

@@ -31,6 +31,14 @@ export function showGasWalletDialog(
   shown.value = { navigation, user, gasBalance };
 }
 
+/** A fresher balance for the dialog open now (for this user), if any; a closed one stays closed. */
+export function updateGasWalletDialog(user: UserModel, gasBalance: number): void {
+  const current = shown.value;
+  if (current && current.user.id === user.id && current.gasBalance !== gasBalance) {
+    shown.value = { ...current, gasBalance };
+  }
+}
+
 function close() {
   shown.value = null;
 }
@@ -72,7 +80,7 @@ export function GasWalletDialogHost() {
   };
   const history = () => {
     close();
-    navigation.push('TPointHistory', { userId: user.id, user });
+    navigation.push('TPointHistory', { user });
   };
   return (
     <Portal>

@@ -24,6 +24,20 @@ export function pictureAddress(path: string, stripAllSlashes: boolean): string {
   return baseAddress() + rest;
 }
 
+/**
+ * React keys that stay with their rows when rows arrive above them: the row's own key,
+ * with a count for repeats (and rows without one).
+ */
+export function rowKeys<T>(rows: readonly T[], keyOf: (row: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    const key = keyOf(row);
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return `${key}#${n}`;
+  });
+}
+
 /** An icon on a pale green rounded square: empty views and missing pictures. */
 export function IconTile({ icon, size = 56 }: { icon: IconName; size?: number }) {
   return (
