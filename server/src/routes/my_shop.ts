@@ -114,7 +114,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post('/api/myprofile/update_bio.php', async (request) => {
     const f = fieldsOf(request.body);
     const userId = requireUserId(db, f);
-    const bio = textField(f, 'seller_bio', { label: 'Bio', max: BIO_MAX }).trim();
+    const bio = textField(f, 'seller_bio', { label: 'Bio', max: BIO_MAX, multiline: true }).trim();
     db.prepare('UPDATE users SET seller_bio = ? WHERE id = ?').run(bio, userId);
     return { success: true, message: 'Bio updated successfully.', seller_bio: bio };
   });

@@ -3,11 +3,11 @@ import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
 import { checkActingUser } from '../guards.ts';
 import { fail, fieldsOf, idField, textField } from '../input.ts';
+import { isPlaceName, tidyName } from '../names.ts';
 import { manilaText } from '../time.ts';
 import { findUserById, userJson, type UserRow } from '../users.ts';
 import { isRealWebP, readMultipart, removeStored, storePictures } from '../uploads.ts';
 
-const LETTERS_AND_SPACES = /^[a-zA-Z\s]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const GENDERS = ['', 'male', 'female'];
 const PROFILE_FOLDER = 'images/users/profile';
@@ -78,8 +78,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const facebook = textField(f, 'facebook_account', { label: 'Facebook account', max: 255 });
     const barangay = textField(f, 'barangay', { label: 'Barangay', max: 100 }).trim();
     if (barangay === '') fail('Barangay is required.');
-    if (!LETTERS_AND_SPACES.test(barangay)) fail('Barangay may only contain letters and spaces.');
-    const street = textField(f, 'street_address', { label: 'Street address', max: 255 }).trim();
+    if (!isPlaceName(barangay)) fail('Barangay may only contain letters and spaces.');
+    const street = textField(f, 'street_address', {
+      label: 'Street address',
+      max: 255,
+      multiline: true,
+    }).trim();
     if (street === '') fail('Street address is required.');
     // The app always sends an empty occupation; an empty one keeps what is stored.
     const occupation = textField(f, 'occupation', { label: 'Occupation', max: 100 }).trim();
@@ -104,7 +108,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         gender,
         birthdate,
         facebook.trim(),
-        barangay.replace(/\s+/g, ' '),
+        tidyName(barangay),
         street,
         occupation,
         occupation,
