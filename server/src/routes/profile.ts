@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
 import { checkActingUser } from '../guards.ts';
@@ -15,6 +15,23 @@ const PROFILE_FOLDER = 'images/users/profile';
 const UPLOADED_NAME = /^[0-9a-f-]{36}\.webp$/;
 
 type ProfileRow = UserRow & { birthdate: string; facebook_account: string };
+
+// A host as a client may name this server: a name or an address, with an optional port.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The full address of a stored picture name, under the origin the client reached us by.
+ * The default picture, a full address or a request without a sound host keep the name.
+ */
+function pictureAddress(request: FastifyRequest, name: string): string {
+  const bare = name.trim().replace(/^\//, '');
+  if (bare === '' || bare.toLowerCase() === 'default.webp' || /^https?:\/\//.test(bare)) {
+    return name;
+  }
+  const host = request.host;
+  if (!HOST.test(host)) return name;
+  return `${request.protocol}://${host}/${PROFILE_FOLDER}/${encodeURIComponent(bare)}`;
+}
 
 function editableJson(u: ProfileRow) {
   return { ...userJson(u), birthdate: u.birthdate, facebook_account: u.facebook_account };
@@ -42,7 +59,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/api/myprofile/myprofile.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.query));
-    return { success: true, user: userJson(profileOf(userId)!) };
+    const user = userJson(profileOf(userId)!);
+    // The account header shows a picture only from a full address.
+    return {
+      success: true,
+      user: { ...user, profile_picture: pictureAddress(request, user.profile_picture) },
+    };
   });
 
   app.get('/api/profile/edit_profile.php', async (request) => {
