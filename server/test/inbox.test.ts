@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import type { AppEvents } from '../src/app.ts';
 import { FcmSender, fcmMessage, serviceAccountJwt, type ServiceAccount } from '../src/fcm.ts';
 import { announcementPayload, type PushPayload } from '../src/push.ts';
-import { manilaText } from '../src/time.ts';
+import { sentTime } from '../src/time.ts';
 import { NOW, authAs, getJson, postJson, testApp } from './helpers.ts';
 
 const SECRET = 'operator-secret-for-tests';
@@ -97,10 +97,10 @@ describe('inbox lists', () => {
       'product_name',
       'seller_name',
     ]);
-    const now = manilaText(NOW);
+    const now = sentTime(NOW);
     for (const p of list) {
       assert.ok(String(p.notify_until) > now);
-      assert.match(String(p.last_notified_at), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      assert.match(String(p.last_notified_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
       assert.equal(typeof p.price, 'number');
     }
     const last = list.map((p) => String(p.last_notified_at));

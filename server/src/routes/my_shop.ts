@@ -5,7 +5,7 @@ import type { Db } from '../db.ts';
 import { findPrice, recordGas } from '../gas.ts';
 import { fail, fieldsOf, idField, textField } from '../input.ts';
 import { listProducts } from '../products.ts';
-import { manilaText } from '../time.ts';
+import { manilaIso, manilaText, sentTime } from '../time.ts';
 import { findUserById, fromHundredths } from '../users.ts';
 
 export const BIO_MAX = 160;
@@ -76,7 +76,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
     }).map((p) => {
       const until = String((p as { boost_until?: unknown }).boost_until ?? '');
       // Only a running boost has a deadline to count down.
-      return { ...p, boost_until: until > now ? until : '' };
+      return { ...p, boost_until: until > manilaIso(now) ? until : '' };
     });
     return {
       success: true,
@@ -84,7 +84,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
         user_id: userId,
         full_name: user.full_name,
         profile_picture: user.profile_picture,
-        member_since: user.created_at,
+        member_since: manilaIso(user.created_at),
         municipality_name: user.municipality_name,
         seller_bio: user.seller_bio,
         gas_balance: fromHundredths(user.gas_balance).toFixed(2),
@@ -159,7 +159,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
       success: true,
       message: result.running ? 'Boost extended by one day.' : 'Product boosted for one day.',
       boost_action: result.running ? 'extended' : 'new',
-      boost_until: manilaText(result.until),
+      boost_until: sentTime(result.until),
       gas_spent: -fromHundredths(result.price),
       rotation_score: result.score,
       gas_balance: fromHundredths(result.balance),
@@ -208,7 +208,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
         ? 'Notification extended by one day.'
         : 'Product notified for one day.',
       notify_action: result.running ? 'extended' : 'new',
-      notify_until: manilaText(result.until),
+      notify_until: sentTime(result.until),
       gas_spent: -fromHundredths(result.price),
       gas_balance: fromHundredths(result.balance),
     };

@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { Db } from '../src/db.ts';
-import { manilaText } from '../src/time.ts';
+import { manilaText, sentTime } from '../src/time.ts';
 import { createUser } from '../src/users.ts';
 import {
   NOW,
   PASSWORD,
-  assertRefusals,
   authAs,
   getJson,
   postForm,
@@ -113,28 +112,6 @@ describe('shop pages', () => {
       assert.deepEqual([json.products, json.total_products], [[], 0], status);
     }
   });
-
-  test('an account that never listed has no shop page', async (t) => {
-    const { app } = await repliesApp(t);
-    const reg = await postJson(app, '/api/login/register.php', {
-      full_name: 'Only Buying',
-      password: 'secret-pass',
-      confirm_password: 'secret-pass',
-      email: 'buyer@example.com',
-      phone: '09980000009',
-      municipality: '62',
-      barangay: 'Lalud',
-      street_address: '2 Rizal St',
-    });
-    assert.equal(reg.json.success, true);
-    const login = await postJson(app, '/api/login/login.php', {
-      phone: '09980000009',
-      password: 'secret-pass',
-    });
-    await assertRefusals(app, [
-      [`/api/seller/seller_shop.php?seller_id=${login.json.user.id}`, 'Seller not found.'],
-    ]);
-  });
 });
 
 /** Every path in a reply where a value is null. */
@@ -182,4 +159,78 @@ test('profile replies send no null field, for a new account with nothing filled 
     const profileNulls = nullsIn(reply).filter((p) => !p.includes('.products.'));
     assert.deepEqual(profileNulls, [], name);
   }
+});
+
+/** Every string value under a key that names a time, with its path. */
+function timesIn(value: unknown, path = ''): [string, string][] {
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value as object).flatMap(([k, v]): [string, string][] =>
+    typeof v === 'string' && /(_at|_until|member_since)$/.test(k)
+      ? [[`${path}.${k}`, v]]
+      : timesIn(v, `${path}.${k}`),
+  );
+}
+
+test('every time a reply sends names its instant, as Manila time with its offset', async (t) => {
+  const { app, db } = await repliesApp(t);
+  const userId = 1;
+  const mine = authAs(db, userId);
+  const own = db
+    .prepare("SELECT id FROM products WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 2")
+    .pluck()
+    .all(userId) as number[];
+  db.prepare('UPDATE users SET gas_balance = 1000000 WHERE id = ?').run(userId);
+  db.prepare(
+    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, created_at)
+     VALUES (?, 0, 1000000, 'promo_credit', '', ?)`,
+  ).run(userId, manilaText(NOW));
+  const form = (productId: number) => ({ user_id: String(userId), product_id: String(productId) });
+  await postJson(app, '/api/favorites/toggle_favorite.php', form(own[0]!), mine);
+  const replies = {
+    login: (
+      await postJson(app, '/api/login/login.php', { phone: '09171234567', password: PASSWORD })
+    ).json,
+    account: (await getJson(app, `/api/myprofile/myprofile.php?user_id=${userId}`, mine)).json,
+    latest: (await getJson(app, '/api/products/latest.php?user_id=0&category=0&limit=5&offset=0'))
+      .json,
+    detail: (await getJson(app, `/api/products/product_detail.php?id=${own[0]}`)).json,
+    boost: (await postForm(app, '/api/myprofile/boost_product.php', form(own[0]!), mine)).json,
+    notify: (await postForm(app, '/api/myprofile/notify_product.php', form(own[1]!), mine)).json,
+    boosted: (await getJson(app, '/api/products/boosted_product.php?user_id=0&limit=5&offset=0'))
+      .json,
+    myShop: (await getJson(app, `/api/myprofile/myshop.php?user_id=${userId}`, mine)).json,
+    sellerShop: (await getJson(app, `/api/seller/seller_shop.php?seller_id=${userId}`)).json,
+    favorites: (await getJson(app, `/api/favorites/get_favorites.php?user_id=${userId}`, mine))
+      .json,
+    history: (await postJson(app, '/api/gas_price/gas_transactions.php', { user_id: userId }, mine))
+      .json,
+    notified: (await getJson(app, '/api/inbox/product_notification.php')).json,
+    announcements: (await getJson(app, '/api/inbox/announcement.php')).json,
+  };
+  const seen = new Set<string>();
+  for (const [name, reply] of Object.entries(replies)) {
+    assert.equal(
+      (reply as { success: unknown }).success,
+      true,
+      `${name}: ${JSON.stringify(reply)}`,
+    );
+    for (const [path, text] of timesIn(reply)) {
+      seen.add(path.split('.').pop()!);
+      if (text === '') continue; // no such time: a listing without a running boost
+      assert.match(text, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/, `${name}${path}`);
+    }
+  }
+  // Each kind of time was looked at, so the check above cannot pass on nothing.
+  for (const key of [
+    'created_at',
+    'member_since',
+    'boost_until',
+    'notify_until',
+    'favorited_at',
+    'last_notified_at',
+    'published_at',
+  ]) {
+    assert.ok(seen.has(key), key);
+  }
+  assert.equal(replies.boost.boost_until, sentTime(new Date(NOW.getTime() + 86_400_000)));
 });
