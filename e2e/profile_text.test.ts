@@ -184,6 +184,100 @@ describe('profile texts and picture', () => {
   });
 });
 
+describe('registration texts', () => {
+  it('registers an accented name and barangay with a street over two lines', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(backend.origin);
+      await page.getByRole('link', { name: 'Create an account' }).click();
+      const form = page.getByRole('form', { name: 'Registration' });
+      await form.getByLabel('Full Name').pressSequentially('José Peña');
+      await form.getByLabel('Password', { exact: true }).fill('Jose12345');
+      await form.getByLabel('Confirm Password', { exact: true }).fill('Jose12345');
+      await form.getByLabel('Email').fill('jose@example.com');
+      await form.getByLabel('Phone Number').fill('09175550123');
+      await form.getByRole('button', { name: 'Municipality' }).click();
+      await page.getByRole('menuitem', { name: 'Calapan City' }).click();
+      await typeLines(page, 'Barangay', ['Santo Niño']);
+      await typeLines(page, 'Street / Sitio / House Number', ['Purok 3', 'Near the school']);
+      await shot(page, 'registration-typed');
+      await form.getByRole('button', { name: 'Create Account' }).click();
+      await expect(page.getByText(/Registration successful/)).toBeVisible();
+      const row = db
+        .prepare('SELECT full_name, barangay, street_address FROM users WHERE phone = ?')
+        .get('09175550123');
+      assert.deepEqual(
+        { ...(row as object) },
+        {
+          full_name: 'José Peña',
+          barangay: 'Santo Niño',
+          street_address: 'Purok 3\nNear the school',
+        },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a listing described over several lines', () => {
+  it('is listed as typed, and its detail page shows the lines', async () => {
+    const { context, page } = await phone();
+    try {
+      await openAccount(page);
+      await page.getByRole('button', { name: 'Sell Product' }).click();
+      await expect(shown(page, 'List a Product')).toBeVisible();
+      const photo = await sharp({
+        create: { width: 1200, height: 1600, channels: 3, background: '#a73' },
+      })
+        .jpeg()
+        .toBuffer();
+      await page.getByRole('button', { name: 'Add Product Photos' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await expect(shown(page, 'Crop Product Image')).toBeVisible();
+      await page
+        .getByRole('button', { name: 'Crop' })
+        .and(page.locator(':not([aria-disabled="true"])'))
+        .click();
+      await expect(shown(page, '1/5')).toBeVisible();
+      await page.getByRole('button', { name: 'Category' }).click();
+      await page.getByRole('menuitem', { name: 'Mobile Phones & Accessories' }).click();
+      await page.getByRole('button', { name: 'Condition' }).click();
+      await page.getByRole('menuitem', { name: 'Like New' }).click();
+      const title = `Teléfono de Niño ${Date.now() % 100000}`;
+      await page.getByLabel('Product Name').fill(title);
+      await page.getByLabel('Price').fill('2500');
+      const lines = [
+        'Lightly used, with its box, charger and a clear case.',
+        'Meet-up at the Santo Niño chapel after the noon mass.',
+        'No swaps.',
+      ];
+      await typeLines(page, 'Description', lines);
+      await shot(page, 'sell-typed');
+      await page.getByRole('button', { name: 'List Product' }).click();
+      await expect(shown(page, 'Product Listed!')).toBeVisible({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Done' }).click();
+
+      const listed = db
+        .prepare('SELECT id, description FROM products WHERE name = ?')
+        .get(title) as { id: number; description: string };
+      assert.equal(listed.description, lines.join('\n'));
+      await page.goto(`${backend.origin}product/${listed.id}`);
+      const text = page.getByText(lines[0]!, { exact: false });
+      await expect(text).toBeVisible();
+      assert.equal(await text.innerText(), lines.join('\n'));
+      await expect(shown(page, title)).toBeVisible();
+      await expectAccessible(page, 'detail page of a description over several lines');
+      await shot(page, 'detail-lines');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the empty shop', () => {
   it('a seller who deletes the only listing keeps both shop pages, empty', async () => {
     // A seeded seller left with one listing on sale.
