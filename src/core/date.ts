@@ -89,6 +89,7 @@ export type ManilaClock = Readonly<{
   day: number;
   hours: number;
   minutes: number;
+  seconds: number;
 }>;
 
 export function manilaClock(at: Date): ManilaClock {
@@ -99,7 +100,15 @@ export function manilaClock(at: Date): ManilaClock {
     day: shifted.getUTCDate(),
     hours: shifted.getUTCHours(),
     minutes: shifted.getUTCMinutes(),
+    seconds: shifted.getUTCSeconds(),
   };
+}
+
+/** "2026-12-21 01:01:21": the Manila wall-clock text of an instant, as older backends send it. */
+export function manilaStamp(at: Date): string {
+  const c = manilaClock(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${c.year}-${two(c.month + 1)}-${two(c.day)} ${two(c.hours)}:${two(c.minutes)}:${two(c.seconds)}`;
 }
 
 /** "2:07 PM": a 12-hour clock, where hour 0 is 12 AM. */
