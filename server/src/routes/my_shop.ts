@@ -64,7 +64,8 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/api/myprofile/myshop.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.query));
     const user = findUserById(db, userId)!;
-    const now = manilaText(ctx.clock());
+    // Compared in the sent form, the one listed deadlines come in.
+    const now = sentTime(ctx.clock());
     const products = listProducts(db, {
       where: ['p.user_id = ?'],
       params: [userId],
@@ -76,7 +77,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
     }).map((p) => {
       const until = String((p as { boost_until?: unknown }).boost_until ?? '');
       // Only a running boost has a deadline to count down.
-      return { ...p, boost_until: until > manilaIso(now) ? until : '' };
+      return { ...p, boost_until: until > now ? until : '' };
     });
     return {
       success: true,
