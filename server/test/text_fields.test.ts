@@ -13,9 +13,11 @@ import { NOW, authAs, postForm, postJson, postMultipart, testApp } from './helpe
 
 type Reply = { success: boolean; message?: string };
 
+const OPERATOR_SECRET = 'operator-secret-for-tests';
+
 async function textApp(t: TestContext) {
   const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-text-'));
-  return testApp(t, { mediaDir });
+  return testApp(t, { mediaDir, operatorSecret: OPERATOR_SECRET });
 }
 
 let phoneSeq = 0;
@@ -153,6 +155,22 @@ const MULTI_LINE: [field: string, label: string, send: Sender][] = [
       return {
         reply: json,
         stored: column(db, 'SELECT street_address FROM users WHERE id = ?', userId),
+      };
+    },
+  ],
+  [
+    'announcement message',
+    'Message',
+    async (app, db, text) => {
+      const { json } = await postJson(
+        app,
+        '/api/operator/announce.php',
+        { title: 'Market day', message: text },
+        { 'x-operator-secret': OPERATOR_SECRET },
+      );
+      return {
+        reply: json,
+        stored: column(db, 'SELECT message FROM announcements WHERE id = ?', json.id),
       };
     },
   ],
