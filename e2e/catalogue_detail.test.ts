@@ -228,10 +228,14 @@ describe('seller shop', () => {
     await expectAccessible(page, 'seller shop');
 
     const s = shop.seller;
-    const since = new Date(s.member_since.replace(' ', 'T'));
-    const month = since.toLocaleString('en-US', { month: 'long' });
+    // The month and year in Manila, as the page shows them.
+    const since = new Date(s.member_since).toLocaleString('en-US', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'Asia/Manila',
+    });
     await expect(visibleText(page, s.full_name)).toBeVisible();
-    await expect(visibleText(page, `Member since ${month} ${since.getFullYear()}`)).toBeVisible();
+    await expect(visibleText(page, `Member since ${since}`)).toBeVisible();
     await expect(visibleText(page, s.municipality_name)).toBeVisible();
     await expect(visibleText(page, 'About Seller')).toBeVisible();
     await expect(visibleText(page, s.seller_bio)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { manilaText } from './time.ts';
+import { manilaIso, manilaText } from './time.ts';
 import { fromHundredths } from './users.ts';
 
 type AnnouncementRow = {
@@ -10,11 +10,6 @@ type AnnouncementRow = {
   published_at: string | null;
   created_at: string;
 };
-
-/** A stored Manila wall-clock text as ISO with its offset, so every phone reads the same instant. */
-export function manilaIso(text: string | null): string | null {
-  return text === null ? null : `${text.replace(' ', 'T')}+08:00`;
-}
 
 function announcementJson(row: AnnouncementRow) {
   return {
@@ -79,9 +74,14 @@ const NOTIFIED_SQL = `SELECT n.id, n.product_id, p.name AS product_name, u.full_
   JOIN users u ON u.id = p.user_id
   WHERE p.status = 'active'`;
 
-const notifiedJson = (r: NotifiedRow) => ({ ...r, price: fromHundredths(r.price) });
+const notifiedJson = (r: NotifiedRow) => ({
+  ...r,
+  price: fromHundredths(r.price),
+  notify_until: manilaIso(r.notify_until),
+  last_notified_at: manilaIso(r.last_notified_at),
+});
 
-/** Listings whose notification still runs, the latest notified first. Times stay Manila texts. */
+/** Listings whose notification still runs, the latest notified first. */
 export function listNotifiedProducts(db: Db, now: Date) {
   const rows = db
     .prepare(`${NOTIFIED_SQL} AND n.notify_until > ? ORDER BY n.last_notified_at DESC, n.id DESC`)

@@ -68,11 +68,15 @@ export function isCleanText(text: string, multiline = false): boolean {
   return !(multiline ? CONTROL_BUT_LINES : CONTROL).test(text) && !LONE_SURROGATE.test(text);
 }
 
-/** A text field exactly as sent ("" when missing); non-text values are refused. */
+/**
+ * A text field as sent ("" when missing); non-text values are refused. A multi-line
+ * field keeps its line breaks, each stored as "\n" whatever the keyboard sent.
+ */
 export function textField(f: Fields, name: string, opts: TextOptions): string {
-  const v = Object.hasOwn(f, name) ? f[name] : undefined;
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') fail(`${opts.label} must be text.`);
+  const sent = Object.hasOwn(f, name) ? f[name] : undefined;
+  if (sent === undefined || sent === null) return '';
+  if (typeof sent !== 'string') fail(`${opts.label} must be text.`);
+  const v = opts.multiline ? sent.replace(/\r\n?/g, '\n') : sent;
   if (v.length > opts.max) fail(`${opts.label} must not exceed ${opts.max} characters.`);
   if (!isCleanText(v, opts.multiline))
     fail(`${opts.label} contains characters that are not allowed.`);

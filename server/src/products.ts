@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { fail } from './input.ts';
+import { manilaIso } from './time.ts';
 import { fromHundredths } from './users.ts';
 
 type ProductRow = {
@@ -39,7 +40,13 @@ const PRODUCT_JOINS = `FROM products p
 
 /** One listing in the shape every listing endpoint sends. */
 export function productJson<R extends ProductRow>(row: R) {
-  return { ...row, price: fromHundredths(row.price) };
+  const sent = { ...row, price: fromHundredths(row.price), created_at: manilaIso(row.created_at) };
+  // Promotion and favourite times of the lists that add them.
+  for (const key of ['boost_until', 'favorited_at'] as const) {
+    const value = (row as Record<string, unknown>)[key];
+    if (typeof value === 'string') (sent as Record<string, unknown>)[key] = manilaIso(value);
+  }
+  return sent;
 }
 
 export type ProductQuery = {

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { manilaIso } from './time.ts';
 
 export const PROVINCE = 'Oriental Mindoro';
 
@@ -60,8 +61,8 @@ export function userJson(u: UserRow) {
     barangay: u.barangay,
     street_address: u.street_address,
     seller_bio: u.seller_bio,
-    created_at: u.created_at,
-    member_since: u.created_at,
+    created_at: manilaIso(u.created_at),
+    member_since: manilaIso(u.created_at),
     role: u.role,
   };
 }

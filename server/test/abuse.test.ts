@@ -354,11 +354,10 @@ describe('refused inputs', () => {
     ]);
     const shop = await getJson(app, `/api/seller/seller_shop.php?seller_id=${seller}`);
     assert.equal(shop.json.success, true);
-    // Once every listing is deleted, the shop closes too.
+    // Once every listing is deleted, the shop stays, empty.
     db.prepare("UPDATE products SET status = 'deleted' WHERE user_id = ?").run(seller);
-    await assertRefusals(app, [
-      [`/api/seller/seller_shop.php?seller_id=${seller}`, 'Seller not found.'],
-    ]);
+    const empty = await getJson(app, `/api/seller/seller_shop.php?seller_id=${seller}`);
+    assert.deepEqual([empty.json.success, empty.json.products], [true, []]);
   });
 });
 

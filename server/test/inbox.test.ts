@@ -13,7 +13,7 @@ import {
   PUSH_PARALLEL,
   type PushPayload,
 } from '../src/push.ts';
-import { manilaText } from '../src/time.ts';
+import { sentTime } from '../src/time.ts';
 import { NOW, ROOMY_LIMITS, authAs, getJson, postJson, testApp } from './helpers.ts';
 
 const SECRET = 'operator-secret-for-tests';
@@ -103,10 +103,10 @@ describe('inbox lists', () => {
       'product_name',
       'seller_name',
     ]);
-    const now = manilaText(NOW);
+    const now = sentTime(NOW);
     for (const p of list) {
       assert.ok(String(p.notify_until) > now);
-      assert.match(String(p.last_notified_at), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      assert.match(String(p.last_notified_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
       assert.equal(typeof p.price, 'number');
     }
     const last = list.map((p) => String(p.last_notified_at));

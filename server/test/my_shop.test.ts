@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/db.ts';
-import { manilaText } from '../src/time.ts';
+import { manilaText, sentTime } from '../src/time.ts';
 import { authAs, getJson, NOW, postForm, testApp } from './helpers.ts';
 
 /** The first active listing of a user who owns at least two, and that user. */
@@ -40,8 +40,7 @@ describe('my shop', () => {
       .pluck()
       .get(userId);
     assert.equal(shop.products.length, own);
-    for (const p of shop.products)
-      assert.ok(p.boost_until === '' || p.boost_until > manilaText(NOW));
+    for (const p of shop.products) assert.ok(p.boost_until === '' || p.boost_until > sentTime(NOW));
   });
 
   test('delete and bio act only on the owner, and a deleted listing leaves the lists', async (t) => {
@@ -94,12 +93,12 @@ describe('my shop', () => {
     const form = { user_id: String(userId), product_id: String(productId) };
     const first = await postForm(app, '/api/myprofile/boost_product.php', form, auth);
     assert.equal(first.json.boost_action, 'new');
-    assert.equal(first.json.boost_until, manilaText(new Date(NOW.getTime() + 86_400_000)));
+    assert.equal(first.json.boost_until, sentTime(new Date(NOW.getTime() + 86_400_000)));
     assert.equal(first.json.gas_spent, -50);
     assert.equal(first.json.gas_balance, 150);
     const second = await postForm(app, '/api/myprofile/boost_product.php', form, auth);
     assert.equal(second.json.boost_action, 'extended');
-    assert.equal(second.json.boost_until, manilaText(new Date(NOW.getTime() + 2 * 86_400_000)));
+    assert.equal(second.json.boost_until, sentTime(new Date(NOW.getTime() + 2 * 86_400_000)));
     assert.ok(second.json.rotation_score > first.json.rotation_score);
     const boosted = await getJson(app, '/api/products/boosted_product.php');
     assert.equal(boosted.json.data[0].id, productId);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { recordGas } from '../src/gas.ts';
-import { manilaText } from '../src/time.ts';
+import { manilaIso, manilaText } from '../src/time.ts';
 import {
   NOW,
   assertLedger,
@@ -202,7 +202,7 @@ describe('T-Point history', () => {
     const newest = json.data[0];
     assert.equal(newest.amount, '2.50');
     assert.equal(newest.transaction_type, 'rewarded_ad');
-    assert.equal(newest.created_at, at);
+    assert.equal(newest.created_at, manilaIso(at));
     const balance = db
       .prepare('SELECT gas_balance FROM users WHERE id = 5')
       .pluck()

@@ -56,7 +56,10 @@ export function parseDateTime(text: string): Date | null {
   return p ? build(p, null) : null;
 }
 
-/** As parseDateTime, but a zone-less text is Manila wall-clock time (UTC+08:00). */
+/**
+ * As parseDateTime, but a zone-less text is Manila wall-clock time (UTC+08:00): the
+ * backend's times are Manila times, sent with their offset or, by older backends, without.
+ */
 export function parseManilaTime(text: string): Date | null {
   const p = split(text);
   return p ? build(p, MANILA_OFFSET_MINUTES) : null;
@@ -77,3 +80,45 @@ export const MONTHS: readonly string[] = [
   'November',
   'December',
 ];
+
+/** The wall-clock reading of an instant in Manila, whatever the phone's own zone. */
+export type ManilaClock = Readonly<{
+  year: number;
+  /** 0 for January. */
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}>;
+
+export function manilaClock(at: Date): ManilaClock {
+  const shifted = new Date(at.getTime() + MANILA_OFFSET_MINUTES * 60_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth(),
+    day: shifted.getUTCDate(),
+    hours: shifted.getUTCHours(),
+    minutes: shifted.getUTCMinutes(),
+    seconds: shifted.getUTCSeconds(),
+  };
+}
+
+/** "2026-12-21 01:01:21": the Manila wall-clock text of an instant, as older backends send it. */
+export function manilaStamp(at: Date): string {
+  const c = manilaClock(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${c.year}-${two(c.month + 1)}-${two(c.day)} ${two(c.hours)}:${two(c.minutes)}:${two(c.seconds)}`;
+}
+
+/** "2:07 PM": a 12-hour clock, where hour 0 is 12 AM. */
+export function clockText(c: ManilaClock): string {
+  const twelve = c.hours % 12 === 0 ? 12 : c.hours % 12;
+  return `${twelve}:${String(c.minutes).padStart(2, '0')} ${c.hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "March 2024": the month and year of an instant in Manila. */
+export function manilaMonthYear(at: Date): string {
+  const c = manilaClock(at);
+  return `${MONTHS[c.month]} ${c.year}`;
+}

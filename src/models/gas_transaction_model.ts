@@ -1,4 +1,4 @@
-import { parseDateTime } from '../core/date';
+import { parseManilaTime } from '../core/date';
 import { decimalOr, optionalText, textOr, type JsonMap } from '../core/json';
 
 /** One change of a user's T-Point balance; a negative amount is spending. */
@@ -18,7 +18,7 @@ export const GasTransactionModel = {
       balanceAfter: decimalOr(map.balance_after, 0),
       transactionType: textOr(map.transaction_type, ''),
       description: optionalText(map.description),
-      createdAt: (created !== undefined ? parseDateTime(created) : null) ?? undefined,
+      createdAt: (created !== undefined ? parseManilaTime(created) : null) ?? undefined,
     });
   },
 };

@@ -69,11 +69,27 @@ describe('AccountScreen', () => {
       { success: true, wallet: { balance: 'lots' } },
     ],
     ['a failed profile and wallet', { success: false }, { success: false, message: 'x' }],
+    [
+      'a reply of nulls',
+      {
+        success: true,
+        user: {
+          full_name: null,
+          username: null,
+          phone: null,
+          municipality_name: null,
+          profile_picture: null,
+        },
+      },
+      { success: true, wallet: { balance: null } },
+    ],
   ])('keeps the login values for %s', async (_name, profile, wallet) => {
     await openAccount(profile, wallet);
     expect(await screen.findByText('Location Not Set')).toBeTruthy();
     expect(screen.getByText('Ana Reyes')).toBeTruthy();
+    expect(screen.getByText('09171234567')).toBeTruthy();
     expect(await screen.findByText('0.00')).toBeTruthy();
+    expect(screen.queryByText(/null/)).toBeNull();
   });
 
   it.each([

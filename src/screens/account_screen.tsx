@@ -8,7 +8,7 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
-import { isJsonObject, parseDecimal, textForm, textOr } from '../core/json';
+import { isJsonObject, optionalText, parseDecimal, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
@@ -125,9 +125,14 @@ export function AccountScreen({ user }: Props) {
       if (!current()) return;
       const fresh = result.user;
       if (result.success === true && isJsonObject(fresh)) {
-        if (fresh.full_name !== undefined) setFullName(textForm(fresh.full_name));
-        if (fresh.username !== undefined) setUsername(textForm(fresh.username));
-        if (fresh.phone !== undefined) setPhone(textForm(fresh.phone));
+        // A null value counts as missing: the login's value stays, never the text "null".
+        const keep = (value: unknown, set: (text: string) => void) => {
+          const text = optionalText(value);
+          if (text !== undefined) set(text);
+        };
+        keep(fresh.full_name, setFullName);
+        keep(fresh.username, setUsername);
+        keep(fresh.phone, setPhone);
         setMunicipalityName(textOr(fresh.municipality_name, 'Location Not Set'));
         setProfilePicture(textOr(fresh.profile_picture, 'default.webp'));
         loads.loaded = true;

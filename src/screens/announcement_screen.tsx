@@ -2,7 +2,7 @@ import { Icon } from '../widget/icon';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { announcementTimeText } from '../core/inbox_time';
+import { inboxTimeText } from '../core/inbox_time';
 import { textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
@@ -51,7 +51,7 @@ type CardProps = Readonly<{ announcement: Announcement; unread: boolean; onOpen:
 function AnnouncementCard({ announcement, unread, onOpen }: CardProps) {
   const title = textOr(announcement.title, 'Announcement');
   const body = textOr(announcement.message, '').trim();
-  const time = announcementTimeText(announcementTime(announcement), new Date());
+  const time = inboxTimeText(announcementTime(announcement), new Date());
   return (
     <Pressable
       style={[INBOX_CARD, unread && styles.unreadCard]}

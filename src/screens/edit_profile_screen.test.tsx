@@ -116,6 +116,31 @@ describe('EditProfileScreen', () => {
     await waitFor(() => expect(reload).toHaveLength(1));
   });
 
+  it('keeps accents in the barangay as typed, as registration does, and a street of several lines', async () => {
+    await openFromAccount();
+    const barangay = screen.getByLabelText('Barangay');
+    for (const [typed, kept] of [
+      ['Santo Ni', 'Santo Ni'],
+      ['Santo Niñ', 'Santo Niñ'],
+      ['Santo Niño', 'Santo Niño'],
+      ['Concepción 2', 'Concepción '],
+      ['Santo Nin\u0303o', 'Santo Nin\u0303o'],
+    ]) {
+      await fireEvent.changeText(barangay, typed);
+      expect(screen.getByLabelText('Barangay').props.value).toBe(kept);
+    }
+    await fireEvent.changeText(barangay, 'Santo Niño');
+    const street = screen.getByLabelText('Street / Sitio / House Number');
+    expect(street.props.multiline).toBe(true);
+    await fireEvent.changeText(street, 'Purok 5\nMabini St');
+    const saved = answer('post', PATH, { json: { success: false, message: 'Try later.' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Try later.')).toBeTruthy();
+    expect(saved[0].body).toContain('name="barangay"\r\n\r\nSanto Niño\r\n');
+    // A multipart form writes each line break as CR LF; the backend stores it as one.
+    expect(saved[0].body).toContain('name="street_address"\r\n\r\nPurok 5\r\nMabini St\r\n');
+  });
+
   it('a barangay of spaces is a required field', async () => {
     await openFromAccount();
     const saved = answer('post', PATH, { json: { success: true } });

@@ -17,6 +17,7 @@ import { baseAddress } from '../config';
 import { parseDateTime } from '../core/date';
 import { isJsonObject, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
+import { placeNameFilter } from '../core/name_filter';
 import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
@@ -346,7 +347,7 @@ export function EditProfileScreen({ user }: Props) {
             <TextInput
               style={styles.input}
               value={barangay}
-              onChangeText={(t) => setBarangay(t.replace(/[^a-zA-Z\s]/g, ''))}
+              onChangeText={(t) => setBarangay(placeNameFilter(t))}
               placeholder="Ex: Santa Isabel"
               placeholderTextColor="#757575"
               editable={!saving}

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../widget/icon';
+import { fullNameFilter, placeNameFilter } from '../core/name_filter';
 import { useIsShown } from '../core/use_is_shown';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
@@ -36,12 +37,6 @@ const PHONE = /^09[0-9]{9}$/;
 const PASSWORD_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CLOSE_AFTER_MS = 2000;
 
-// Latin letters with their accented forms (Ñ, ñ, é, …) and combining accents, so
-// Filipino names and barangays such as "Santo Niño" can be typed; digits never.
-const LETTERS = 'A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u1E00-\u1EFF\u0300-\u036F';
-const NOT_PLACE = new RegExp(`[^${LETTERS}\\s]`, 'g');
-const NOT_NAME = new RegExp(`[^${LETTERS}\\s.'-]`, 'g');
-
 /**
  * A number as typed or pasted ("0917 123 4567", "+63 917 123 4567") keeps its digits:
  * the country code becomes the leading 0. A lone "+" or "+6" stays while "+63" is typed.
@@ -58,8 +53,8 @@ function phoneDigits(text: string): string {
 
 /** Input filters: what cannot be typed into a field is dropped as it is typed. */
 export const inputFilters = {
-  fullName: (text: string) => text.replace(/\u2019/g, "'").replace(NOT_NAME, ''),
-  place: (text: string) => text.replace(NOT_PLACE, ''),
+  fullName: fullNameFilter,
+  place: placeNameFilter,
   phone: phoneDigits,
 };
 

@@ -176,6 +176,8 @@ describe('memberSince', () => {
     [{ member_since: '2023-11-02 10:00:00' }, 'November 2023'],
     [{ member_since: '  ', created_at: '2022-01-05' }, 'January 2022'],
     [{ member_since: '2024-03-15' }, 'March 2024'],
+    // The month in Manila, whatever the phone's zone.
+    [{ member_since: '2024-04-01T01:00:00+08:00' }, 'April 2024'],
     [{ member_since: 'since forever' }, 'since forever'],
     [{}, 'Not available'],
   ])('%j reads %s', (json, text) => {

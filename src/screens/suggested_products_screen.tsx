@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
-import { manilaTimeText } from '../core/inbox_time';
+import { inboxTimeText } from '../core/inbox_time';
 import { decimalOr, parseWhole, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { formatPeso } from '../core/money';
@@ -53,7 +53,7 @@ function SuggestedCard({ entry, unread, onOpen }: CardProps) {
   const name = trimmedOr(entry.product_name, 'Product');
   const seller = trimmedOr(entry.seller_name, 'Independent Seller');
   const image = textOr(entry.image, '').trim();
-  const time = manilaTimeText(textOr(entry.last_notified_at, ''), new Date());
+  const time = inboxTimeText(textOr(entry.last_notified_at, ''), new Date());
   return (
     <Pressable
       style={[INBOX_CARD, unread && styles.unreadCard]}

@@ -32,7 +32,7 @@ describe('TPointHistoryScreen', () => {
             balance_after: '50.00',
             transaction_type: 'registration_bonus',
             description: 'Registration bonus',
-            created_at: '2026-03-01 09:00:00',
+            created_at: '2026-03-01T01:00:00Z',
           },
         ],
       },
@@ -42,7 +42,9 @@ describe('TPointHistoryScreen', () => {
     expect(screen.getByText('-20 TP')).toBeTruthy();
     expect(screen.getByText('Balance 30.00')).toBeTruthy();
     expect(screen.getByText('Listing fee: Bike')).toBeTruthy();
+    // Manila wall-clock times, far from Manila, whether sent with a zone or without.
     expect(screen.getByText('Mar 5, 2026 • 2:07 PM')).toBeTruthy();
+    expect(screen.getByText('Mar 1, 2026 • 9:00 AM')).toBeTruthy();
     expect(screen.getByText('Gas Refund')).toBeTruthy();
     expect(screen.getByText('+12.50 TP')).toBeTruthy();
     expect(screen.getByText('T-Point Transaction')).toBeTruthy();

@@ -1,10 +1,10 @@
 import { Icon } from '../widget/icon';
-import { format } from 'date-fns/format';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
+import { MONTHS, clockText, manilaClock } from '../core/date';
 import { useIsShown } from '../core/use_is_shown';
 import type { GasTransactionModel } from '../models/gas_transaction_model';
 import type { RootStackParamList } from '../navigation/routes';
@@ -49,8 +49,10 @@ export function _formatAmount(amount: number): string {
   return `${sign}${number} TP`;
 }
 
+/** "Mar 5, 2025 • 2:07 PM", the Manila wall-clock time of the transaction. */
 export function _formatDate(at: Date): string {
-  return format(at, 'MMM d, yyyy • h:mm a');
+  const c = manilaClock(at);
+  return `${MONTHS[c.month]!.slice(0, 3)} ${c.day}, ${c.year} • ${clockText(c)}`;
 }
 
 function TransactionCard({ tx }: { tx: GasTransactionModel }) {

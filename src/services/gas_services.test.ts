@@ -133,7 +133,8 @@ describe('GasTransactionService.getTransactions', () => {
         balanceAfter: 30,
         transactionType: 'upload_product',
         description: 'Listing fee',
-        createdAt: new Date(2026, 2, 1, 14, 7, 0),
+        // A time without a zone is Manila time.
+        createdAt: new Date('2026-03-01T14:07:00+08:00'),
       },
       {
         amount: 0,

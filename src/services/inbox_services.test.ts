@@ -55,6 +55,10 @@ describe('ProductNotificationService', () => {
   it.each([
     [entry(7, '2025-01-31 10:00:00'), '7|2025-01-31 10:00:00'],
     [entry(' 7 ', ' 2025-01-31 10:00:00 '), '7|2025-01-31 10:00:00'],
+    // The same end sent with its offset, or in another zone, keys alike.
+    [entry(7, '2025-01-31T10:00:00+08:00'), '7|2025-01-31 10:00:00'],
+    [entry(7, '2025-01-31T02:00:00Z'), '7|2025-01-31 10:00:00'],
+    [entry(7, 'soon'), '7|soon'],
     [entry(7, ''), null],
     [entry(undefined, '2025-01-31 10:00:00'), null],
     [{ id: 7 }, null],

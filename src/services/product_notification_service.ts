@@ -1,3 +1,4 @@
+import { manilaStamp, parseManilaTime } from '../core/date';
 import { ACCEPT_JSON, request } from '../core/http';
 import { isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
@@ -45,10 +46,15 @@ export const ProductNotificationService = {
     return new Set(await Preferences.getStringList(READ_PRODUCT_NOTIFICATIONS_KEY));
   },
 
-  /** "{id}|{notify_until}": notified again with a new end time, it is a new entry. */
+  /**
+   * "{id}|{notify_until}": notified again with a new end time, it is a new entry. The end
+   * is keyed in its zone-less Manila form, however it is sent, so keys stored earlier hold.
+   */
   getNotificationKey(entry: NotifiedProduct): string | null {
     const id = textOr(entry.id, '').trim();
-    const until = textOr(entry.notify_until, '').trim();
+    const sent = textOr(entry.notify_until, '').trim();
+    const at = parseManilaTime(sent);
+    const until = at ? manilaStamp(at) : sent;
     return id === '' || until === '' ? null : `${id}|${until}`;
   },
 

@@ -1,10 +1,9 @@
-import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
-import { parseDateTime } from '../core/date';
+import { manilaMonthYear, parseManilaTime } from '../core/date';
 import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
 import { ACCENT_GREEN } from '../theme';
@@ -21,8 +20,8 @@ export function sellerLocation(s: UserModel): string {
 export function memberSince(s: UserModel): string {
   const text = s.memberSince.trim() || s.createdAt.trim();
   if (text === '') return 'Not available';
-  const date = parseDateTime(text);
-  return date ? format(date, 'MMMM yyyy') : text;
+  const date = parseManilaTime(text);
+  return date ? manilaMonthYear(date) : text;
 }
 
 export function sellerBio(s: UserModel): string {

@@ -2,16 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { findPrice, recordGas } from '../gas.ts';
 import { fail, fieldsOf, intField, textField, type Fields } from '../input.ts';
+import { isFullName, isPlaceName, tidyName } from '../names.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { bearerToken, issueSession, revokeSession } from '../sessions.ts';
 import { manilaText } from '../time.ts';
 import { createUser, findUserByPhone, fromHundredths, userJson } from '../users.ts';
 
-// Latin letters with their accented forms (Ñ, ñ, é, …) and combining accents, as the
-// registration form lets them be typed; full names may also hold ".", "-" and "'".
-const LETTERS = 'A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u1E00-\u1EFF\u0300-\u036F';
-const PLACE = new RegExp(`^[${LETTERS}\\s]+$`);
-const FULL_NAME = new RegExp(`^[${LETTERS}\\s.'-]+$`);
 const PHONE = /^09[0-9]{9}$/;
 // local@domain: dot-separated atoms, a domain of hostname labels with at least one dot.
 const EMAIL =
@@ -107,31 +103,34 @@ function readRegistration(f: Fields) {
   const email = textField(f, 'email', { label: 'Email', max: 190 });
   const phone = textField(f, 'phone', { label: 'Phone number', max: 20 });
   const barangay = textField(f, 'barangay', { label: 'Barangay', max: 100 });
-  const streetAddress = textField(f, 'street_address', { label: 'Street address', max: 255 });
+  const streetAddress = textField(f, 'street_address', {
+    label: 'Street address',
+    max: 255,
+    multiline: true,
+  });
 
   if (password !== confirm) fail('Passwords do not match.');
   // Names of spaces alone pass the form but would leave an account without a name.
   if (fullName.trim() === '') fail('Full name is required.');
-  if (!FULL_NAME.test(fullName)) {
+  if (!isFullName(fullName)) {
     fail('Full name may only contain letters, spaces, periods, hyphens and apostrophes.');
   }
   if (password.length < 8) fail('Password must be at least 8 characters.');
   if (!isEmailAddress(email.trim())) fail('Invalid email format.');
   if (!PHONE.test(phone)) fail('Phone number must be 11 digits starting with 09.');
   if (barangay.trim() === '') fail('Barangay is required.');
-  if (!PLACE.test(barangay)) fail('Barangay may only contain letters and spaces.');
+  if (!isPlaceName(barangay)) fail('Barangay may only contain letters and spaces.');
   if (streetAddress.trim() === '') fail('Street address is required.');
   const zoneId = intField(f, 'municipality', { label: 'municipality', min: 1, fallback: 0 });
   if (zoneId === 0) fail('Please select a municipality.');
 
   return {
-    // One stored form of "ñ", however the keyboard sent it.
-    fullName: fullName.normalize('NFC').trim().replace(/\s+/g, ' '),
+    fullName: tidyName(fullName),
     password,
     email: email.trim(),
     phone,
     zoneId,
-    barangay: barangay.normalize('NFC').trim().replace(/\s+/g, ' '),
+    barangay: tidyName(barangay),
     streetAddress: streetAddress.trim(),
   };
 }

@@ -160,11 +160,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, clock }: App
 
   app.get('/api/seller/seller_shop.php', async (request) => {
     const sellerId = idField(fieldsOf(request.query), 'seller_id', 'seller id');
-    // Only accounts that have listed something have a shop: any other id would hand out
-    // a buyer's name and phone number.
-    const listed = db
-      .prepare("SELECT 1 FROM products WHERE user_id = ? AND status <> 'deleted' LIMIT 1")
-      .get(sellerId);
+    // Only accounts that have ever listed have a shop: any other id would hand out a
+    // buyer's name and phone number. A seller whose listings are all sold or deleted keeps
+    // the shop, empty.
+    const listed = db.prepare('SELECT 1 FROM products WHERE user_id = ? LIMIT 1').get(sellerId);
     const seller = (listed ? findUserById(db, sellerId) : undefined) ?? fail('Seller not found.');
     const products = listProducts(db, {
       where: ['p.user_id = ?'],

@@ -3,6 +3,7 @@ import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
 import { findPrice } from '../gas.ts';
 import { fail, fieldsOf, textField } from '../input.ts';
+import { manilaIso } from '../time.ts';
 import { fromHundredths } from '../users.ts';
 
 // Features a client may ask the price of; the registration bonus has its own endpoint.
@@ -42,9 +43,10 @@ export function registerGasRoutes(app: FastifyInstance, { db }: AppContext): voi
            external_transaction_id, created_at
          FROM gas_transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20`,
       )
-      .all(userId) as { amount: number; balance_after: number }[];
+      .all(userId) as { amount: number; balance_after: number; created_at: string }[];
     const data = rows.map((r) => ({
       ...r,
+      created_at: manilaIso(r.created_at),
       amount: fromHundredths(r.amount).toFixed(2),
       balance_after: fromHundredths(r.balance_after).toFixed(2),
     }));

@@ -108,7 +108,11 @@ export function registerInboxRoutes(
     }
     const f = fieldsOf(request.body);
     const title = textField(f, 'title', { label: 'Title', max: 200 }).trim();
-    const message = textField(f, 'message', { label: 'Message', max: 5000 }).trim();
+    const message = textField(f, 'message', {
+      label: 'Message',
+      max: 5000,
+      multiline: true,
+    }).trim();
     const image = textField(f, 'image', { label: 'Image', max: 1000 }).trim();
     if (title === '') fail('Missing title.');
     const id = db.transaction(() => publishAnnouncement(db, { title, message, image }, clock()))();

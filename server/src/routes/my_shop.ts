@@ -5,7 +5,7 @@ import type { Db } from '../db.ts';
 import { findPrice, recordGas } from '../gas.ts';
 import { fail, fieldsOf, idField, textField } from '../input.ts';
 import { listProducts } from '../products.ts';
-import { manilaText } from '../time.ts';
+import { manilaIso, manilaText, sentTime } from '../time.ts';
 import { findUserById, fromHundredths } from '../users.ts';
 
 export const BIO_MAX = 160;
@@ -64,7 +64,8 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/api/myprofile/myshop.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.query));
     const user = findUserById(db, userId)!;
-    const now = manilaText(ctx.clock());
+    // Compared in the sent form, the one listed deadlines come in.
+    const now = sentTime(ctx.clock());
     const products = listProducts(db, {
       where: ['p.user_id = ?'],
       params: [userId],
@@ -84,7 +85,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
         user_id: userId,
         full_name: user.full_name,
         profile_picture: user.profile_picture,
-        member_since: user.created_at,
+        member_since: manilaIso(user.created_at),
         municipality_name: user.municipality_name,
         seller_bio: user.seller_bio,
         gas_balance: fromHundredths(user.gas_balance).toFixed(2),
@@ -114,7 +115,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post('/api/myprofile/update_bio.php', async (request) => {
     const f = fieldsOf(request.body);
     const userId = requireUserId(db, f);
-    const bio = textField(f, 'seller_bio', { label: 'Bio', max: BIO_MAX }).trim();
+    const bio = textField(f, 'seller_bio', { label: 'Bio', max: BIO_MAX, multiline: true }).trim();
     db.prepare('UPDATE users SET seller_bio = ? WHERE id = ?').run(bio, userId);
     return { success: true, message: 'Bio updated successfully.', seller_bio: bio };
   });
@@ -159,7 +160,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
       success: true,
       message: result.running ? 'Boost extended by one day.' : 'Product boosted for one day.',
       boost_action: result.running ? 'extended' : 'new',
-      boost_until: manilaText(result.until),
+      boost_until: sentTime(result.until),
       gas_spent: -fromHundredths(result.price),
       rotation_score: result.score,
       gas_balance: fromHundredths(result.balance),
@@ -208,7 +209,7 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
         ? 'Notification extended by one day.'
         : 'Product notified for one day.',
       notify_action: result.running ? 'extended' : 'new',
-      notify_until: manilaText(result.until),
+      notify_until: sentTime(result.until),
       gas_spent: -fromHundredths(result.price),
       gas_balance: fromHundredths(result.balance),
     };

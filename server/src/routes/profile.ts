@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
 import { checkActingUser } from '../guards.ts';
 import { fail, fieldsOf, idField, textField } from '../input.ts';
+import { isPlaceName, tidyName } from '../names.ts';
 import { manilaText } from '../time.ts';
 import { findUserById, userJson, type UserRow } from '../users.ts';
 import {
@@ -16,11 +17,27 @@ import {
   UPLOADED_NAME,
 } from '../uploads.ts';
 
-const LETTERS_AND_SPACES = /^[a-zA-Z\s]+$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const GENDERS = ['', 'male', 'female'];
 
 type ProfileRow = UserRow & { birthdate: string; facebook_account: string };
+
+// A host as a client may name this server: a name or an address, with an optional port.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The full address of a stored picture name, under the origin the client reached us by.
+ * The default picture, a full address or a request without a sound host keep the name.
+ */
+function pictureAddress(request: FastifyRequest, name: string): string {
+  const bare = name.trim().replace(/^\//, '');
+  if (bare === '' || bare.toLowerCase() === 'default.webp' || /^https?:\/\//.test(bare)) {
+    return name;
+  }
+  const host = request.host;
+  if (!HOST.test(host)) return name;
+  return `${request.protocol}://${host}/${PROFILE_FOLDER}/${encodeURIComponent(bare)}`;
+}
 
 function editableJson(u: ProfileRow) {
   return { ...userJson(u), birthdate: u.birthdate, facebook_account: u.facebook_account };
@@ -48,7 +65,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/api/myprofile/myprofile.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.query));
-    return { success: true, user: userJson(profileOf(userId)!) };
+    const user = userJson(profileOf(userId)!);
+    // The account header shows a picture only from a full address.
+    return {
+      success: true,
+      user: { ...user, profile_picture: pictureAddress(request, user.profile_picture) },
+    };
   });
 
   app.get('/api/profile/edit_profile.php', async (request) => {
@@ -84,8 +106,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const facebook = textField(f, 'facebook_account', { label: 'Facebook account', max: 255 });
     const barangay = textField(f, 'barangay', { label: 'Barangay', max: 100 }).trim();
     if (barangay === '') fail('Barangay is required.');
-    if (!LETTERS_AND_SPACES.test(barangay)) fail('Barangay may only contain letters and spaces.');
-    const street = textField(f, 'street_address', { label: 'Street address', max: 255 }).trim();
+    if (!isPlaceName(barangay)) fail('Barangay may only contain letters and spaces.');
+    const street = textField(f, 'street_address', {
+      label: 'Street address',
+      max: 255,
+      multiline: true,
+    }).trim();
     if (street === '') fail('Street address is required.');
     // The app always sends an empty occupation; an empty one keeps what is stored.
     const occupation = textField(f, 'occupation', { label: 'Occupation', max: 100 }).trim();
@@ -118,7 +144,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         gender,
         birthdate,
         facebook.trim(),
-        barangay.replace(/\s+/g, ' '),
+        tidyName(barangay),
         street,
         occupation,
         occupation,

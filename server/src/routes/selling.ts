@@ -58,7 +58,11 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const name = textField(f, 'name', { label: 'Product name', max: 200 }).trim();
     if (name === '') fail('Product name is required.');
     if (name.length > 50) fail('Product name must not exceed 50 characters.');
-    const description = textField(f, 'description', { label: 'Description', max: 1000 }).trim();
+    const description = textField(f, 'description', {
+      label: 'Description',
+      max: 1000,
+      multiline: true,
+    }).trim();
     if (description.length > 250) fail('Description must not exceed 250 characters.');
     const price = decimalField(f, 'price', 'price') ?? fail('Invalid price.');
 

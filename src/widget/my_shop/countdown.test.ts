@@ -70,6 +70,9 @@ describe('shop texts', () => {
     ['2025-01-01 12:00:00', 'January 1, 2025 12:00 PM'],
     ['2025-12-31T23:59:59', 'December 31, 2025 11:59 PM'],
     ['2025-03-05', 'March 5, 2025 12:00 AM'],
+    // As the backend sends it, and an instant in another zone, shown in Manila time.
+    ['2025-03-05T15:07:00+08:00', 'March 5, 2025 3:07 PM'],
+    ['2025-03-05T07:07:00Z', 'March 5, 2025 3:07 PM'],
     ['soon', 'soon'],
     ['   ', 'Not available'],
     [null, 'Not available'],
@@ -89,6 +92,8 @@ describe('shop texts', () => {
 
   it('reads the membership and the picture of the shop', () => {
     expect(membershipLine('2023-11-02 08:00:00')).toBe('Member since November 2023');
+    // 1 December in Manila, still November here.
+    expect(membershipLine('2023-12-01T00:30:00+08:00')).toBe('Member since December 2023');
     expect(membershipLine('last year')).toBe('Member since last year');
     expect(membershipLine('')).toBe('Member');
     expect(shopPictureUrl('default.jpg')).toBeNull();
