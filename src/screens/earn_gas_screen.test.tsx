@@ -129,6 +129,17 @@ describe('EarnGasScreen', () => {
     expect(screen.queryByText('Loading the next ad…')).toBeNull();
   });
 
+  it('ends the wait after a second even when the next ad loaded before it', async () => {
+    backend({ success: true, data: { remaining: 2 } });
+    const ad = (await open())!;
+    await fireEvent.press(watchButton());
+    await act(async () => ad.dismiss());
+    fakeAds.fill();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('WATCH AD')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+  });
+
   it('says when no ad came, and asks for one again on a pull', async () => {
     backend({ success: true, data: { remaining: 2 } });
     await renderPage('EarnGas', { user });

@@ -98,12 +98,14 @@ export function EarnGasScreen({ user }: Props) {
       return;
     }
     setShowing(true);
+    let rewarded = false;
     service.showAd({
       onUnavailable: () => {
         setShowing(false);
         show('No ad available right now. Please try again later.');
       },
       onRewardEarned: () => {
+        rewarded = true;
         show('Ad completed! Your T-Point reward is being verified.');
         later(RELOAD_AFTER_REWARD_MS, () => {
           setShowing(false);
@@ -111,8 +113,10 @@ export function EarnGasScreen({ user }: Props) {
         });
       },
     });
+    // The wait ends after a second unless a reward is being verified (that ends it
+    // itself); an ad closed early and the next one loaded by then must not hold it.
     later(SHOWING_FALLBACK_MS, () => {
-      if (!service.hasAd) setShowing(false);
+      if (!rewarded) setShowing(false);
     });
   };
 
