@@ -167,6 +167,13 @@ async function checkEveryPage(who: 'guest' | 'signed in'): Promise<void> {
             : (visit.guest ?? visit.shown)
           : visit.shown;
       await expect(shown(page)).toBeVisible();
+      // Measured once the page stands still (a viewer fades in, a page slides); spinners
+      // and the bell turn for ever.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       const where = `${name} (/${visit.path}) ${who} at ${WIDTH} px`;
       const { scrollWidth, sticking } = await overflowing(page);
       assert.ok(scrollWidth <= WIDTH, `${where} is ${scrollWidth} px wide`);
