@@ -347,10 +347,9 @@ describe('earning T-Points', () => {
       await expect(player).toBeHidden();
       assert.equal(rewards(), 0);
 
-      // The page draws a newly loaded ad only when it next redraws.
-      await page.getByRole('button', { name: 'Back' }).last().click();
-      await earnFromAccount(page);
+      // The next ad turns the button on where it stands, and the page says so until then.
       await poll(async () => watch.isEnabled(), 'a new ad', 15_000);
+      await expect(page.getByText('Loading the next ad…')).toBeHidden();
       await watch.click();
       await expect(
         page.getByText('Ad completed! Your T-Point reward is being verified.'),

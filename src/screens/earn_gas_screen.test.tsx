@@ -75,7 +75,7 @@ describe('EarnGasScreen', () => {
     return answer('post', STATUS, { delayMs: 100, json: status });
   }
 
-  /** Opens the page; the ad is filled before the status arrives, so the page draws it. */
+  /** Opens the page with its ad filled before the status arrives. */
   async function open(fill = true) {
     await renderPage('EarnGas', { user });
     const ad = fill ? fakeAds.fill() : null;
@@ -107,28 +107,59 @@ describe('EarnGasScreen', () => {
     expect(statuses).toHaveLength(2);
   });
 
-  it('falls back from showing after 1 s; a closed ad earns nothing and asks for a new one', async () => {
+  it('falls back from showing after 1 s; a closed ad earns nothing, and the next one turns the button on when it arrives', async () => {
     backend({ success: true, data: { remaining: 2 } });
     const ad = (await open())!;
+    expect(screen.queryByText('Loading the next ad…')).toBeNull();
     await fireEvent.press(watchButton());
     await act(() => jest.advanceTimersByTimeAsync(999));
     expect(screen.getByText('WAIT...')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByText('WATCH AD')).toBeTruthy();
-    // No ad is held until the new one loads, so the button stays off.
+    // No ad is held until the next one loads: the button is off and says why.
     expect(isDisabled()).toBe(true);
-    ad.dismiss();
-    await flush();
+    expect(screen.getByText('Loading the next ad…')).toBeTruthy();
+    await act(async () => ad.dismiss());
     expect(screen.queryByText('Ad completed! Your T-Point reward is being verified.')).toBeNull();
     expect(fakeAds.pending).toHaveLength(1);
+    expect(screen.getByText('Loading the next ad…')).toBeTruthy();
     fakeAds.fill();
     await flush();
-    // It is drawn only at the next redraw, a pull to refresh for example.
+    expect(isDisabled()).toBe(false);
+    expect(screen.queryByText('Loading the next ad…')).toBeNull();
+  });
+
+  it('ends the wait after a second even when the next ad loaded before it', async () => {
+    backend({ success: true, data: { remaining: 2 } });
+    const ad = (await open())!;
+    await fireEvent.press(watchButton());
+    await act(async () => ad.dismiss());
+    fakeAds.fill();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('WATCH AD')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+  });
+
+  it('says when no ad came, and asks for one again on a pull', async () => {
+    backend({ success: true, data: { remaining: 2 } });
+    await renderPage('EarnGas', { user });
+    fakeAds.fail();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(isDisabled()).toBe(true);
+    expect(screen.getByText('No ad available right now. Pull down to try again.')).toBeTruthy();
+    expect(fakeAds.pending).toHaveLength(0);
+
     await act(() => screen.getByTestId('earn-list').props.refreshControl.props.onRefresh());
+    expect(fakeAds.pending).toHaveLength(1);
+    fakeAds.fill();
     await act(() => jest.advanceTimersByTimeAsync(100));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(isDisabled()).toBe(false);
+    expect(screen.queryByText('No ad available right now. Pull down to try again.')).toBeNull();
+    // A pull while an ad is held keeps it: no second load.
+    await act(() => screen.getByTestId('earn-list').props.refreshControl.props.onRefresh());
+    expect(fakeAds.pending).toHaveLength(0);
   });
 
   it('cancels the reload when the page is left during the 3 s wait', async () => {

@@ -14,6 +14,7 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 import { isJsonObject, parseWhole, textForm, textOr } from '../core/json';
 import { twoDecimals } from '../core/money';
 import { useIsShown } from '../core/use_is_shown';
+import { useObservable } from '../core/use_observable';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
 import { GasPriceService } from '../services/gas_price_service';
@@ -28,6 +29,8 @@ type Props = RootStackParamList['EarnGas'];
 const BAR_MS = 4000;
 const SHOWING_FALLBACK_MS = 1000;
 const RELOAD_AFTER_REWARD_MS = 3000;
+const AD_LOADING = 'Loading the next ad…';
+const AD_FAILED = 'No ad available right now. Pull down to try again.';
 
 /** "remaining" as a whole number; anything else (2.5, "abc", absent) is 0. */
 export function remainingOf(data: Record<string, unknown>): number {
@@ -41,6 +44,7 @@ export function EarnGasScreen({ user }: Props) {
   const shown = useIsShown();
   const messages = useMessageBar();
   const [service] = useState(() => new RewardedAdService());
+  const adState = useObservable(service.state);
   const [reward, setReward] = useState(0);
   const [remaining, setRemaining] = useState(0);
   const [loading, setLoading] = useState(true);
@@ -95,12 +99,14 @@ export function EarnGasScreen({ user }: Props) {
       return;
     }
     setShowing(true);
+    let rewarded = false;
     service.showAd({
       onUnavailable: () => {
         setShowing(false);
         show('No ad available right now. Please try again later.');
       },
       onRewardEarned: () => {
+        rewarded = true;
         show('Ad completed! Your T-Point reward is being verified.');
         later(RELOAD_AFTER_REWARD_MS, () => {
           setShowing(false);
@@ -108,12 +114,27 @@ export function EarnGasScreen({ user }: Props) {
         });
       },
     });
+    // The wait ends after a second unless a reward is being verified (that ends it
+    // itself); an ad closed early and the next one loaded by then must not hold it.
     later(SHOWING_FALLBACK_MS, () => {
-      if (!service.hasAd) setShowing(false);
+      if (!rewarded) setShowing(false);
     });
   };
 
-  const enabled = !loading && !showing && remaining >= 1 && service.hasAd;
+  // A refused ad is asked for again on a pull; a held or loading one is kept.
+  const _refresh = () => {
+    service.loadAd(user.id);
+    void _loadData();
+  };
+
+  const enabled = !loading && !showing && remaining >= 1 && adState === 'ready';
+  // Why the button is off while rewards are left: the ad is still coming, or none came.
+  const adLine =
+    loading || showing || remaining <= 0 || adState === 'ready'
+      ? null
+      : adState === 'failed'
+        ? AD_FAILED
+        : AD_LOADING;
 
   return (
     <View style={styles.page}>
@@ -129,7 +150,7 @@ export function EarnGasScreen({ user }: Props) {
         <ScrollView
           testID="earn-list"
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadData()} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={_refresh} />}
         >
           <View style={styles.hero}>
             <View style={styles.coin}>
@@ -168,6 +189,11 @@ export function EarnGasScreen({ user }: Props) {
               'WATCH AD'
             )}
           </Button>
+          {adLine !== null ? (
+            <Text style={styles.none} accessibilityLiveRegion="polite">
+              {adLine}
+            </Text>
+          ) : null}
           {remaining <= 0 && !loading ? (
             <Text style={styles.none}>No more T-Point rewards are available right now.</Text>
           ) : null}

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '../models/user_model';
-import { answer } from '../test/http_capture';
+import { answer, heldReply } from '../test/http_capture';
 import { renderPage } from '../test/render';
 
 const SHOP = 'api/myprofile/myshop.php';
@@ -167,6 +167,46 @@ describe('MyShopScreen', () => {
     expect(await screen.findByText(bar)).toBeTruthy();
     expect(screen.queryByText('Product Boosted!')).toBeNull();
     await waitFor(() => expect(shops).toHaveLength(2));
+  });
+
+  it('lets a later dialog replace an open one, and every flow still reloads the shop', async () => {
+    const shops = answer('get', SHOP, shop([product(1, 'Eggs'), product(2, 'Rice')]));
+    // The boost price comes late: the notify dialog is open by then.
+    const boostPrice = heldReply(price(50).json);
+    answer('get', PRICE, (seen) =>
+      seen.url.includes('feature=boost_product') ? boostPrice.reply : price(30),
+    );
+    const boosts = answer('post', 'api/myprofile/boost_product.php', {
+      json: {
+        success: true,
+        boost_until: '2025-01-01 00:05:00',
+        gas_spent: -50,
+        gas_balance: 1450,
+      },
+    });
+    await renderPage('MyShop', { user });
+    await screen.findByText('Ana R. Reyes');
+    await openMenu('Eggs', 'Boost Product');
+    await openMenu('Rice', 'Notify Product');
+    const notifyLine = 'Notifying again while already active adds another +1 day.';
+    expect(await screen.findByText(notifyLine)).toBeTruthy();
+
+    boostPrice.release();
+    expect(
+      await screen.findByText(
+        '50.00 T-Points will be charged and your product will be boosted for 1 day.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(notifyLine)).toBeNull();
+    // The replaced notify flow ended as if cancelled: its reload ran.
+    await waitFor(() => expect(shops).toHaveLength(2));
+
+    await fireEvent.press(screen.getByText('Boost'));
+    expect(await screen.findByText('Product Boosted!')).toBeTruthy();
+    expect(boosts[0].body).toBe('user_id=7&product_id=1');
+    await fireEvent.press(screen.getByText('Done'));
+    await waitFor(() => expect(shops).toHaveLength(3));
+    expect(screen.queryByText('Product Boosted!')).toBeNull();
   });
 
   it('stops before any dialog when the price is missing', async () => {

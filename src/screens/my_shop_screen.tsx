@@ -41,6 +41,7 @@ import {
 } from '../widget/my_shop/my_shop_header';
 import { MyShopPictureViewer } from '../widget/my_shop/my_shop_picture_viewer';
 import { MyShopProductCard } from '../widget/my_shop/my_shop_product_card';
+import { TILE_MIN_HEIGHT } from '../widget/product_card';
 
 type Props = RootStackParamList['MyShop'];
 
@@ -221,7 +222,8 @@ export function MyShopScreen({ user }: Props) {
   const name = displayName(data, user);
   const pictureUrl = shopPictureUrl(data.profilePicture);
   const cellWidth = (width - PADDING * 2 - GAP) / 2;
-  const cellHeight = cellWidth / CELL_RATIO;
+  // The ratio holds where the tile's text fits; a narrow phone gets taller tiles instead.
+  const cellHeight = Math.max(cellWidth / CELL_RATIO, TILE_MIN_HEIGHT);
 
   const header = (
     <View style={styles.top}>

@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { readSellerShop, SellerShopService } from '../services/seller_shop_service';
+import { CloseButton } from '../widget/gallery_parts';
 import { LoadingView } from '../widget/loading_view';
 import { NoticeView } from '../widget/notice_view';
 import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
@@ -15,6 +18,7 @@ type Props = RootStackParamList['ProfilePicture'];
 export function ProfilePictureScreen({ sellerId, url: handed }: Props) {
   const navigation = useAppNavigation();
   const shown = useIsShown();
+  const insets = useSafeAreaInsets();
   const [url, setUrl] = useState<string | null | undefined>(handed);
 
   useEffect(() => {
@@ -35,6 +39,21 @@ export function ProfilePictureScreen({ sellerId, url: handed }: Props) {
   };
 
   if (url === undefined) return <LoadingView />;
-  if (url === null) return <NoticeView icon="account-circle-outline" line="No profile picture." />;
+  // Full screen like the viewer, with a way back: not a bare notice over the shop beneath.
+  if (url === null) {
+    return (
+      <Modal visible onRequestClose={close} accessibilityLabel="Profile picture">
+        <View style={styles.page}>
+          <NoticeView icon="account-circle-outline" line="No profile picture." />
+          <CloseButton onPress={close} style={[styles.close, { top: insets.top + 12 }]} />
+        </View>
+      </Modal>
+    );
+  }
   return <ProfilePictureViewer url={url} onClose={close} />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  close: { right: 16, backgroundColor: 'rgba(0,0,0,0.45)' },
+});

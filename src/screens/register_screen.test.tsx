@@ -114,6 +114,34 @@ describe('RegisterScreen', () => {
     expect(screen.queryByText('Required field')).toBeNull();
   });
 
+  it('clears a field message as that field is fixed, keeps the others until the next submit', async () => {
+    answer('get', PATH, MUNICIPALITIES);
+    await openOnLogin();
+    await fill({ ...VALID, Email: 'ana.example.com', 'Phone Number': '0917', Barangay: '' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Invalid email format')).toBeTruthy();
+    expect(screen.getByText('Must be 11 digits starting with 09')).toBeTruthy();
+    expect(screen.getByText('Required field')).toBeTruthy();
+
+    await fill({ Email: 'ana@example.com' });
+    expect(screen.queryByText('Invalid email format')).toBeNull();
+    // Still short while being typed: the message stays; complete, it goes.
+    await fill({ 'Phone Number': '0917123' });
+    expect(screen.getByText('Must be 11 digits starting with 09')).toBeTruthy();
+    expect(screen.getByText('Required field')).toBeTruthy();
+    await fill({ 'Phone Number': '09171234567' });
+    expect(screen.queryByText('Must be 11 digits starting with 09')).toBeNull();
+    expect(screen.getByText('Required field')).toBeTruthy();
+    // A field that showed no message gets none while it is typed into.
+    await fill({ Password: 'short', 'Confirm Password': 'short' });
+    expect(screen.queryByText('Min 8 characters')).toBeNull();
+    // A message changes with the value: emptied again, the field's own text comes back.
+    await fill({ Barangay: 'Santo Niño' });
+    expect(screen.queryByText('Required field')).toBeNull();
+    await fill({ Barangay: '' });
+    expect(screen.queryByText('Required field')).toBeNull();
+  });
+
   it('asks for a municipality, registers once however often it is tapped, and opens the login page with the number', async () => {
     answer('get', PATH, MUNICIPALITIES);
     const bodies: string[] = [];

@@ -58,19 +58,35 @@ export const inputFilters = {
   phone: phoneDigits,
 };
 
+/** One field's check: its message, or undefined when it passes. Each looks at its own field only. */
+export function checkField(name: FieldName, value: string): string | undefined {
+  switch (name) {
+    case 'fullName':
+    case 'barangay':
+    case 'street':
+      return value === '' ? 'Required field' : undefined;
+    case 'password':
+      if (value.length < 8) return 'Min 8 characters';
+      // The backend refuses these too; login trims, so edge spaces would lock the user out.
+      if (PASSWORD_CONTROL.test(value)) return 'No control characters';
+      if (value !== value.trim()) return 'No spaces at the start or end';
+      return undefined;
+    case 'confirmPassword':
+      return value === '' ? 'Required' : undefined;
+    case 'email':
+      return value.includes('@') ? undefined : 'Invalid email format';
+    case 'phone':
+      return PHONE.test(value) ? undefined : 'Must be 11 digits starting with 09';
+  }
+}
+
 /** The per-field checks; only the fields that fail get a message. */
 export function checkFields(f: Fields): FieldErrors {
   const errors: FieldErrors = {};
-  if (f.fullName === '') errors.fullName = 'Required field';
-  if (f.password.length < 8) errors.password = 'Min 8 characters';
-  // The backend refuses these too; login trims, so edge spaces would lock the user out.
-  else if (PASSWORD_CONTROL.test(f.password)) errors.password = 'No control characters';
-  else if (f.password !== f.password.trim()) errors.password = 'No spaces at the start or end';
-  if (f.confirmPassword === '') errors.confirmPassword = 'Required';
-  if (!f.email.includes('@')) errors.email = 'Invalid email format';
-  if (!PHONE.test(f.phone)) errors.phone = 'Must be 11 digits starting with 09';
-  if (f.barangay === '') errors.barangay = 'Required field';
-  if (f.street === '') errors.street = 'Required field';
+  for (const name of Object.keys(f) as FieldName[]) {
+    const error = checkField(name, f[name]);
+    if (error !== undefined) errors[name] = error;
+  }
   return errors;
 }
 
@@ -121,8 +137,18 @@ export function RegisterScreen() {
     }, CLOSE_AFTER_MS);
   };
 
-  const set = (name: FieldName, filter?: (t: string) => string) => (text: string) =>
-    setFields((f) => ({ ...f, [name]: filter ? filter(text) : text }));
+  // A field showing a message is checked again as it changes: fixed, its message goes;
+  // the other fields keep theirs until the next submit.
+  const set = (name: FieldName, filter?: (t: string) => string) => (text: string) => {
+    const value = filter ? filter(text) : text;
+    setFields((f) => ({ ...f, [name]: value }));
+    setErrors((e) => {
+      if (e[name] === undefined) return e;
+      const next = { ...e, [name]: checkField(name, value) };
+      if (next[name] === undefined) delete next[name];
+      return next;
+    });
+  };
 
   const fail = (text: string) => setMessage({ text, success: false });
 

@@ -17,7 +17,7 @@ import { contactSeller } from '../widget/contact_seller';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
 import { NoticeView, RetryButton } from '../widget/notice_view';
-import { ProductCard } from '../widget/product_card';
+import { ProductCard, TILE_MIN_HEIGHT } from '../widget/product_card';
 import { shopSharePayload, sharePage } from '../widget/share_page';
 import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
 
@@ -92,7 +92,8 @@ export function SellerShopScreen(props: Props) {
 
   const pictureUrl = seller ? profileImageUrl(seller) : null;
   const cellWidth = (width - PADDING * 2 - GAP) / 2;
-  const cellHeight = cellWidth / CELL_RATIO;
+  // The ratio holds where the tile's text fits; a narrow phone gets taller tiles instead.
+  const cellHeight = Math.max(cellWidth / CELL_RATIO, TILE_MIN_HEIGHT);
 
   const header = seller && (
     <View style={styles.top}>

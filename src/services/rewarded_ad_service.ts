@@ -1,5 +1,6 @@
 import { rewardedAdUnitId } from '../config';
 import { errorText, log } from '../core/log';
+import { Observable } from '../core/observable';
 import { RewardedAds } from '../platform/rewarded_ad';
 import type { LoadedRewardedAd } from '../platform/rewarded_ad_types';
 
@@ -8,19 +9,33 @@ export type ShowCallbacks = Readonly<{
   onRewardEarned: () => void;
 }>;
 
+/**
+ * Where the page's ad stands: asked for, held and ready to show, refused by the network,
+ * or none held (not yet asked for, or handed over to be shown).
+ */
+export type AdState = 'loading' | 'ready' | 'failed' | 'none';
+
 /** One rewarded ad at a time for one page: load, show, and reload after each. */
 export class RewardedAdService {
   private ad: LoadedRewardedAd | null = null;
   private loading = false;
   private disposed = false;
+  /** Tells the page when an ad arrives or fails, so its button and line follow at once. */
+  readonly state = new Observable<AdState>('none');
 
   get hasAd(): boolean {
     return this.ad !== null;
   }
 
+  private held(ad: LoadedRewardedAd | null): void {
+    this.ad = ad;
+    if (!this.loading) this.state.value = ad === null ? 'none' : 'ready';
+  }
+
   loadAd(userId: number): void {
     if (this.loading || this.ad !== null || this.disposed) return;
     this.loading = true;
+    this.state.value = 'loading';
     RewardedAds.load(rewardedAdUnitId(), { customData: String(userId), userId: '' }).then(
       (ad) => {
         this.loading = false;
@@ -28,17 +43,17 @@ export class RewardedAdService {
           ad.dispose();
           return;
         }
-        this.ad = ad;
+        this.held(ad);
         ad.setFullScreenCallbacks({
           onDismissed: () => {
             ad.dispose();
-            if (this.ad === ad) this.ad = null;
+            if (this.ad === ad) this.held(null);
             this.loadAd(userId);
           },
           onFailedToShow: (error) => {
             log(`REWARDED AD SHOW ERROR: ${errorText(error)}`);
             ad.dispose();
-            if (this.ad === ad) this.ad = null;
+            if (this.ad === ad) this.held(null);
             this.loadAd(userId);
           },
         });
@@ -47,6 +62,7 @@ export class RewardedAdService {
       (error: unknown) => {
         this.loading = false;
         this.ad = null;
+        if (!this.disposed) this.state.value = 'failed';
         log(`REWARDED AD LOAD ERROR: ${errorText(error)}`);
       },
     );
@@ -58,7 +74,7 @@ export class RewardedAdService {
       onUnavailable();
       return;
     }
-    this.ad = null;
+    this.held(null);
     ad.show((reward) => {
       log('REWARDED AD COMPLETED', `ADMOB REWARD: ${reward.amount}`, `ADMOB ITEM: ${reward.type}`);
       onRewardEarned();
@@ -68,6 +84,6 @@ export class RewardedAdService {
   dispose(): void {
     this.disposed = true;
     this.ad?.dispose();
-    this.ad = null;
+    this.held(null);
   }
 }

@@ -40,7 +40,7 @@ const REGISTER_GLOWS: readonly Glow[] = [
 export function GlowPainter({ glows = REGISTER_GLOWS }: { glows?: readonly Glow[] }) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={styles.decor} pointerEvents="none">
       {glows.map((g, i) => (
         <View
           key={i}
@@ -65,7 +65,7 @@ export function GlowPainter({ glows = REGISTER_GLOWS }: { glows?: readonly Glow[
 /** Two large faint circles for the login page. */
 export function FaintCircles() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={styles.decor} pointerEvents="none">
       <View
         style={[styles.faint, { width: 320, height: 320, borderRadius: 160, top: -90, left: -110 }]}
       />
@@ -89,7 +89,9 @@ export function GlassCard({ width, children }: { width: ViewStyle['width']; chil
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // The page never grows past the screen: the circles run off its edges by design.
+  page: { flex: 1, overflow: 'hidden' },
+  decor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   button: {
     marginTop: 22,

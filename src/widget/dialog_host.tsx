@@ -15,19 +15,32 @@ export type DialogHost = Readonly<{
   element: ReactNode;
 }>;
 
-/** Dialogs that an async flow can await, one at a time, above the page. */
+/**
+ * Dialogs that an async flow can await, one at a time, above the page. A dialog opened
+ * while another is open replaces it, and the one replaced answers as dismissed, so the
+ * flow that awaited it still runs to its end.
+ */
 export function useDialogHost(): DialogHost {
   const [content, setContent] = useState<ReactNode>(null);
   const [busy, setBusy] = useState(false);
   const serial = useRef(0);
+  const dismissOpen = useRef<(() => void) | null>(null);
 
   const open = useCallback(<T,>(render: (close: CloseDialog<T>) => ReactNode) => {
+    dismissOpen.current?.();
     const mine = ++serial.current;
     return new Promise<T | undefined>((resolve) => {
+      let closed = false;
       const close: CloseDialog<T> = (value) => {
-        if (serial.current === mine) setContent(null);
+        if (closed) return;
+        closed = true;
+        if (serial.current === mine) {
+          dismissOpen.current = null;
+          setContent(null);
+        }
         resolve(value);
       };
+      dismissOpen.current = () => close();
       setContent(render(close));
     });
   }, []);

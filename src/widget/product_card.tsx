@@ -13,7 +13,26 @@ export const PICTURE_HEIGHT = 145;
 const MAX_DESCRIPTION_LINES = 4;
 // Dark enough for small text on white (5.7:1).
 const VIEWS_GREY = '#6E6E6E';
-const DESCRIPTION_LINE = 15;
+// Line heights of the tile's text, fixed so that a grid knows the height its tiles need.
+export const TILE_LINES = { place: 13, name: 18, description: 15, price: 20, views: 14 } as const;
+const DESCRIPTION_LINE = TILE_LINES.description;
+const TEXT_PADDING = 8;
+const TEXT_GAP = 3;
+
+/**
+ * The least height of a tile: the picture, the place, two lines of name, one of
+ * description, the price and the views. A grid on a narrow phone gives no less, so the
+ * price is never cut.
+ */
+export const TILE_MIN_HEIGHT =
+  PICTURE_HEIGHT +
+  2 * TEXT_PADDING +
+  TILE_LINES.place +
+  2 * TILE_LINES.name +
+  TILE_LINES.description +
+  TILE_LINES.price +
+  TILE_LINES.views +
+  4 * TEXT_GAP;
 
 /** Whole lines of the description that fit the space the tile leaves it. */
 export function linesIn(height: number): number {
@@ -47,11 +66,30 @@ function Picture({ product }: { product: Product }) {
   );
 }
 
+/**
+ * The description in the height a tile's other text leaves it: the box takes that height,
+ * the text shows the whole lines that fit, never a line cut through the middle.
+ */
+export function FittedDescription({ text, color }: { text: string; color: string }) {
+  const [lines, setLines] = useState(MAX_DESCRIPTION_LINES);
+  return (
+    <View
+      style={styles.descriptionBox}
+      onLayout={(e) => setLines(linesIn(e.nativeEvent.layout.height))}
+    >
+      {lines > 0 ? (
+        <Text style={[styles.description, { color }]} numberOfLines={lines}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function ProductCardView({ product, user }: Props) {
   const navigation = useAppNavigation();
   const condition = product.conditionName?.trim() ?? '';
   const price = formatPeso(product.price);
-  const [lines, setLines] = useState(MAX_DESCRIPTION_LINES);
   return (
     <Pressable
       style={styles.card}
@@ -79,16 +117,7 @@ function ProductCardView({ product, user }: Props) {
         <Text style={styles.name} numberOfLines={2}>
           {product.name}
         </Text>
-        <View
-          style={styles.descriptionBox}
-          onLayout={(e) => setLines(linesIn(e.nativeEvent.layout.height))}
-        >
-          {lines > 0 ? (
-            <Text style={styles.description} numberOfLines={lines}>
-              {product.description}
-            </Text>
-          ) : null}
-        </View>
+        <FittedDescription text={product.description} color="#757575" />
         <Text style={styles.price} numberOfLines={1}>
           {price}
         </Text>
@@ -137,13 +166,19 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
   },
   badgeText: { color: '#D32F2F', fontSize: 10, fontWeight: '800' },
-  text: { flex: 1, padding: 8, gap: 3 },
+  text: { flex: 1, padding: TEXT_PADDING, gap: TEXT_GAP },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  place: { flex: 1, color: ACCENT_GREEN, fontSize: 10, fontWeight: '700' },
-  name: { fontSize: 14, fontWeight: '700', color: '#212121' },
+  place: {
+    flex: 1,
+    color: ACCENT_GREEN,
+    fontSize: 10,
+    lineHeight: TILE_LINES.place,
+    fontWeight: '700',
+  },
+  name: { fontSize: 14, lineHeight: TILE_LINES.name, fontWeight: '700', color: '#212121' },
   descriptionBox: { flex: 1, minHeight: 0, overflow: 'hidden' },
-  description: { fontSize: 11, lineHeight: DESCRIPTION_LINE, color: '#757575' },
-  price: { fontSize: 15, fontWeight: '800', color: '#212121' },
+  description: { fontSize: 11, lineHeight: DESCRIPTION_LINE },
+  price: { fontSize: 15, lineHeight: TILE_LINES.price, fontWeight: '800', color: '#212121' },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  views: { fontSize: 11, color: VIEWS_GREY },
+  views: { fontSize: 11, lineHeight: TILE_LINES.views, color: VIEWS_GREY },
 });

@@ -36,6 +36,8 @@ export function profileImageUrl(s: UserModel): string | null {
 }
 
 const AVATAR = 84;
+/** Room the name and the membership line need before the button may sit beside them. */
+const INFO_MIN = 180;
 
 function Avatar({ seller, onView }: { seller: UserModel; onView: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -79,30 +81,32 @@ export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderPro
   return (
     <View style={[styles.card, styles.header]}>
       <Avatar key={seller.profilePicture} seller={seller} onView={onViewPicture} />
-      <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={2}>
-          {sellerName(seller)}
-        </Text>
-        <View style={styles.line}>
-          <Icon name="calendar-month-outline" size={14} color="#757575" />
-          <Text style={styles.lineText}>{`Member since ${memberSince(seller)}`}</Text>
-        </View>
-        <View style={styles.line}>
-          <Icon name="map-marker-outline" size={14} color="#757575" />
-          <Text style={styles.lineText} numberOfLines={2}>
-            {sellerLocation(seller)}
+      <View style={styles.beside}>
+        <View style={styles.info}>
+          <Text style={styles.name} numberOfLines={2}>
+            {sellerName(seller)}
           </Text>
+          <View style={styles.line}>
+            <Icon name="calendar-month-outline" size={14} color="#757575" />
+            <Text style={styles.lineText}>{`Member since ${memberSince(seller)}`}</Text>
+          </View>
+          <View style={styles.line}>
+            <Icon name="map-marker-outline" size={14} color="#757575" />
+            <Text style={styles.lineText} numberOfLines={2}>
+              {sellerLocation(seller)}
+            </Text>
+          </View>
         </View>
+        <Pressable
+          style={styles.contact}
+          onPress={onContact}
+          accessibilityRole="button"
+          accessibilityLabel="Contact Now"
+        >
+          <Icon name="phone" size={16} color={ACCENT_GREEN} />
+          <Text style={styles.contactText}>Contact Now</Text>
+        </Pressable>
       </View>
-      <Pressable
-        style={styles.contact}
-        onPress={onContact}
-        accessibilityRole="button"
-        accessibilityLabel="Contact Now"
-      >
-        <Icon name="phone" size={16} color={ACCENT_GREEN} />
-        <Text style={styles.contactText}>Contact Now</Text>
-      </Pressable>
     </View>
   );
 }
@@ -133,6 +137,16 @@ const styles = StyleSheet.create({
     boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // The button sits beside the text while the text keeps room for its lines; on a narrow
+  // phone it moves under it instead of squeezing "Member since …" onto four lines.
+  beside: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+  },
   ring: {
     width: AVATAR,
     height: AVATAR,
@@ -144,7 +158,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   initialCircle: { backgroundColor: '#E8F5E9', alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 34, fontWeight: '700', color: ACCENT_GREEN },
-  info: { flex: 1, gap: 4 },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: INFO_MIN, gap: 4 },
   name: { fontSize: 19, fontWeight: '700', color: '#212121' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   lineText: { flexShrink: 1, fontSize: 13, color: '#616161' },

@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../navigation/stack';
 import { baseAddress } from '../../config';
 import { ACCENT_GREEN } from '../../theme';
 import { NetworkPicture } from '../network_picture';
+import { FittedDescription, TILE_LINES } from '../product_card';
 import { _calculateRemaining, _countdownText, _hasActiveBoost } from './countdown';
 
 export const PICTURE_HEIGHT = 145;
@@ -155,9 +156,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
           <Text style={styles.name} numberOfLines={2}>
             {product.name}
           </Text>
-          <Text style={styles.description} numberOfLines={4}>
-            {product.description}
-          </Text>
+          <FittedDescription text={product.description} color="#616161" />
           <Text style={styles.price} numberOfLines={1}>
             {price}
           </Text>
@@ -268,10 +267,15 @@ const styles = StyleSheet.create({
   boostText: { color: '#fff', fontSize: 11, fontWeight: '700' },
   text: { flex: 1, padding: 8, gap: 3 },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  place: { flex: 1, color: '#0B7A3E', fontSize: 10, fontWeight: '700' },
-  name: { fontSize: 14, fontWeight: '700', color: '#212121' },
-  description: { flex: 1, minHeight: 0, overflow: 'hidden', fontSize: 11, color: '#616161' },
-  price: { fontSize: 15, fontWeight: '800', color: '#212121' },
+  place: {
+    flex: 1,
+    color: '#0B7A3E',
+    fontSize: 10,
+    lineHeight: TILE_LINES.place,
+    fontWeight: '700',
+  },
+  name: { fontSize: 14, lineHeight: TILE_LINES.name, fontWeight: '700', color: '#212121' },
+  price: { fontSize: 15, lineHeight: TILE_LINES.price, fontWeight: '800', color: '#212121' },
   viewsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  views: { fontSize: 11, color: '#616161' },
+  views: { fontSize: 11, lineHeight: TILE_LINES.views, color: '#616161' },
 });
