@@ -118,17 +118,28 @@ ensure_chromium() {
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium >/dev/null
 }
 
+# Builds the web app into web-build/. A build whose inputs (scripts/web_inputs.ts) have
+# not changed since is kept as it stands, unless the first argument is "fresh"; the digest
+# of its inputs is kept beside it, written only once the build is whole.
 # Tree shaking drops the unused parts of the libraries (about an eighth of the gzip size).
 build_web() {
   mkdir -p "$LOG_DIR"
-  local log="$LOG_DIR/web-build.log" started=$SECONDS
-  echo "Building the web app (a minute or two; log in ${log#"$ROOT"/})..."
+  local log="$LOG_DIR/web-build.log" started=$SECONDS stamp="$ROOT/web-build.inputs" digest
   node --import tsx scripts/icons.ts
+  digest="$(node --import tsx scripts/web_inputs.ts)"
+  if [ "${1:-}" != fresh ] && [ -n "$digest" ] && [ -f web-build/index.html ] &&
+    [ "$(cat "$stamp" 2>/dev/null)" = "$digest" ]; then
+    echo "The web app is unchanged since its last build; keeping it (web-build/)."
+    return
+  fi
+  rm -f "$stamp"
+  echo "Building the web app (a minute or two; log in ${log#"$ROOT"/})..."
   EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 CI=1 npx expo export --platform web --output-dir web-build >"$log" 2>&1 || {
     cat "$log"
     return 1
   }
   node --import tsx scripts/finish-web.ts web-build
+  if [ -n "$digest" ]; then echo "$digest" >"$stamp"; fi
   echo "Built the web app in $((SECONDS - started)) s."
 }
 
