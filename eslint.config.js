@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', 'server/data/*', 'node_modules/*', '.expo/*', 'android/*'],
+    ignores: [
+      '.tools/*',
+      'dist/*',
+      'web-build/*',
+      'server/data/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+    ],
   },
   {
     rules: {

@@ -1,5 +1,7 @@
+import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from './db.ts';
@@ -301,6 +303,7 @@ export async function renderMissingPictures(
   db: Db,
   mediaDir: string,
   cacheDir?: string,
+  options?: DrawOptions,
 ): Promise<number> {
   const rows = db
     .prepare(
@@ -315,30 +318,105 @@ export async function renderMissingPictures(
     .map((r) => ({ r, file: resolve(root, r.image) }))
     .filter(({ file }) => file.startsWith(root + sep) && !existsSync(file));
 
-  let next = 0;
-  const worker = async () => {
-    while (next < todo.length) {
-      const { r, file } = todo[next++];
-      const draft = {
+  // The path carries a digest of the drawing, so a cached file is always the right one.
+  const cached = (image: string) => join(resolve(cacheDir ?? root), image);
+  const jobs = todo
+    .filter(({ r }) => cacheDir === undefined || !existsSync(cached(r.image)))
+    .map(({ r, file }) => ({
+      draft: {
         productId: r.id,
         name: r.name,
         brand: r.brand,
         categoryId: r.category_id,
         index: r.sort_order,
         count: r.count,
-      };
-      if (cacheDir === undefined) {
-        await renderPicture(draft, file);
-        continue;
-      }
-      // The path carries a digest of the drawing, so a cached file is always the right one.
-      const cached = join(resolve(cacheDir), r.image);
-      if (!existsSync(cached)) await renderPicture(draft, cached);
+      },
+      file: cacheDir === undefined ? file : cached(r.image),
+    }));
+  await drawPictures(jobs, options);
+  if (cacheDir !== undefined) {
+    for (const { r, file } of todo) {
       mkdirSync(dirname(file), { recursive: true });
-      copyFileSync(cached, file);
+      copyFileSync(cached(r.image), file);
     }
-  };
-  // libvips runs each drawing on several threads of its own.
-  await Promise.all(Array.from({ length: 8 }, worker));
+  }
   return todo.length;
+}
+
+/** One picture to draw and where its file goes. */
+export type PictureJob = { draft: PictureDraft; file: string };
+
+export type DrawOptions = {
+  /** Processes drawing at once; by default one per core, at most MAX_WORKERS. */
+  workers?: number;
+};
+
+// Each process holds a few hundred megabytes while drawing; more than this gains little.
+const MAX_WORKERS = 8;
+// Pictures each process draws at once (libvips runs each on threads of its own).
+const PER_WORKER = 2;
+// Below this many pictures, starting the processes costs more than it saves.
+const POOL_FROM = 12;
+
+/**
+ * Draws the pictures. A batch worth it is shared out, a picture at a time, to a pool of
+ * processes (one event loop holds only a few libvips drawings in flight); the drawing is
+ * deterministic, so the files are the same byte for byte whichever process draws them.
+ */
+export async function drawPictures(jobs: PictureJob[], options: DrawOptions = {}): Promise<void> {
+  const workers = Math.min(
+    options.workers ?? Math.min(availableParallelism(), MAX_WORKERS),
+    Math.ceil(jobs.length / PER_WORKER),
+  );
+  if (workers <= 1 || (options.workers === undefined && jobs.length < POOL_FROM)) {
+    let next = 0;
+    const drawNext = async () => {
+      while (next < jobs.length) {
+        const { draft, file } = jobs[next++];
+        await renderPicture(draft, file);
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, drawNext));
+    return;
+  }
+  await new Promise<void>((resolvePool, rejectPool) => {
+    const children: ReturnType<typeof fork>[] = [];
+    let next = 0;
+    let done = 0;
+    let settled = false;
+    const settle = (err?: Error) => {
+      if (settled) return;
+      settled = true;
+      for (const child of children) child.kill();
+      if (err) rejectPool(err);
+      else resolvePool();
+    };
+    for (let w = 0; w < workers; w++) {
+      const child = fork(new URL('./picture_worker.ts', import.meta.url), [], {
+        execArgv: ['--import', import.meta.resolve('tsx')],
+        env: { ...process.env, UV_THREADPOOL_SIZE: String(PER_WORKER * 2) },
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      children.push(child);
+      const give = () => {
+        if (next >= jobs.length) return;
+        const id = next++;
+        child.send({ id, ...jobs[id] });
+      };
+      child.on('message', (reply: { id: number; error?: string }) => {
+        if (reply.error !== undefined) {
+          settle(new Error(`Drawing ${jobs[reply.id]?.file}: ${reply.error}`));
+          return;
+        }
+        done++;
+        if (done === jobs.length) settle();
+        else give();
+      });
+      child.on('error', (err) => settle(err));
+      child.on('exit', (code, signal) => {
+        if (!settled) settle(new Error(`A picture process stopped (${signal ?? code})`));
+      });
+      for (let k = 0; k < PER_WORKER; k++) give();
+    }
+  });
 }

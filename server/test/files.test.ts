@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { renderMissingPictures } from '../src/pictures.ts';
+import { drawPictures, renderMissingPictures } from '../src/pictures.ts';
 import { writeDefaultVersionFile } from '../src/routes/version.ts';
 import { testApp } from './helpers.ts';
 
@@ -179,6 +179,33 @@ describe('listing pictures', () => {
       res.rawPayload.length > 40_000 && res.rawPayload.length < 5_242_880,
       `${res.rawPayload.length} bytes`,
     );
+  });
+
+  test('come out the same byte for byte from the pool of processes as from one', async (t) => {
+    const alone = tempDir();
+    const pooled = tempDir();
+    const { db } = await testApp(t, { mediaDir: alone });
+    db.prepare('DELETE FROM product_images WHERE id > 5').run();
+    assert.equal(await renderMissingPictures(db, alone, undefined, { workers: 1 }), 5);
+    assert.equal(await renderMissingPictures(db, pooled, undefined, { workers: 3 }), 5);
+    const paths = db.prepare('SELECT image FROM product_images').pluck().all() as string[];
+    for (const path of paths) {
+      assert.deepEqual(readFileSync(join(pooled, path)), readFileSync(join(alone, path)), path);
+    }
+  });
+
+  test('a picture the pool cannot write fails the drawing instead of holding the start', async () => {
+    const dir = tempDir();
+    // A file where the folder should be: the picture cannot be written.
+    writeFileSync(join(dir, 'blocked'), '');
+    const draft = { productId: 1, name: 'Lamp', brand: '', categoryId: 3, index: 1, count: 1 };
+    const jobs = [
+      { draft, file: join(dir, 'ok/1.webp') },
+      { draft, file: join(dir, 'blocked/2.webp') },
+      { draft, file: join(dir, 'ok/3.webp') },
+    ];
+    await assert.rejects(drawPictures(jobs, { workers: 2 }), /blocked\/2\.webp/);
+    assert.equal(existsSync(join(dir, 'blocked/2.webp')), false);
   });
 
   test('are drawn once into a cache and copied into each fresh data folder', async (t) => {

@@ -100,3 +100,66 @@ describe('web build files', () => {
     assert.equal(favicon.headers['cache-control'], REVALIDATE);
   });
 });
+
+/** The digest the start compares with the one kept beside the last build. */
+function webInputsDigest(dir: string, env: NodeJS.ProcessEnv): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/web_inputs.ts', dir], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  }).trim();
+}
+
+describe('web build inputs', () => {
+  /** A small project in its own git repository, with one file of each kind. */
+  function project(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'torvane-inputs-'));
+    execFileSync('git', ['init', '-q'], { cwd: dir });
+    const files: Record<string, string> = {
+      'src/app.tsx': 'export const App = 1;',
+      'src/app.test.tsx': 'test()',
+      'server/src/main.ts': 'listen()',
+      'package-lock.json': '{}',
+      '.gitignore': 'web-build/\n',
+      'web-build/index.html': PAGE,
+    };
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(dir, path, '..'), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    return dir;
+  }
+
+  test('change with what reaches the build, and only with that', () => {
+    const dir = project();
+    const env = { EXPO_PUBLIC_API_BASE_URL: 'https://a.test/', PATH: '/usr/bin' };
+    const before = webInputsDigest(dir, env);
+    assert.match(before, /^[0-9a-f]{64}$/);
+    assert.equal(webInputsDigest(dir, { ...env }), before, 'the same inputs, the same digest');
+
+    const unchanged: [string, () => string][] = [
+      ['a backend file', () => (writeFileSync(join(dir, 'server/src/main.ts'), 'x'), dir)],
+      ['a test', () => (writeFileSync(join(dir, 'src/app.test.tsx'), 'x'), dir)],
+      ['the build itself', () => (writeFileSync(join(dir, 'web-build/index.html'), 'x'), dir)],
+    ];
+    for (const [what, change] of unchanged) {
+      change();
+      assert.equal(webInputsDigest(dir, { ...env, PORT: '9' }), before, what);
+    }
+
+    const changes: [string, NodeJS.ProcessEnv, () => void][] = [
+      ['the backend address', { ...env, EXPO_PUBLIC_API_BASE_URL: 'https://b.test/' }, () => {}],
+      ['an Android setting', { ...env, API_BASE_URL: 'https://c.test/' }, () => {}],
+      ['a source', env, () => writeFileSync(join(dir, 'src/app.tsx'), 'export const App = 2;')],
+      ['a new file', env, () => writeFileSync(join(dir, 'src/new.ts'), '')],
+      ['the lock file', env, () => writeFileSync(join(dir, 'package-lock.json'), '{"a":1}')],
+    ];
+    const seen = new Set([before]);
+    for (const [what, changedEnv, change] of changes) {
+      change();
+      const digest = webInputsDigest(dir, changedEnv);
+      assert.ok(!seen.has(digest), what);
+      seen.add(digest);
+    }
+  });
+});
