@@ -141,7 +141,7 @@ describe('my shop', () => {
       await expect(shop.getByText(/^Member since \w+ \d{4}$/)).toBeVisible();
       await expect(shop.getByText(`${money(balanceOf(DEMO_ID))} T-Points`)).toBeVisible();
       await expect(
-        shop.getByRole('button', { name: new RegExp(`^${escape(product.name)}, ₱`) }),
+        shop.getByRole('button', { name: new RegExp(`(^|\\s)${escape(product.name)}\\s.*₱`) }),
       ).toBeVisible();
       const badge = shop.getByLabel(/^Boost ends in /).first();
       await badge.waitFor();
@@ -348,7 +348,7 @@ describe('earning T-Points', () => {
       assert.equal(rewards(), 0);
 
       // The page draws a newly loaded ad only when it next redraws.
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
       await earnFromAccount(page);
       await poll(async () => watch.isEnabled(), 'a new ad', 15_000);
       await watch.click();
