@@ -17,6 +17,7 @@ import {
   signInToHome,
   startBackend,
   type Backend,
+  cardNamed,
 } from './harness.ts';
 
 type Detail = {
@@ -76,7 +77,7 @@ describe('page addresses', () => {
     await waitForPath(page, '/home');
 
     await page
-      .getByRole('button', { name: `${listing.name}, ${pesoText(listing.price)}` })
+      .getByRole('button', { name: cardNamed(listing.name, pesoText(listing.price)) })
       .first()
       .click();
     await waitForPath(page, `/product/${listing.id}`);
@@ -95,7 +96,7 @@ describe('page addresses', () => {
     await page.goForward();
     await waitForPath(page, `/seller/${listing.user_id}`);
     await expect(shopHeading(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await waitForPath(page, '/home');
     await expect(homeSearch(page)).toBeVisible();
     await context.close();
@@ -125,7 +126,7 @@ describe('page addresses', () => {
     await expect(visibleText(page, listing.seller_name)).toBeVisible();
     assert.equal(pathOf(page), `/seller/${listing.user_id}`);
     // Home lies beneath a page opened from its address.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(homeSearch(page)).toBeVisible();
     await context.close();
   });

@@ -7,6 +7,7 @@ import { expect, poll } from './expect.ts';
 import {
   type Backend,
   backendJson,
+  cardNamed,
   continueAsGuest,
   expectAccessible,
   launchBrowser,
@@ -90,7 +91,7 @@ after(async () => {
 });
 
 const cardOf = (page: Page, p: { name: string; price: number }) =>
-  page.getByRole('button', { name: `${p.name}, ${pesoText(Number(p.price))}` });
+  page.getByRole('button', { name: cardNamed(p.name, pesoText(Number(p.price))) });
 const detailHeart = (page: Page) =>
   page.getByRole('button', { name: /^(Add to|Remove from) Favorites$/ });
 const visibleText = (page: Page, text: string | RegExp) =>
@@ -145,7 +146,7 @@ describe('product detail', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(visibleText(page, `2 / ${n}`)).toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('link', { name: 'See All →' })).toBeVisible();
     await context.close();
   });
@@ -186,7 +187,7 @@ describe('product detail', () => {
     const deviceId = await page.evaluate(() => window.localStorage.getItem('device_id'));
     assert.match(deviceId ?? '', /^[0-9a-f-]{36}$/);
     assert.deepEqual(views, [`product_id=${listing.id}&device_id=${deviceId}`]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openListingFromHome(page);
     await page.waitForTimeout(500);
     assert.equal(views.length, 1);
@@ -294,7 +295,7 @@ describe('seller shop', () => {
     await expect(page.getByPlaceholder('Search products...')).toHaveCount(0);
     await expect(page.locator('[aria-label^="Picture 1 of"]')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(
       page.getByRole('button', { name: 'Search products name, category, Etc...' }),
     ).toBeVisible();

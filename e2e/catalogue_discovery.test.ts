@@ -12,6 +12,9 @@ import {
   expectAccessible,
   launchBrowser,
   namesOf,
+  LISTING_CARD,
+  listingKey,
+  cardNamed,
   openApp,
   pesoText,
   recordApiCalls,
@@ -38,11 +41,10 @@ after(async () => {
   await backend?.stop();
 });
 
-type Listing = { name: string; price: number | string };
+type Listing = { id: number; name: string; price: number | string };
 
-const PRICE_CARD = /, ₱[\d,]+\.\d\d$/;
-const cardName = (p: Listing) => `${p.name}, ${pesoText(Number(p.price))}`;
-const cards = (page: Page) => page.getByRole('button', { name: PRICE_CARD });
+const cardName = (p: Listing) => cardNamed(p.name, pesoText(Number(p.price)));
+const cards = (page: Page) => page.getByRole('button', { name: LISTING_CARD });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const feedCalls = (calls: string[]) =>
   calls.filter((c) => /^api\/products\/(for-you|trending|latest|most_viewed)\.php/.test(c));
@@ -134,7 +136,7 @@ describe('discovery as a guest', () => {
     await page.getByRole('button', { name: 'Electronics & Gadgets' }).click();
     const reply = (await (await filtered).json()) as { data: Listing[] };
     assert.ok(reply.data.length > 0 && reply.data.length < 20, 'a short category');
-    const expected = reply.data.map(cardName);
+    const expected = reply.data.map(listingKey);
     await poll(
       async () => JSON.stringify(await namesOf(cards(page))) === JSON.stringify(expected),
       'the category’s listings',
@@ -203,7 +205,7 @@ describe('discovery signed in', () => {
     await openDiscovery(page, false);
     await page.getByRole('button', { name: 'Search products, brands, listings...' }).click();
     await expect(page.getByText('Find something local')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(tab(page, 'Popular')).toBeVisible();
     await context.close();
   });
@@ -232,7 +234,7 @@ describe('feed paging', () => {
           (r) => r.url().includes(`/api/products/${feed.path}?`) && r.url().endsWith('&offset=20'),
         )
         .then(async (r) => {
-          secondPage = ((await r.json()) as { data: Listing[] }).data.map(cardName);
+          secondPage = ((await r.json()) as { data: Listing[] }).data.map(listingKey);
         })
         .catch(() => undefined);
       const seen = await scrollGathering(

@@ -11,6 +11,9 @@ import {
   expectAccessible,
   launchBrowser,
   namesOf,
+  LISTING_CARD,
+  listingKey,
+  cardNamed,
   openApp,
   pesoText,
   recordApiCalls,
@@ -23,7 +26,7 @@ import {
 let backend: Backend;
 let browser: Browser;
 let categoryNames: string[];
-let boosted: { name: string; price: number }[];
+let boosted: { id: number; name: string; price: number }[];
 let bonusAmount: number;
 
 before(async () => {
@@ -33,7 +36,7 @@ before(async () => {
       backend.origin,
       'api/categories/get_categories.php',
     ),
-    backendJson<{ data: { name: string; price: number }[] }>(
+    backendJson<{ data: { id: number; name: string; price: number }[] }>(
       backend.origin,
       'api/products/boosted_product.php?limit=100&offset=0',
     ),
@@ -43,7 +46,7 @@ before(async () => {
     ),
   ]);
   categoryNames = categories.categories.map((c) => c.name);
-  boosted = boost.data.map((p) => ({ name: p.name, price: Number(p.price) }));
+  boosted = boost.data.map((p) => ({ id: p.id, name: p.name, price: Number(p.price) }));
   assert.equal(bonus.active, true, 'the seed offers a registration bonus');
   bonusAmount = Number(bonus.gas_amount);
   assert.ok(categoryNames.length > 8 && boosted.length > 8, 'the seed has enough to page');
@@ -53,12 +56,11 @@ after(async () => {
   await backend?.stop();
 });
 
-const PRICE_CARD = /, ₱[\d,]+\.\d\d$/;
 const SEARCH_HINT = 'Search products name, category, Etc...';
 
-const cards = (page: Page) => page.getByRole('button', { name: PRICE_CARD });
+const cards = (page: Page) => page.getByRole('button', { name: LISTING_CARD });
 /** Every bottom bar in the page, also those of pages under the top one. */
-const mountedBars = (page: Page) => page.locator('[role="tab"][aria-label="Home"]');
+const mountedBars = (page: Page) => page.locator('[role="tab"]', { hasText: /Home$/ });
 const loginForm = (page: Page) => page.getByPlaceholder('Phone Number');
 const count = (calls: string[], path: string) => calls.filter((c) => c.startsWith(path)).length;
 
@@ -109,15 +111,12 @@ describe('home screen as a guest', () => {
     await expectAccessible(page, 'home as a guest');
     const first = boosted[0];
     await expect(
-      page.getByRole('button', { name: `${first.name}, ${pesoText(first.price)}` }),
+      page.getByRole('button', { name: cardNamed(first.name, pesoText(first.price)) }),
     ).toBeVisible();
     // The row holds the first page of eight, in the backend's order.
     const row = await namesOf(cards(page));
     assert.ok(row.length >= 2, `boosted row shows cards: ${row}`);
-    assert.deepEqual(
-      row,
-      boosted.slice(0, row.length).map((p) => `${p.name}, ${pesoText(p.price)}`),
-    );
+    assert.deepEqual(row, boosted.slice(0, row.length).map(listingKey));
 
     assert.equal(count(calls, 'api/categories/get_categories.php'), 1);
     assert.equal(count(calls, 'api/gas_price/reg_home.php'), 1);
@@ -175,7 +174,7 @@ describe('home screen as a guest', () => {
     await expect(page.getByText('Find something local')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Search products...' })).toBeVisible();
     await expectAccessible(page, 'search');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: SEARCH_HINT })).toBeVisible();
     await expect(page.getByText('Find something local')).toHaveCount(0);
     // Home stayed under the search page: it loads nothing again.
@@ -193,8 +192,8 @@ describe('home screen as a guest', () => {
     await expect(grid).toBeVisible();
     await expectAccessible(page, 'boosted products');
 
-    const all = new Set(boosted.map((p) => `${p.name}, ${pesoText(p.price)}`));
-    const gridCards = grid.getByRole('button', { name: PRICE_CARD });
+    const all = new Set(boosted.map(listingKey));
+    const gridCards = grid.getByRole('button', { name: LISTING_CARD });
     const seen = await scrollGathering(page, grid, gridCards, (s) => s.size >= all.size, {
       step: 500,
       maxSteps: 30,
@@ -210,7 +209,7 @@ describe('home screen as a guest', () => {
     assert.deepEqual(offsets, expected);
     assert.ok(pages.every((c) => c.includes('limit=8&offset=')));
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: SEARCH_HINT })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Boosted Products' })).toHaveCount(0);
     await context.close();

@@ -11,6 +11,7 @@ import {
   expectAccessible,
   launchBrowser,
   namesOf,
+  cardNamed,
   openApp,
   pesoText,
   recordApiCalls,
@@ -53,6 +54,9 @@ const PRICE_WARNING = 'Minimum price cannot be greater than maximum price.';
 /** Search results write prices without thousands separators. */
 const resultName = (p: Listing) => `${p.name}, ₱${Number(p.price).toFixed(2)}`;
 const resultCards = (page: Page) => page.getByRole('button', { name: /, ₱\d+\.\d\d$/ });
+/** A dropdown is named by its title, then what it shows. */
+const dropdownOf = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}, `) });
 const searchCalls = (calls: string[]) =>
   calls.filter((c) => c.startsWith('api/products/search.php'));
 const visibleText = (page: Page, text: string) =>
@@ -70,13 +74,10 @@ async function submit(page: Page, query: string): Promise<void> {
 }
 
 async function choose(page: Page, dropdown: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: dropdown, exact: true }).click();
+  await dropdownOf(page, dropdown).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
   await poll(
-    async () =>
-      (
-        (await page.getByRole('button', { name: dropdown, exact: true }).textContent()) ?? ''
-      ).includes(option),
+    async () => ((await dropdownOf(page, dropdown).textContent()) ?? '').includes(option),
     `${dropdown} showing ${option}`,
     5000,
   );
@@ -175,22 +176,13 @@ describe('search', () => {
 
     // The sheet opens on the applied filters; Reset then close applies nothing.
     await page.getByRole('button', { name: 'Filters' }).click();
-    assert.match(
-      (await page.getByRole('button', { name: 'Category', exact: true }).textContent()) ?? '',
-      /Electronics & Gadgets/,
-    );
-    assert.match(
-      (await page.getByRole('button', { name: 'Municipality', exact: true }).textContent()) ?? '',
-      /Calapan City/,
-    );
+    assert.match((await dropdownOf(page, 'Category').textContent()) ?? '', /Electronics & Gadgets/);
+    assert.match((await dropdownOf(page, 'Municipality').textContent()) ?? '', /Calapan City/);
     assert.equal(await page.getByRole('textbox', { name: 'Minimum' }).inputValue(), '500');
     assert.equal(await page.getByRole('textbox', { name: 'Maximum' }).inputValue(), '50000');
     await page.getByRole('button', { name: 'Reset' }).click();
     assert.equal(await page.getByRole('textbox', { name: 'Minimum' }).inputValue(), '');
-    assert.match(
-      (await page.getByRole('button', { name: 'Category', exact: true }).textContent()) ?? '',
-      /All Categories/,
-    );
+    assert.match((await dropdownOf(page, 'Category').textContent()) ?? '', /All Categories/);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Search Filters' })).toHaveCount(0);
     assert.equal(await badge(page), '4');
@@ -235,7 +227,7 @@ describe('search', () => {
     );
 
     // Nothing matches: the empty view.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await submit(page, 'zzqqxx no such thing');
     await expect(visibleText(page, 'No products found')).toBeVisible();
     await expect(visibleText(page, 'Try another keyword or adjust your filters.')).toBeVisible();
@@ -246,7 +238,9 @@ describe('search', () => {
 const wishlistHeart = (page: Page, p: Listing) =>
   page
     .locator('div')
-    .filter({ has: page.getByRole('button', { name: `${p.name}, ${pesoText(Number(p.price))}` }) })
+    .filter({
+      has: page.getByRole('button', { name: cardNamed(p.name, pesoText(Number(p.price))) }),
+    })
     .filter({ has: page.getByRole('button', { name: 'Remove from wishlist' }) })
     .last()
     .getByRole('button', { name: 'Remove from wishlist' });
@@ -283,7 +277,7 @@ describe('favourites and wishlist', () => {
       r.url().includes('/api/favorites/check_favorite.php?'),
     );
     await page
-      .getByRole('button', { name: `${pick.name}, ${pesoText(Number(pick.price))}` })
+      .getByRole('button', { name: cardNamed(pick.name, pesoText(Number(pick.price))) })
       .click();
     await checked;
     await page.getByRole('button', { name: 'Add to Favorites' }).click();
@@ -292,14 +286,14 @@ describe('favourites and wishlist', () => {
     assert.deepEqual(toggles, [`user_id=1&product_id=${pick.id}`]);
     assert.ok((await favourites(page)).some((p) => p.id === pick.id));
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openWishlist(page);
     const heart = wishlistHeart(page, pick);
     await expect(heart).toBeVisible();
     await heart.click();
     await expect(visibleText(page, 'Removed from wishlist')).toBeVisible();
     await expect(
-      page.getByRole('button', { name: `${pick.name}, ${pesoText(Number(pick.price))}` }),
+      page.getByRole('button', { name: cardNamed(pick.name, pesoText(Number(pick.price))) }),
     ).toHaveCount(0);
     assert.deepEqual(toggles.slice(1), [`user_id=1&product_id=${pick.id}`]);
     assert.ok(!(await favourites(page)).some((p) => p.id === pick.id));
@@ -313,13 +307,13 @@ describe('favourites and wishlist', () => {
     assert.ok(first, 'the demo user has favourites');
     await openWishlist(page);
     const card = page.getByRole('button', {
-      name: `${first.name}, ${pesoText(Number(first.price))}`,
+      name: cardNamed(first.name, pesoText(Number(first.price))),
     });
     await card.first().click();
     const calls = recordApiCalls(page, backend.origin);
     await page.getByRole('button', { name: 'Remove from Favorites' }).click();
     await expect(visibleText(page, 'Removed from Favorites')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Wishlist' })).toBeVisible();
     await expect(card).toHaveCount(0);
     assert.equal(calls.filter((c) => c.startsWith('api/favorites/get_favorites.php')).length, 1);
@@ -327,11 +321,11 @@ describe('favourites and wishlist', () => {
     // Looked at and left alone: the wishlist asks for nothing when it shows again.
     const [next] = await favourites(page);
     await page
-      .getByRole('button', { name: `${next.name}, ${pesoText(Number(next.price))}` })
+      .getByRole('button', { name: cardNamed(next.name, pesoText(Number(next.price))) })
       .first()
       .click();
     await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Wishlist' })).toBeVisible();
     await page.waitForTimeout(300);
     assert.equal(calls.filter((c) => c.startsWith('api/favorites/get_favorites.php')).length, 1);
@@ -355,7 +349,7 @@ describe('favourites and wishlist', () => {
     await wishlistHeart(page, second).click();
     await expect(visibleText(page, '2 items removed from wishlist')).toBeVisible();
     const card = (p: Listing) =>
-      page.getByRole('button', { name: `${p.name}, ${pesoText(Number(p.price))}` });
+      page.getByRole('button', { name: cardNamed(p.name, pesoText(Number(p.price))) });
     await expect(card(first)).toHaveCount(0);
     await expect(card(second)).toHaveCount(0);
     await expect(visibleText(page, '2 items removed from wishlist')).toBeHidden({ timeout: 5000 });
@@ -375,7 +369,7 @@ describe('favourites and wishlist', () => {
     await expect(visibleText(page, 'Products you save will appear here.')).toBeVisible();
     assert.deepEqual(await favourites(page), []);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('button', { name: HOME_SEARCH })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Wishlist' })).toHaveCount(0);
     await context.close();

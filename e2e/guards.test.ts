@@ -16,6 +16,7 @@ import {
   signInToHome,
   startBackend,
   type Backend,
+  cardNamed,
 } from './harness.ts';
 
 let backend: Backend;
@@ -80,7 +81,7 @@ describe('session guard', () => {
     const pick = boosted.find((p) => !before.has(p.id))!;
     const checked = page.waitForResponse((r) => r.url().includes('/api/favorites/check_favorite'));
     await page
-      .getByRole('button', { name: `${pick.name}, ${pesoText(Number(pick.price))}` })
+      .getByRole('button', { name: cardNamed(pick.name, pesoText(Number(pick.price))) })
       .click();
     assert.equal((await checked).status(), 200);
     await page.getByRole('button', { name: 'Add to Favorites' }).click();
@@ -112,7 +113,7 @@ describe('session guard', () => {
     assert.ok(fresh && fresh !== token);
     // The new session reads the favourite back on the detail page.
     await page
-      .getByRole('button', { name: `${pick.name}, ${pesoText(Number(pick.price))}` })
+      .getByRole('button', { name: cardNamed(pick.name, pesoText(Number(pick.price))) })
       .click();
     await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toBeVisible();
     await expectAccessible(page, 'detail page, signed in again');

@@ -218,7 +218,25 @@ export async function swipeOver(page: Page, target: Locator, dx: number, dy = 0)
 
 /** The accessible names of the elements a locator finds, in document order. */
 export async function namesOf(target: Locator): Promise<string[]> {
-  return target.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return target.evaluateAll((els) =>
+    els.map(
+      (e) =>
+        e.getAttribute('aria-label') ??
+        e.querySelector('[id^="product_image_"]')?.id.replace('product_image_', 'listing ') ??
+        '',
+    ),
+  );
+}
+
+// A listing card is named by all it shows, ending with its price and views; namesOf gives
+// it as listingKey does, by the listing id its picture carries.
+export const LISTING_CARD = /₱[\d,]+\.\d\d \d+ views$/;
+export const listingKey = (p: { id: number }) => `listing ${p.id}`;
+const escapeText = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The name of the card of the listing with this title and price (as the card writes it). */
+export function cardNamed(title: string, price: string): RegExp {
+  return new RegExp(`(^|\\s)${escapeText(title)}\\s(.*\\s)?${escapeText(price)} \\d+ views$`);
 }
 
 /**
@@ -287,6 +305,10 @@ export function recordPosts(page: Page, path: string): string[] {
   return bodies;
 }
 
+// Rules the checker leaves off by default that the app is held to: an accessible name
+// holds the text the control shows (WCAG 2.5.3).
+const OPT_IN_RULES = ['label-content-name-mismatch'];
+
 // Rules the shared widgets still fail; each comes off this list as its fix lands.
 const PENDING_RULES = new Set<string>([]);
 
@@ -307,6 +329,44 @@ function isBrandContrast(node: AxeNode): boolean {
   return BRAND_CONTRAST.some((pair) => data?.fgColor === pair.fg && data?.bgColor === pair.bg);
 }
 
+/**
+ * Whether the control's name holds the text it shows, read as a browser reads it: texts of
+ * separate boxes apart, and layers at most half opaque left out (the tab bar cross-fades two
+ * copies of each title, which the checker reads as both shown and run together). Compared
+ * as the checker does: word by word, bracketed parts and punctuation left out.
+ */
+async function nameHoldsOpaqueText(
+  page: Page,
+  node: { target: readonly unknown[] },
+): Promise<boolean> {
+  return page
+    .locator(node.target.join(' '))
+    .first()
+    .evaluate((el) => {
+      // No named helpers in here: the page runs this function as written.
+      const texts: string[] = [];
+      const stack: Node[] = [el];
+      while (stack.length > 0) {
+        const node = stack.pop() as Node;
+        if (node.nodeType === Node.TEXT_NODE) texts.push(node.textContent ?? '');
+        else if (!(node instanceof Element) || Number(getComputedStyle(node).opacity) > 0.5) {
+          stack.push(...Array.from(node.childNodes).reverse());
+        }
+      }
+      const [shown, name] = [texts.join(' '), el.getAttribute('aria-label') ?? ''].map((text) =>
+        text
+          .normalize('NFKD')
+          .toLowerCase()
+          .replace(/\([^()]*\)/g, '')
+          .split(/[^\p{L}\p{N}]+/u)
+          .filter(Boolean)
+          .join(' '),
+      );
+      return shown !== '' && ` ${name} `.includes(` ${shown} `);
+    })
+    .catch(() => false);
+}
+
 /** Runs axe-core on the page as it is now; fails on any critical or serious finding. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // The page must also run under the backend's content security policy.
@@ -314,7 +374,19 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (refused.length > 0) {
     throw new Error(`Content security policy refusals by ${where}:\n${refused.join('\n')}`);
   }
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(OPT_IN_RULES.map((id) => [id, { enabled: true }])) })
+    .analyze();
+  const ran = [results.passes, results.violations, results.incomplete, results.inapplicable].flat();
+  const skipped = OPT_IN_RULES.filter((id) => !ran.some((r) => r.id === id));
+  if (skipped.length > 0) throw new Error(`Accessibility rules not run on ${where}: ${skipped}`);
+  const violations = await Promise.all(
+    results.violations.map(async (v) => {
+      if (v.id !== 'label-content-name-mismatch') return v;
+      const kept = await Promise.all(v.nodes.map((n) => nameHoldsOpaqueText(page, n)));
+      return { ...v, nodes: v.nodes.filter((_, i) => !kept[i]) };
+    }),
+  );
   const findings = violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !PENDING_RULES.has(v.id))
     .map((v) =>
@@ -324,7 +396,9 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (findings.length > 0) {
     const text = findings
       .map((v) => {
-        const nodes = v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`);
+        const nodes = v.nodes.map(
+          (n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''}) HTML ${n.html.slice(0, 160)}`,
+        );
         return `${v.id} (${v.impact}): ${nodes.join(', ')}`;
       })
       .join('\n');

@@ -75,7 +75,7 @@ describe('the inbox', () => {
     await card.click();
     await expect(page.getByText(first.product_name).last()).toBeVisible();
     await expectAccessible(page, 'product detail from the inbox');
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await expect(page.getByRole('heading', { name: 'Inbox' })).toBeVisible();
     await waitForTabCount(page, 'Suggested Products', products.length - 1);
     await waitForBadge(page, String(total - 1));
@@ -107,7 +107,7 @@ describe('the inbox', () => {
     await expect(page.getByText('Published')).toBeVisible();
     await expect(page.getByRole('heading', { name: bare.title })).toBeVisible();
     await expectAccessible(page, 'announcement detail');
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await expect(
       announcementList.getByText(`${announcements.length - 1} unread announcements`),
     ).toBeVisible();

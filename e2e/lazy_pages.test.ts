@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from './expect.ts';
 import {
   expectAccessible,
+  LISTING_CARD,
   launchBrowser,
   openApp,
   signInToHome,
@@ -25,13 +26,14 @@ after(async () => {
 });
 
 const SEARCH_HINT = 'Search products name, category, Etc...';
-const PRICE_CARD = /, ₱[\d,]+\.\d\d$/;
 
 /** The control on top: pages under the current one stay in the DOM. */
 const top = (locator: Locator) => locator.filter({ visible: true }).last();
 const heading = (page: Page, name: string) => top(page.getByRole('heading', { name, exact: true }));
 const back = (page: Page) => top(page.getByRole('button', { name: 'Back', exact: true }));
-const tab = (page: Page, name: string) => top(page.getByRole('tab', { name, exact: true }));
+// A bottom bar tab is named by what it shows: the unread count, if any, then its title.
+const tab = (page: Page, name: string) =>
+  top(page.getByRole('tab', { name: new RegExp(`(^|\\s)${name}$`) }));
 
 /** The scripts the page has fetched so far, by file name without the hash. */
 function scriptsFetched(page: Page): Set<string> {
@@ -91,11 +93,11 @@ describe('pages loaded when first opened', () => {
       await openTwice(
         page,
         'product detail',
-        () => top(page.getByRole('button', { name: PRICE_CARD })).click(),
+        () => top(page.getByRole('button', { name: LISTING_CARD })).click(),
         top(page.getByRole('button', { name: 'Contact Now' })),
         () => back(page).click(),
       );
-      await top(page.getByRole('button', { name: PRICE_CARD })).click();
+      await top(page.getByRole('button', { name: LISTING_CARD })).click();
       await top(page.getByRole('button', { name: /^Picture 1 of / })).click();
       const viewer = page.getByRole('dialog');
       await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();

@@ -141,7 +141,7 @@ describe('my shop', () => {
       await expect(shop.getByText(/^Member since \w+ \d{4}$/)).toBeVisible();
       await expect(shop.getByText(`${money(balanceOf(DEMO_ID))} T-Points`)).toBeVisible();
       await expect(
-        shop.getByRole('button', { name: new RegExp(`^${escape(product.name)}, ₱`) }),
+        shop.getByRole('button', { name: new RegExp(`(^|\\s)${escape(product.name)}\\s.*₱`) }),
       ).toBeVisible();
       const badge = shop.getByLabel(/^Boost ends in /).first();
       await badge.waitFor();

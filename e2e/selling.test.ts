@@ -104,7 +104,7 @@ describe('selling and the account tab', () => {
     // The home screen's sell-with-us card opens the listing form too.
     await page.getByRole('button', { name: 'Start Selling' }).click();
     await expect(shown(page, 'List a Product')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await openAccount(page);
     await expect(shown(page, 'T-Point Wallet')).toBeVisible();
     await expect(shown(page, 'Calapan City')).toBeVisible();
@@ -118,14 +118,14 @@ describe('selling and the account tab', () => {
     await expect(shown(page, 'Your latest 20 transactions')).toBeVisible();
     await expect(page.getByText(/^Balance \d/).first()).toBeVisible();
     await expectAccessible(page, 'T-Point history');
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(shown(page, 'My Account')).toBeVisible();
     assert.equal(await shown(page, 'What can you use T-Points for?').count(), 0);
 
     await page.getByRole('button', { name: 'T-Point Wallet' }).click();
     await page.getByRole('button', { name: /EARN T-POINTS/ }).click();
     await expect(shown(page, 'Earn T-Points')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.getByRole('button', { name: 'My Shop' }).click();
     await expect(page.getByText('My Shop', { exact: true }).last()).toBeVisible();
     await context.close();
@@ -156,7 +156,11 @@ describe('selling and the account tab', () => {
       photo(1200, 1600, 3),
     ]);
     await page.getByRole('button', { name: 'Add Product Photos' }).click();
-    await pickFiles(page, () => page.getByRole('button', { name: 'Gallery' }).click(), pictures);
+    await pickFiles(
+      page,
+      () => page.getByRole('button', { name: 'Gallery', exact: true }).click(),
+      pictures,
+    );
     await confirmCrop(page, 'Crop Product Image');
     await expectAccessible(page, 'crop page');
     await expect(shown(page, 'Crop Product Image')).toBeVisible();
@@ -168,7 +172,7 @@ describe('selling and the account tab', () => {
 
     // One from the camera.
     await page.getByRole('button', { name: 'Add photo' }).click();
-    await pickFiles(page, () => page.getByRole('button', { name: 'Camera' }).click(), [
+    await pickFiles(page, () => page.getByRole('button', { name: 'Camera', exact: true }).click(), [
       await photo(1000, 1000, 4),
     ]);
     await confirmCrop(page, 'Crop Product Image');
@@ -303,9 +307,11 @@ describe('selling and the account tab', () => {
     await page.getByRole('button', { name: 'Sell Product' }).click();
     await expect(shown(page, '(20.00) T-Points')).toBeVisible();
     await page.getByRole('button', { name: 'Add Product Photos' }).click();
-    await pickFiles(page, () => page.getByRole('button', { name: 'Gallery' }).click(), [
-      await photo(800, 800, 5),
-    ]);
+    await pickFiles(
+      page,
+      () => page.getByRole('button', { name: 'Gallery', exact: true }).click(),
+      [await photo(800, 800, 5)],
+    );
     await confirmCrop(page, 'Crop Product Image');
     await expect(shown(page, '1/5')).toBeVisible();
     await page.getByRole('button', { name: 'Category' }).click();
@@ -346,7 +352,7 @@ describe('selling and the account tab', () => {
     await expectAccessible(page, 'edit profile page');
 
     // The back arrow closes without saving.
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(shown(page, 'My Account')).toBeVisible();
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await expect(shown(page, 'ACCOUNT INFORMATION')).toBeVisible();

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { answer } from './test/http_capture';
 import { renderPage, stackNames } from './test/render';
+import { nameWith } from './test/names';
 
 jest.mock('./platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),
@@ -26,7 +27,7 @@ describe('SessionGate', () => {
     answer('get', VERSION, { json: { version: '1.0.3', build: 7 } });
     await AsyncStorage.setItem('logged_in_user', USER);
     const first = await renderPage('Gate');
-    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: nameWith('Home'), selected: true })).toBeTruthy();
     await first.unmount();
 
     await AsyncStorage.setItem('logged_in_user', '{"id":');
@@ -51,7 +52,7 @@ describe('SessionGate', () => {
     expect(screen.getByText('1.0.3+')).toBeTruthy();
     expect(screen.queryByText('This update is required to continue using the app.')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'LATER' }));
-    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: nameWith('Home'), selected: true })).toBeTruthy();
     expect(stackNames()).toEqual(['Gate']);
   });
 

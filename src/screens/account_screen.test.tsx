@@ -10,6 +10,7 @@ import { http, HttpResponse } from 'msw';
 import { answer, heldReply, type Reply } from '../test/http_capture';
 import { BASE, server } from '../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 const PROFILE = 'api/myprofile/myprofile.php';
 const WALLET = 'api/gas/get_wallet.php';
@@ -109,7 +110,7 @@ describe('AccountScreen', () => {
   it('opens the wallet dialog, whose history link leaves no dialog behind', async () => {
     await openAccount({ success: true, user: {} });
     await screen.findByText('50.00');
-    await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('T-Point Wallet') }));
     // The dialog's balance carries a trailing space.
     expect(await screen.findByText('50.00 ', { normalizer: (t) => t })).toBeTruthy();
     expect(screen.getByText('What can you use T-Points for?')).toBeTruthy();
@@ -124,7 +125,7 @@ describe('AccountScreen', () => {
   it('the earn banner opens the earning page for the user', async () => {
     await openAccount({ success: true, user: {} });
     await screen.findByText('50.00');
-    await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('T-Point Wallet') }));
     await fireEvent.press(await screen.findByText('EARN T-POINTS'));
     expect(stackNames()).toEqual(['Account', 'EarnGas']);
     expect(screen.queryByText('Complete rewarded ads to earn T-Points')).toBeNull();

@@ -52,8 +52,6 @@ function ActionRow(props: {
       onPress={props.onPress}
       disabled={!props.enabled}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityHint={props.subtitle}
       accessibilityState={{ disabled: !props.enabled }}
     >
       <View style={[styles.rowIcon, { backgroundColor: `${props.color}1F` }]}>
@@ -262,8 +260,6 @@ export function AccountScreen({ user }: Props) {
           onPress={() => user && showGasWalletDialog(navigation, user, balance)}
           disabled={!user}
           accessibilityRole="button"
-          accessibilityLabel="T-Point Wallet"
-          accessibilityHint="Your available balance"
         >
           <LinearGradient
             colors={['#0B7A3E', '#0F5E33']}

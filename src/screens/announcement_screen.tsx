@@ -57,7 +57,6 @@ function AnnouncementCard({ announcement, unread, onOpen }: CardProps) {
       style={[INBOX_CARD, unread && styles.unreadCard]}
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityHint={unread ? 'Unread announcement' : undefined}
     >
       <NetworkPicture

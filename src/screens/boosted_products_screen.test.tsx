@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { answer, type Seen } from '../test/http_capture';
 import { BASE, server } from '../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 const PATH = 'api/products/boosted_product.php';
 
@@ -147,7 +148,7 @@ describe('BoostedProductsScreen', () => {
       },
     });
     await renderPage('BoostedProducts', { user });
-    const card = await screen.findByRole('button', { name: 'Bangka, ₱900.00' });
+    const card = await screen.findByRole('button', { name: nameWith('Bangka', '₱900.00') });
     expect(screen.getByLabelText('No picture')).toBeTruthy();
     expect(screen.queryByText('PINAMALAYAN')).toBeNull();
     await fireEvent.press(card);

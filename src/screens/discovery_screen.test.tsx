@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage, stackNames } from '../test/render';
 import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../test/feed_fixture';
+import { nameWith } from '../test/names';
 
 const CATEGORIES = [
   { id: 5, name: 'Phones' },
@@ -36,7 +37,9 @@ describe('DiscoveryScreen for a guest', () => {
     expect(screen.queryByText('Login Required')).toBeNull();
     expect(screen.getAllByLabelText('Needs login').length).toBeGreaterThan(0);
     expect(selectedTab()).toEqual(['For You']);
-    expect(screen.getByRole('tab', { name: 'Discovery' }).props.accessibilityState).toEqual({
+    expect(
+      screen.getByRole('tab', { name: nameWith('Discovery') }).props.accessibilityState,
+    ).toEqual({
       selected: true,
     });
 

@@ -12,6 +12,7 @@ import { TEMP_DIR } from '../test/node_files';
 import { renderPage, stackNames } from '../test/render';
 import { cropImage } from '../widget/crop/crop_request';
 import { dateText, eighteenYearsBefore, readBirthdate } from './edit_profile_screen';
+import { nameWith } from '../test/names';
 
 jest.mock('../platform/files', () => require('../test/node_files'));
 jest.mock('../platform/image_compressor', () => ({
@@ -167,7 +168,7 @@ describe('EditProfileScreen', () => {
       writeFileSync(target, Buffer.from('RIFF\0\0\0\0WEBPdata', 'latin1'));
       return target;
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     expect(await screen.findByText('Profile picture selected.')).toBeTruthy();
     expect((cropImage as jest.Mock).mock.calls[0][2]).toBe('Crop Profile Picture');
     const saved = answer('post', PATH, { json: { success: false, message: 'Too big.' } });
@@ -190,7 +191,7 @@ describe('EditProfileScreen', () => {
       return target;
     });
     const saved = answer('post', PATH, { json: { success: true } });
-    await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     await screen.findByText('Profile picture selected.');
     await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Profile picture is not a valid WebP image.')).toBeTruthy();
@@ -204,7 +205,7 @@ describe('EditProfileScreen', () => {
     expect(await screen.findByText('User not found.')).toBeTruthy();
     (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
     (cropImage as jest.Mock).mockRejectedValue(new Error('manipulator'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     expect(await screen.findByText('Unable to crop profile picture.')).toBeTruthy();
   });
 });

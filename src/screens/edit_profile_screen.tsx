@@ -265,7 +265,13 @@ export function EditProfileScreen({ user }: Props) {
             onPress={() => void _pickProfilePicture()}
             disabled={saving}
             accessibilityRole="button"
-            accessibilityLabel="Change profile picture"
+            accessibilityLabel={[
+              'Change profile picture',
+              picked || url ? '' : initial,
+              'Tap your photo to change it',
+            ]
+              .filter(Boolean)
+              .join(', ')}
           >
             <View style={styles.avatarRing}>
               {picked ? (
@@ -317,7 +323,7 @@ export function EditProfileScreen({ user }: Props) {
               onPress={() => !saving && setPickerOpen(true)}
               disabled={saving}
               accessibilityRole="button"
-              accessibilityLabel="Birthdate"
+              accessibilityLabel={`Birthdate, ${birthdate ? dateText(birthdate) : 'Select date'}`}
               accessibilityValue={{ text: birthdate ? dateText(birthdate) : 'Select date' }}
             >
               <Icon name="calendar" size={20} color={TEXT_GREEN} />

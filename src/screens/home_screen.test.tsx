@@ -9,6 +9,7 @@ import { BASE, server } from '../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../test/render';
 import { categoryLook, pickHomeCategories } from '../widget/home_categories';
 import { PAGE_FRACTION } from '../widget/promo_slider';
+import { nameWith } from '../test/names';
 
 const CATEGORIES = 'api/categories/get_categories.php';
 const BONUS = 'api/gas_price/reg_home.php';
@@ -200,7 +201,7 @@ describe('HomeScreen for a guest', () => {
   it('does not take the end of a swipe as a tap on the card', async () => {
     backend();
     await renderPage('Home', {});
-    const button = await screen.findByRole('button', { name: /Register Now$/ });
+    const button = await screen.findByRole('button', { name: nameWith('Register Now') });
     await dragSlider(-40);
     await fireEvent.press(button);
     expect(stackNames()).toEqual(['Home']);
@@ -213,11 +214,11 @@ describe('HomeScreen for a guest', () => {
   it('opens registration from both cards and search without a user', async () => {
     backend();
     await renderPage('Home', {});
-    await fireEvent.press(await screen.findByRole('button', { name: /Register Now$/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Register Now') }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
     await act(async () => navigationBack());
 
-    await fireEvent.press(screen.getByRole('button', { name: /Start Selling$/ }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Start Selling') }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Register']));
     await act(async () => navigationBack());
 
@@ -233,7 +234,7 @@ describe('HomeScreen for a guest', () => {
     await renderPage('Home', {});
     await screen.findByText('Join TORVANE');
     expect(jest.getTimerCount()).toBeGreaterThan(0);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await fireEvent.press(screen.getByRole('tab', { name: nameWith('Account') }));
     await advance(1000);
     expect(stackNames()).toEqual(['Login']);
     expect(jest.getTimerCount()).toBe(0);
@@ -265,7 +266,7 @@ describe('HomeScreen for a signed-in user', () => {
   it('opens the sell page and search with the user', async () => {
     backend();
     await renderPage('Home', { user: USER });
-    await fireEvent.press(await screen.findByRole('button', { name: /Start Selling$/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Start Selling') }));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'SellProduct']));
     expect(currentParams()).toEqual({ user: USER });
     await act(async () => navigationBack());

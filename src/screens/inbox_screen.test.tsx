@@ -10,6 +10,7 @@ import {
 import { answer } from '../test/http_capture';
 import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
 const ANNOUNCEMENTS = 'api/inbox/announcement.php';
@@ -75,7 +76,9 @@ describe('InboxHeader', () => {
     expect(screen.getByText('Inbox')).toBeTruthy();
     expect(await screen.findByRole('tab', { name: 'Suggested Products, 99+ unread' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Announcements' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'Notification' }).props.accessibilityState).toEqual({
+    expect(
+      screen.getByRole('tab', { name: nameWith('99+', 'Notification') }).props.accessibilityState,
+    ).toEqual({
       selected: true,
     });
   });
@@ -105,7 +108,7 @@ describe('SuggestedProductsScreen', () => {
     // Only the entry with a key can be new.
     expect(screen.getAllByText('NEW')).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Oppo A57 128GB' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Oppo A57 128GB') }));
     await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'ProductDetail']));
     expect(currentParams()).toMatchObject({ user: USER, product: { id: 31 } });
     expect(await AsyncStorage.getItem(READ_PRODUCT_NOTIFICATIONS_KEY)).toBe(
@@ -123,7 +126,7 @@ describe('SuggestedProductsScreen', () => {
       products: { json: { success: true, products: [{ ...RUNNING, product_id: productId }] } },
     });
     await renderPage('Inbox', { user: USER });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Oppo A57 128GB' }));
+    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Oppo A57 128GB') }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(stackNames()).toEqual(['Inbox']);
     const stored = await AsyncStorage.getItem(READ_PRODUCT_NOTIFICATIONS_KEY);
@@ -148,7 +151,7 @@ describe('SuggestedProductsScreen', () => {
     const written = writes();
     await waitFor(() => expect(b.products.length).toBeGreaterThan(1));
     const asked = b.products.length;
-    await fireEvent.press(screen.getByRole('button', { name: 'Oppo A57 128GB' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Oppo A57 128GB') }));
     await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'ProductDetail']));
     expect(writes()).toBe(written);
     expect(b.products).toHaveLength(asked);
@@ -211,7 +214,7 @@ describe('AnnouncementScreen', () => {
     expect(screen.getAllByText('UNREAD')).toHaveLength(1);
     await waitFor(() => expect(NotificationService.unreadCount.value).toBe(1));
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Maintenance' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Maintenance') }));
     await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'AnnouncementDetail']));
     expect(screen.getByText('Published')).toBeTruthy();
     expect(screen.getAllByText('March 5, 2024 • 2:07 PM')).toHaveLength(2);
@@ -223,7 +226,7 @@ describe('AnnouncementScreen', () => {
     backend({ announcements: { json: { success: true, announcements: LIST } } });
     await openAnnouncements();
     expect(await screen.findByText('2 unread announcements')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'No id here' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('No id here') }));
     await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'AnnouncementDetail']));
     expect(screen.getByText('Never unread')).toBeTruthy();
     expect(screen.queryByText('Published')).toBeNull();

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { UserModel } from '../models/user_model';
 import { answer, heldReply } from '../test/http_capture';
 import { renderPage } from '../test/render';
+import { nameWith } from '../test/names';
 
 const SHOP = 'api/myprofile/myshop.php';
 const PRICE = 'api/gas_price/gas_price.php';
@@ -53,8 +54,8 @@ describe('MyShopScreen', () => {
     expect(screen.getByText('Member since November 2023')).toBeTruthy();
     expect(screen.getByText('1,500.00 T-Points')).toBeTruthy();
     expect(screen.getByLabelText('Ana R. Reyes, no picture')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Eggs, ₱1,500.00' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Rice, ₱1,500.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Eggs', '₱1,500.00') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Rice', '₱1,500.00') })).toBeTruthy();
     expect(screen.queryByText(NOTICE)).toBeNull();
 
     // Cancelling a boost still reloads; this reload fails.
@@ -65,7 +66,7 @@ describe('MyShopScreen', () => {
     expect(await screen.findByText(NOTICE)).toBeTruthy();
     expect(seen).toHaveLength(2);
     expect(screen.getByText('Ana R. Reyes')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Rice, ₱1,500.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Rice', '₱1,500.00') })).toBeTruthy();
   });
 
   it('shows the notice at once and asks nothing for a user without an id', async () => {

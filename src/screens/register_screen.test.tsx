@@ -7,6 +7,7 @@ import { BASE, server } from '../test/msw_server';
 import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
+import { nameWith } from '../test/names';
 
 const PATH = 'api/login/register.php';
 const MUNICIPALITIES = {
@@ -168,7 +169,7 @@ describe('RegisterScreen', () => {
     expect(await screen.findByText('Please select a municipality.')).toBeTruthy();
     expect(bodies).toHaveLength(0);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Municipality') }));
     await fireEvent.press(await screen.findByText('Naujan'));
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
@@ -209,7 +210,7 @@ describe('RegisterScreen', () => {
     await act(async () => navigationRef.navigate('Register'));
     await screen.findByText('Torvane Account Registration');
     await fill(VALID);
-    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Municipality') }));
     await fireEvent.press(await screen.findByText('Calapan City'));
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
@@ -232,7 +233,7 @@ describe('RegisterScreen', () => {
     });
     await openOnLogin();
     await fill(VALID);
-    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Municipality') }));
     await fireEvent.press(await screen.findByText('Calapan City'));
     await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('This phone number is already registered.')).toBeTruthy();
@@ -245,7 +246,7 @@ describe('RegisterScreen', () => {
     answer('post', PATH, { status: 409, json: {} });
     await openOnLogin();
     await fill(VALID);
-    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Municipality') }));
     await fireEvent.press(await screen.findByText('Calapan City'));
     await fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText('Server error: 409')).toBeTruthy();
@@ -256,7 +257,7 @@ describe('RegisterScreen', () => {
   it('cannot open an empty municipality list', async () => {
     answer('get', PATH, { status: 500, json: {} });
     await openOnLogin();
-    const dropdown = await screen.findByRole('button', { name: 'Municipality' });
+    const dropdown = await screen.findByRole('button', { name: nameWith('Municipality') });
     expect(
       dropdown.props.accessibilityState?.disabled ?? dropdown.props['aria-disabled'],
     ).toBeTruthy();

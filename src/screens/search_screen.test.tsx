@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { answer, captureLog, type Seen } from '../test/http_capture';
 import { currentParams, renderPage, stackNames } from '../test/render';
 import { UserModel } from '../models/user_model';
+import { nameWith } from '../test/names';
 
 const SEARCH = 'api/products/search.php';
 const CATEGORIES = 'api/categories/get_categories.php';
@@ -62,8 +63,10 @@ async function openSheet() {
 
 async function choose(dropdown: string, option: string) {
   // The lists may still be loading when the sheet opens.
-  await waitFor(() => expect(screen.getByRole('button', { name: dropdown })).toBeEnabled());
-  await fireEvent.press(screen.getByRole('button', { name: dropdown }));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: nameWith(dropdown) })).toBeEnabled(),
+  );
+  await fireEvent.press(screen.getByRole('button', { name: nameWith(dropdown) }));
   await fireEvent.press(await screen.findByRole('menuitem', { name: option }));
 }
 
@@ -107,7 +110,9 @@ describe('SearchScreen', () => {
     expect(screen.getByText('₱12500.00')).toBeTruthy();
     expect(queries(seen)).toEqual(['q=bike&category=0&municipality=0&limit=20&offset=0']);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Mountain bike, ₱12500.00' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: nameWith('Mountain bike', '₱12500.00') }),
+    );
     await waitFor(() => expect(stackNames()).toEqual(['Search', 'ProductDetail']));
     expect(currentParams()).toMatchObject({ product: { id: 7 }, user: { id: 340 } });
     expect(lists.categories).toHaveLength(1);
@@ -141,7 +146,7 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(screen.queryByText('Search Filters')).toBeNull());
 
     await openSheet();
-    expect(screen.getByRole('button', { name: 'Category' })).toHaveAccessibilityValue({
+    expect(screen.getByRole('button', { name: nameWith('Category') })).toHaveAccessibilityValue({
       text: 'Electronics',
     });
     await fireEvent.changeText(screen.getByPlaceholderText('Maximum'), 'lots');
@@ -201,9 +206,11 @@ describe('SearchScreen', () => {
     await openSheet();
     await fireEvent.press(screen.getByRole('button', { name: 'Reset' }));
     expect(screen.getByPlaceholderText('Maximum').props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'Municipality' })).toHaveAccessibilityValue({
-      text: 'All Municipalities',
-    });
+    expect(screen.getByRole('button', { name: nameWith('Municipality') })).toHaveAccessibilityValue(
+      {
+        text: 'All Municipalities',
+      },
+    );
     expect(screen.getByText('Search Filters')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByText('Search Filters')).toBeNull());
@@ -228,7 +235,7 @@ describe('SearchScreen', () => {
     );
     await openSheet();
     expect(screen.queryByText('Loading municipalities...')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Municipality' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Municipality') }));
     await waitFor(() =>
       expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
         'All Municipalities',
@@ -244,9 +251,9 @@ describe('SearchScreen', () => {
     await renderPage('Search', {});
     await openSheet();
     expect(screen.getByText('Loading municipalities...')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Municipality' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: nameWith('Municipality') })).toBeDisabled();
     await waitFor(() => expect(screen.queryByText('Loading municipalities...')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Municipality' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: nameWith('Municipality') })).toBeEnabled();
   });
 
   it('pages at 20 while the last page was full, and stops after a short one', async () => {

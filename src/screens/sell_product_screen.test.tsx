@@ -11,6 +11,7 @@ import { TEMP_DIR } from '../test/node_files';
 import { renderPage, stackNames } from '../test/render';
 import { cropImage } from '../widget/crop/crop_request';
 import { formProblem } from './sell_product_screen';
+import { nameWith } from '../test/names';
 
 jest.mock('../platform/files', () => require('../test/node_files'));
 jest.mock('../platform/image_compressor', () => ({
@@ -82,7 +83,7 @@ async function open() {
 async function addFromGallery(...uris: string[]) {
   pickImages.mockResolvedValueOnce(uris);
   await fireEvent.press(
-    screen.queryByRole('button', { name: 'Add Product Photos' }) ??
+    screen.queryByRole('button', { name: nameWith('Add Product Photos') }) ??
       screen.getByRole('button', { name: 'Add photo' }),
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
@@ -93,7 +94,7 @@ const photoLabels = () =>
   screen.queryAllByTestId(/^thumb:/).map((e) => String(e.props.testID).slice('thumb:'.length));
 
 async function choose(field: string, option: string) {
-  await fireEvent.press(screen.getByRole('button', { name: field }));
+  await fireEvent.press(screen.getByRole('button', { name: nameWith(field) }));
   await fireEvent.press(await screen.findByText(option));
 }
 
@@ -119,7 +120,7 @@ describe('SellProductScreen', () => {
     expect(screen.getByText('List a Product')).toBeTruthy();
     expect(screen.getByText('0/5')).toBeTruthy();
     expect(screen.getByText('Gallery or camera • Up to 5 photos')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Condition' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Condition') }));
     const names = screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel);
     expect(names).toEqual(['Brand New', 'Used']);
   });
@@ -166,7 +167,7 @@ describe('SellProductScreen', () => {
 
     cropsTo(() => 'ok');
     takePhoto.mockResolvedValueOnce('shot');
-    await fireEvent.press(screen.getByRole('button', { name: 'Add Product Photos' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Add Product Photos') }));
     await fireEvent.press(screen.getByRole('button', { name: 'Camera' }));
     await waitFor(() => expect(photoLabels()).toHaveLength(1));
 
@@ -211,7 +212,7 @@ describe('SellProductScreen', () => {
     answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
     answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
     await renderPage('Account', { user });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Sell Product' }));
+    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
     await screen.findByText('(20.00) T-Points');
     await addFromGallery('a', 'b');
     await fillForm();

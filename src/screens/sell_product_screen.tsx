@@ -43,6 +43,7 @@ type _MessageType = 'warning' | 'error';
 const MAX_PHOTOS = 5;
 const MESSAGE_MS = 3000;
 const TEXT_GREEN = '#0B7A3E';
+const PHOTO_TILE_LINE = `Gallery or camera • Up to ${MAX_PHOTOS} photos`;
 
 /** The first failing check of the form, or null when it may be sent. */
 export function formProblem(f: {
@@ -421,11 +422,11 @@ export function SellProductScreen({ user }: Props) {
               onPress={_chooseImageSource}
               disabled={submitting}
               accessibilityRole="button"
-              accessibilityLabel="Add Product Photos"
+              accessibilityLabel={`Add Product Photos, ${PHOTO_TILE_LINE}`}
             >
               <Icon name="camera-plus" size={40} color={TEXT_GREEN} />
               <Text style={styles.tileTitle}>Add Product Photos</Text>
-              <Text style={styles.small}>Gallery or camera • Up to 5 photos</Text>
+              <Text style={styles.small}>{PHOTO_TILE_LINE}</Text>
             </Pressable>
           ) : (
             <ScrollView horizontal contentContainerStyle={styles.thumbs}>

@@ -7,6 +7,7 @@ import { navigationRef } from '../navigation/stack';
 import { answer, captureLog } from '../test/http_capture';
 import { currentParams, renderPage, stackNames } from '../test/render';
 import { memberSince } from '../widget/seller_shop_header';
+import { nameWith } from '../test/names';
 
 const SHOP = 'api/seller/seller_shop.php';
 const NOTICE = 'Unable to load the latest seller information. Showing available seller data.';
@@ -55,13 +56,13 @@ describe('SellerShopScreen', () => {
     expect(screen.getByText('Fresh produce every morning.')).toBeTruthy();
     expect(screen.getByText('Products listed')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Mangoes, ₱250.00' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Calamansi, ₱250.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Mangoes', '₱250.00') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Calamansi', '₱250.00') })).toBeTruthy();
     expect(screen.queryByText(NOTICE)).toBeNull();
     expect(screen.queryByText('No products available.')).toBeNull();
 
     // The cards act for the viewer of the shop.
-    await fireEvent.press(screen.getByRole('button', { name: 'Eggplant, ₱250.00' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Eggplant', '₱250.00') }));
     answer('get', 'api/products/product_detail.php', { status: 404, json: {} });
     answer('post', 'api/products/product_views.php', { json: { success: true } });
     answer('get', 'api/favorites/check_favorite.php', {
@@ -100,7 +101,7 @@ describe('SellerShopScreen', () => {
     });
     await renderPage('SellerShop', { seller: handed });
     expect(await screen.findByText(NOTICE)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Mangoes, ₱250.00' })).toBeNull();
+    expect(screen.queryByRole('button', { name: nameWith('Mangoes', '₱250.00') })).toBeNull();
   });
 
   it('keeps the loaded products and shows the notice after a failed refresh', async () => {
@@ -111,11 +112,11 @@ describe('SellerShopScreen', () => {
         : { json: { success: true, seller: SELLER, products: [product(1, 'Mangoes')] } },
     );
     await renderPage('SellerShop', { seller: handed });
-    await screen.findByRole('button', { name: 'Mangoes, ₱250.00' });
+    await screen.findByRole('button', { name: nameWith('Mangoes', '₱250.00') });
     fail = true;
     await fireEvent(screen.getByTestId('seller-products'), 'refresh');
     expect(await screen.findByText(NOTICE)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Mangoes, ₱250.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Mangoes', '₱250.00') })).toBeTruthy();
     expect(screen.getByText('Ana R. Reyes')).toBeTruthy();
   });
 

@@ -59,7 +59,6 @@ function SuggestedCard({ entry, unread, onOpen }: CardProps) {
       style={[INBOX_CARD, unread && styles.unreadCard]}
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={name}
       accessibilityHint={unread ? 'New suggested product' : undefined}
     >
       <View>

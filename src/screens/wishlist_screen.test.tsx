@@ -5,6 +5,7 @@ import { UserModel } from '../models/user_model';
 import { answer, captureLog } from '../test/http_capture';
 import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 type Reply = Exclude<Parameters<typeof answer>[2], (seen: never) => unknown>;
 
@@ -72,7 +73,9 @@ describe('WishlistScreen', () => {
       'Rattan chair',
     ]);
     expect(seen.map((s) => s.url)).toEqual([`https://api.torvane.test/${LIST}?user_id=340`]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Rattan chair, ₱250.00' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: nameWith('Rattan chair', '₱250.00') }),
+    );
     await waitFor(() => expect(stackNames()).toEqual(['Wishlist', 'ProductDetail']));
     expect(currentParams()).toMatchObject({ product: { id: 2 }, user: { id: 340 } });
   });
@@ -206,7 +209,7 @@ describe('WishlistScreen', () => {
     removals();
     await fireEvent.press(hearts()[0]);
     await wait(100);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(screen.getByRole('tab', { name: nameWith('Home') }));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     await wait(1000);
     expect(screen.queryByText('Removed from wishlist')).toBeNull();
@@ -263,13 +266,17 @@ describe('WishlistScreen', () => {
     await screen.findByText('Rattan chair');
 
     // Looked at, nothing changed: no new request on the way back.
-    await fireEvent.press(screen.getByRole('button', { name: 'Rattan chair, ₱250.00' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: nameWith('Rattan chair', '₱250.00') }),
+    );
     await screen.findByRole('button', { name: 'Remove from Favorites' });
     await act(async () => navigationRef.goBack());
     await wait(100);
     expect(lists).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Rattan chair, ₱250.00' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: nameWith('Rattan chair', '₱250.00') }),
+    );
     await fireEvent.press(await screen.findByRole('button', { name: 'Remove from Favorites' }));
     await waitFor(() => expect(toggles).toHaveLength(1));
     data = favourites('Desk lamp');

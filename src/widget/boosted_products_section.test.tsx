@@ -5,6 +5,7 @@ import { UserModel } from '../models/user_model';
 import { answer, captureLog } from '../test/http_capture';
 import { BASE, server } from '../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 const BOOSTED = 'api/products/boosted_product.php';
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes' });
@@ -29,10 +30,12 @@ describe('BoostedProductsSection', () => {
     });
     await renderPage('Home', { user: USER });
     expect(screen.getByLabelText('Loading boosted products')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Kalesa, ₱15,000.00' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: nameWith('Kalesa', '₱15,000.00') }),
+    ).toBeTruthy();
     expect(screen.getByText('BONGABONG')).toBeTruthy();
     expect(screen.getByText('Brand New')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Bilao, ₱250.00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Bilao', '₱250.00') })).toBeTruthy();
     expect(seen.map((s) => new URL(s.url).search)).toEqual(['?limit=8&offset=0']);
 
     await fireEvent.press(screen.getByRole('link', { name: 'See All →' }));

@@ -6,6 +6,7 @@ import { navigationRef } from '../navigation/stack';
 import { LocalNotifications } from '../platform/local_notifications';
 import { BASE, server } from '../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
 
@@ -21,7 +22,7 @@ function backend(): string[] {
   return paths;
 }
 
-const tab = (name: string) => screen.getByRole('tab', { name });
+const tab = (name: string) => screen.getByRole('tab', { name: nameWith(name) });
 const rootKey = () => navigationRef.getRootState()?.routes[0]?.key;
 
 afterEach(() => jest.restoreAllMocks());

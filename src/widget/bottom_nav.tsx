@@ -85,7 +85,6 @@ export function BottomNav({ currentIndex, user, loggedIn = false }: Props) {
             style={styles.item}
             onPress={() => void _handleNavigation(index)}
             accessibilityRole="tab"
-            accessibilityLabel={item.label}
             accessibilityState={{ selected: current }}
           >
             {item.icon(current, color)}

@@ -49,7 +49,7 @@ export function Dropdown<V>({
       onPress={() => setOpen(true)}
       disabled={locked}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${chosen?.label ?? placeholder}`}
       accessibilityValue={{ text: chosen?.label ?? placeholder }}
       accessibilityState={{ disabled: locked, expanded: open }}
     >

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { navigationRef } from '../navigation/stack';
 import { currentParams, stackNames } from '../test/render';
 import { ProductCard } from './product_card';
+import { nameWith } from '../test/names';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const viewer = UserModel.fromJson({ id: 340, username: 'ana' });
@@ -52,7 +53,7 @@ describe('ProductCard', () => {
   ])('shows the price %d as %s', async (price, text) => {
     await renderCard({ price });
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Rice cooker, ${text}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Rice cooker', text) })).toBeTruthy();
   });
 
   it.each([
@@ -98,6 +99,19 @@ describe('ProductCard', () => {
   );
 
   it.each([
+    ['with a condition', { condition_name: 'Like New' }],
+    ['without one', { condition_name: '' }],
+  ])('is named by every text it shows, in the order shown, %s (WCAG 2.5.3)', async (_, fields) => {
+    await renderCard({ ...fields, description: 'Works well.\nNo dents.', views: 12 });
+    const texts = screen
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .filter((c) => typeof c === 'string');
+    expect(texts.length).toBeGreaterThanOrEqual(5);
+    expect(screen.getByRole('button', { name: nameWith(...texts) })).toBeTruthy();
+  });
+
+  it.each([
     ['https://cdn.example.ph/p/7.webp', 'https://cdn.example.ph/p/7.webp'],
     ['images/products/7.webp', 'https://api.torvane.test/images/products/7.webp'],
   ])('loads the picture %j from %j', async (image, address) => {
@@ -114,7 +128,9 @@ describe('ProductCard', () => {
 
   it('opens the detail page with the same listing and viewer', async () => {
     const product = await renderCard({ price: 1500 });
-    await fireEvent.press(screen.getByRole('button', { name: 'Rice cooker, ₱1,500.00' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: nameWith('Rice cooker', '₱1,500.00') }),
+    );
     expect(await screen.findByText('Detail page')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'ProductDetail']);
     const params = currentParams() as { product: Product; user: UserModel };

@@ -95,7 +95,6 @@ function ProductCardView({ product, user }: Props) {
       style={styles.card}
       onPress={() => navigation.push('ProductDetail', { product, user })}
       accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${price}`}
     >
       <View>
         <Picture key={product.image} product={product} />

@@ -24,12 +24,7 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
     if (!swiped()) onPress();
   };
   return (
-    <Pressable
-      style={styles.card}
-      onPress={tap}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${button}`}
-    >
+    <Pressable style={styles.card} onPress={tap} accessibilityRole="button">
       {leading}
       <View style={styles.body}>
         <Text style={[styles.title, titleColor ? { color: titleColor } : null]} numberOfLines={1}>

@@ -9,6 +9,7 @@ import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { Product } from '../../models/product_model';
 import { UserModel } from '../../models/user_model';
 import { MyShopProductCard, cardPictureUrl, cardPlace } from './my_shop_product_card';
+import { nameWith } from '../../test/names';
 
 const mockPush = jest.fn();
 jest.mock('../../navigation/stack', () => ({ useAppNavigation: () => ({ push: mockPush }) }));
@@ -122,7 +123,7 @@ describe('MyShopProductCard controls', () => {
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Delete Product' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Kalamansi, ₱80.00' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Kalamansi', '₱80.00') }));
     expect(mockPush).toHaveBeenCalledWith('ProductDetail', { product: pictured, user });
   });
 });

@@ -123,7 +123,6 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
         style={styles.body}
         onPress={() => navigation.push('ProductDetail', { product, user })}
         accessibilityRole="button"
-        accessibilityLabel={`${product.name}, ${price}`}
       >
         <View>
           <Picture key={product.image} product={product} />
