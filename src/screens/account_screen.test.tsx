@@ -178,7 +178,7 @@ describe('AccountScreen', () => {
       await screen.findByText('Calapan City');
       // One load of each on the first showing, none repeated.
       expect([profile.length, wallet.length]).toEqual([1, 1]);
-      await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+      await fireEvent.press(screen.getByRole('button', { name: nameWith('T-Point Wallet') }));
       await fireEvent.press(await screen.findByText('View T-Point History →'));
       await screen.findByText('No transactions yet');
       await act(() => navigationRef.goBack());
@@ -196,7 +196,7 @@ describe('AccountScreen', () => {
       expect(screen.getByText('50.00')).toBeTruthy();
       expect(screen.queryByLabelText('Loading')).toBeNull();
       // A dialog opened before the fresh balance came shows it when it comes.
-      await fireEvent.press(screen.getByRole('button', { name: 'T-Point Wallet' }));
+      await fireEvent.press(screen.getByRole('button', { name: nameWith('T-Point Wallet') }));
       expect(await screen.findByText('50.00 ', { normalizer: (t) => t })).toBeTruthy();
       await act(async () => held.release());
       expect(await screen.findByText('1,234.50 ', { normalizer: (t) => t })).toBeTruthy();

@@ -170,7 +170,7 @@ describe('SuggestedProductsScreen', () => {
     // As a push message of a notified product does.
     await act(() => ProductNotificationService.refreshUnreadCount());
     expect(await screen.findByText('2 suggested products')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Rice cooker' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Rice cooker') })).toBeTruthy();
     expect(screen.getAllByText('NEW')).toHaveLength(1);
     expect(screen.queryByLabelText('Loading suggested products')).toBeNull();
   });
@@ -258,7 +258,7 @@ describe('AnnouncementScreen', () => {
     await openAnnouncements();
     expect(await screen.findByText('1 unread announcement')).toBeTruthy();
     // Read here, then back to the list.
-    await fireEvent.press(screen.getByRole('button', { name: 'Maintenance' }));
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Maintenance') }));
     await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'AnnouncementDetail']));
     await act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByText('1 unread announcement')).toBeNull());
@@ -274,7 +274,7 @@ describe('AnnouncementScreen', () => {
       }),
     );
     expect(await screen.findByText('1 unread announcement')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fiesta sale' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Fiesta sale') })).toBeTruthy();
     expect(screen.getAllByText('UNREAD')).toHaveLength(1);
     expect(screen.getByRole('tab', { name: 'Announcements, 1 unread' })).toBeTruthy();
     expect(screen.queryByLabelText('Loading announcements')).toBeNull();
