@@ -137,7 +137,7 @@ describe('the inbox', () => {
     const topOfView = async () => {
       for (const card of await cards.all()) {
         const box = await card.boundingBox();
-        if (box && box.y > 100) return { name: await card.getAttribute('aria-label'), y: box.y };
+        if (box && box.y > 100) return { name: await card.textContent(), y: box.y };
       }
       return null;
     };

@@ -235,7 +235,7 @@ describe('a listing described over several lines', () => {
         .toBuffer();
       await page.getByRole('button', { name: 'Add Product Photos' }).click();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
+      await page.getByRole('button', { name: 'Gallery', exact: true }).click();
       await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo });
       await expect(shown(page, 'Crop Product Image')).toBeVisible();
       await page

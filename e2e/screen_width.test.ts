@@ -87,7 +87,7 @@ const top = (locator: Locator) => locator.filter({ visible: true }).last();
 const text = (t: string | RegExp) => (page: Page) => top(page.getByText(t));
 const heading = (name: string) => (page: Page) =>
   top(page.getByRole('heading', { name, exact: true }));
-const tile = (page: Page) => top(page.getByRole('button', { name: /, ₱[\d,]+\.\d\d$/ }));
+const tile = (page: Page) => top(page.getByRole('button', { name: /₱[\d,]+\.\d\d/ }));
 
 /** One address per page, and what it shows once it has loaded. */
 const VISITS = (): Record<PageName, Visit> => ({
