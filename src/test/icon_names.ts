@@ -22,12 +22,12 @@ function fileOf(base: string): string | null {
   return tries.find((p) => existsSync(p) && statSync(p).isFile()) ?? null;
 }
 
-function resolveImport(spec: string, from: string): string | null {
-  if (spec.startsWith('.')) return fileOf(resolve(dirname(from), spec));
-  const library = LIBRARIES.find((l) => spec === l || spec.startsWith(`${l}/`));
+function resolveImport(specifier: string, from: string): string | null {
+  if (specifier.startsWith('.')) return fileOf(resolve(dirname(from), specifier));
+  const library = LIBRARIES.find((l) => specifier === l || specifier.startsWith(`${l}/`));
   if (!library) return null;
   // A library asked for by name is its module build, as the bundler and Jest give it.
-  return fileOf(join(MODULES, spec === library ? `${library}/lib/module/index` : spec));
+  return fileOf(join(MODULES, specifier === library ? `${library}/lib/module/index` : specifier));
 }
 
 const COMMENTS = /\/\*[\s\S]*?\*\/|\/\/[^\n]*/g;
