@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from './db.ts';
+import { eachBounded } from './bounded.ts';
 
 /** What a generated listing picture shows. */
 export type PictureDraft = {
@@ -369,14 +370,10 @@ export async function drawPictures(jobs: PictureJob[], options: DrawOptions = {}
     Math.ceil(jobs.length / PER_WORKER),
   );
   if (workers <= 1 || (options.workers === undefined && jobs.length < POOL_FROM)) {
-    let next = 0;
-    const drawNext = async () => {
-      while (next < jobs.length) {
-        const { draft, file } = jobs[next++];
-        await renderPicture(draft, file);
-      }
-    };
-    await Promise.all(Array.from({ length: 4 }, drawNext));
+    await eachBounded(jobs, 4, async ({ draft, file }) => {
+      await renderPicture(draft, file);
+      return true;
+    });
     return;
   }
   await new Promise<void>((resolvePool, rejectPool) => {

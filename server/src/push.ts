@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import type { AppContext } from './app.ts';
 import type { FcmSender } from './fcm.ts';
 import { findAnnouncement, findNotifiedProduct } from './inbox.ts';
+import { eachBounded } from './bounded.ts';
 
 export type PushPayload = {
   messageId: string;
@@ -84,20 +85,6 @@ type TokenRow = { token: string; platform: string };
 
 /** Sends under way at once: many phones are reached quickly, FCM is never flooded. */
 export const PUSH_PARALLEL = 16;
-
-/** Runs `task` over every item, at most `parallel` at a time, until one answers false. */
-async function eachBounded<T>(
-  items: T[],
-  parallel: number,
-  task: (item: T) => Promise<boolean>,
-): Promise<void> {
-  let next = 0;
-  let going = true;
-  const worker = async () => {
-    while (going && next < items.length) going = (await task(items[next++])) && going;
-  };
-  await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
-}
 
 /** Sends one payload everywhere; failures are counted, never thrown. */
 export async function deliver(
