@@ -1,6 +1,144 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Files still drawing colours of their own; each leaves this list when it takes the theme's
+// roles, and the list goes once it is empty.
+const COLOUR_TODO = [
+  'src/navigation/page_frame.tsx',
+  'src/platform/rewarded_ad.web.ts',
+  'src/screens/account_screen.tsx',
+  'src/screens/announcement_detail_screen.tsx',
+  'src/screens/announcement_screen.tsx',
+  'src/screens/boosted_products_screen.tsx',
+  'src/screens/crop_screen.tsx',
+  'src/screens/discovery_screen.tsx',
+  'src/screens/earn_gas_screen.tsx',
+  'src/screens/edit_profile_screen.tsx',
+  'src/screens/home_screen.tsx',
+  'src/screens/inbox_screen.tsx',
+  'src/screens/login_screen.tsx',
+  'src/screens/my_shop_screen.tsx',
+  'src/screens/not_found_screen.tsx',
+  'src/screens/product_detail_screen.tsx',
+  'src/screens/profile_picture_screen.tsx',
+  'src/screens/register_screen.tsx',
+  'src/screens/search_screen.tsx',
+  'src/screens/sell_product_screen.tsx',
+  'src/screens/seller_shop_screen.tsx',
+  'src/screens/suggested_products_screen.tsx',
+  'src/screens/t_point_history_screen.tsx',
+  'src/screens/update_screen.tsx',
+  'src/screens/wishlist_screen.tsx',
+  'src/widget/auth_backdrop.tsx',
+  'src/widget/boosted_products_section.tsx',
+  'src/widget/bottom_nav.tsx',
+  'src/widget/condition_block.tsx',
+  'src/widget/crop/crop_frame.tsx',
+  'src/widget/dialog_host.tsx',
+  'src/widget/discovery_screen.tsx',
+  'src/widget/dropdown.tsx',
+  'src/widget/fullscreen_gallery.tsx',
+  'src/widget/gallery_parts.tsx',
+  'src/widget/gas_wallet_dialog.tsx',
+  'src/widget/glass_field.tsx',
+  'src/widget/home_categories.tsx',
+  'src/widget/inbox_parts.tsx',
+  'src/widget/kind_message_bar.tsx',
+  'src/widget/loading_view.tsx',
+  'src/widget/my_shop/my_shop_dialogs.tsx',
+  'src/widget/my_shop/my_shop_header.tsx',
+  'src/widget/my_shop/my_shop_picture_viewer.tsx',
+  'src/widget/my_shop/my_shop_product_card.tsx',
+  'src/widget/network_picture.tsx',
+  'src/widget/notice_view.tsx',
+  'src/widget/notification_bell.tsx',
+  'src/widget/placeholder_page.tsx',
+  'src/widget/product_card.tsx',
+  'src/widget/product_feed.tsx',
+  'src/widget/product_gallery.tsx',
+  'src/widget/profile_picture_viewer.tsx',
+  'src/widget/promo_card.tsx',
+  'src/widget/registration_bonus_card.tsx',
+  'src/widget/search_filter_sheet.tsx',
+  'src/widget/seller_card.tsx',
+  'src/widget/seller_shop_header.tsx',
+  'src/widget/zoomable_image.tsx',
+];
+
+const LAYER_TODO = ['src/widget/discovery_screen.tsx', 'src/widget/crop/crop_cut.ts'];
+
+// Paper's index keeps every component it names in the first screen's bundle.
+const PAPER = {
+  name: 'react-native-paper',
+  message: 'Import the part by its module path: react-native-paper/lib/module/...',
+};
+
+// Phone facilities that only platform/ may reach.
+const NATIVE_MODULES = [
+  '@react-native-async-storage/async-storage',
+  'expo-application',
+  'expo-constants',
+  'expo-crypto',
+  'expo-file-system',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-notifications',
+  'expo-secure-store',
+  'react-native-google-mobile-ads',
+];
+
+const up = (...folders) =>
+  folders.map((folder) => ({
+    group: [`**/${folder}/*`, `**/${folder}`],
+    message: `This layer may not import from ${folder}/ (see docs/architecture.md).`,
+  }));
+
+const native = NATIVE_MODULES.map((name) => ({
+  name,
+  message: 'Phone facilities live in src/platform/.',
+}));
+
+const react = ['react', 'react-native'].map((name) => ({
+  name,
+  message: 'Models and services stay free of React.',
+}));
+
+function restrict(files, paths, patterns, ignores = []) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER, ...paths], patterns }] },
+  };
+}
+
+function layerRules() {
+  const src = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`];
+  return [
+    restrict(['src/**/*.ts', 'src/**/*.tsx'], [], []),
+    restrict(src('screens'), native, up('test')),
+    // Two files wait for their move: discovery is a page, the crop's cut a phone facility.
+    restrict(src('widget'), native, up('screens', 'test'), LAYER_TODO),
+    restrict(src('services'), [...native, ...react], up('screens', 'widget', 'navigation', 'test')),
+    restrict(src('platform'), [], up('screens', 'widget', 'navigation', 'services', 'test')),
+    restrict(
+      src('core'),
+      native,
+      up('screens', 'widget', 'navigation', 'services', 'platform', 'test'),
+      ['src/core/http.ts'],
+    ),
+    restrict(
+      ['src/core/http.ts'],
+      native,
+      up('screens', 'widget', 'navigation', 'services', 'test'),
+    ),
+    restrict(
+      src('models'),
+      [...native, ...react],
+      up('screens', 'widget', 'navigation', 'services', 'platform', 'test'),
+    ),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -31,22 +169,40 @@ module.exports = defineConfig([
       '@typescript-eslint/array-type': 'off',
     },
   },
+  // The layer map of docs/architecture.md, one block per folder: what each may not import.
+  ...layerRules(),
   {
-    // Paper's index keeps every component it names in the first screen's bundle.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/theme.ts',
+      'src/theme_colors.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test/**',
+      ...COLOUR_TODO,
+    ],
     rules: {
-      'no-restricted-imports': [
+      // Colours come from the theme's roles.
+      'no-restricted-syntax': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native-paper',
-              message: 'Import the part by its module path: react-native-paper/lib/module/...',
-            },
-          ],
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use a colour role from src/theme.ts.',
+        },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Use withAlpha(colors.role, alpha) from src/theme.ts.',
+        },
+        {
+          selector: 'TemplateLiteral[quasis.0.value.raw=/^(#[0-9a-fA-F]{3}|rgba?\\()/]',
+          message: 'Use a colour role from src/theme.ts.',
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Jest's module factories must use require.

@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
 import { setLogSink } from './src/core/log';
+import { queryClient } from './src/core/server_state';
 import { server } from './src/test/msw_server';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -23,8 +24,29 @@ configure({ asyncUtilTimeout: 15_000 });
 // Keep test output quiet; tests that read the log install their own sink.
 setLogSink(() => {});
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+// A request no handler planned, and any console error (React's act() warnings among
+// them), fail the test that caused it: a service that swallows the refused request would
+// otherwise let it pass unnoticed.
+const unplanned: string[] = [];
+beforeAll(() =>
+  server.listen({
+    onUnhandledRequest: (request, print) => {
+      unplanned.push(`unplanned request: ${request.method} ${request.url}`);
+      print.error();
+    },
+  }),
+);
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  unplanned.push(`console.error: ${args.map(String).join(' ').slice(0, 400)}`);
+  consoleError(...args);
+};
+afterEach(() => {
+  server.resetHandlers();
+  queryClient.clear();
+  const found = unplanned.splice(0);
+  if (found.length > 0) throw new Error(found.join('\n'));
+});
 afterAll(() => server.close());
 
 // The keystore is native; under Jest it is a map, emptied with the rest of the storage.

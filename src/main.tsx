@@ -1,15 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RULE, errorText, log, logFramed, stackText } from './core/log';
-import { useIsShown } from './core/use_is_shown';
-import type { UpdateModel } from './models/update_model';
-import type { UserModel } from './models/user_model';
-import { extra } from './config';
+import { errorText, log, stackText } from './core/log';
+import { extra } from './platform/build_config';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
@@ -17,12 +14,7 @@ import { PushMessaging } from './platform/push_messaging';
 import { loadSharedChunkWithFirstPart } from './platform/shared_chunk';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { UpdateScreen } from './screens/update_screen';
 import { NotificationService } from './services/notification_service';
-import { SessionService } from './services/session_service';
-import { UpdateService } from './services/update_service';
 import { lightTheme } from './theme';
 import { PaperIcon } from './widget/icon';
 import { GestureRootView } from './widget/gesture_root';
@@ -89,134 +81,6 @@ export function MarketplaceApp() {
       </SafeAreaProvider>
     </GestureRootView>
   );
-}
-
-type GateState = {
-  user: UserModel | null;
-  checkingSession: boolean;
-  checkingUpdate: boolean;
-  updateInfo: UpdateModel | null;
-  installedVersion: string;
-  installedBuild: number;
-};
-
-const INITIAL: GateState = {
-  user: null,
-  checkingSession: true,
-  checkingUpdate: true,
-  updateInfo: null,
-  installedVersion: '',
-  installedBuild: 0,
-};
-
-/** The first screen: update check, then the saved session, then the right page. */
-export function SessionGate() {
-  const shown = useIsShown();
-  const [state, setState] = useState<GateState>(INITIAL);
-  const patch = useCallback(
-    (next: Partial<GateState>) => {
-      if (shown.current) setState((s) => ({ ...s, ...next }));
-    },
-    [shown],
-  );
-
-  useEffect(() => {
-    const checkForUpdate = async () => {
-      try {
-        logFramed('APP STARTUP UPDATE CHECK');
-        const installedVersion = await UpdateService.getInstalledVersion();
-        const installedBuild = await UpdateService.getInstalledBuild();
-        if (!shown.current) return;
-        patch({ installedVersion, installedBuild });
-        log(`INSTALLED VERSION: ${installedVersion}`, `INSTALLED BUILD: ${installedBuild}`);
-        const info = await UpdateService.checkForUpdate();
-        if (!info) {
-          log('NO UPDATE INFORMATION AVAILABLE.');
-          patch({ updateInfo: null, checkingUpdate: false });
-          return;
-        }
-        const newer = UpdateService.isNewerVersion(
-          installedBuild,
-          installedVersion,
-          info.build,
-          info.version,
-        );
-        log(
-          `SERVER VERSION: ${info.version}`,
-          `SERVER BUILD: ${info.build}`,
-          `HAS NEW VERSION: ${newer}`,
-        );
-        if (newer) {
-          logFramed(
-            'UPDATE AVAILABLE',
-            `CURRENT: ${installedVersion}+${installedBuild}`,
-            `NEW: ${info.version}+${info.build}`,
-            `FORCE UPDATE: ${info.forceUpdate}`,
-          );
-          patch({ updateInfo: info, checkingUpdate: false });
-        } else {
-          logFramed('APP IS UP TO DATE');
-          patch({ updateInfo: null, checkingUpdate: false });
-        }
-      } catch (error) {
-        log(
-          RULE,
-          `STARTUP UPDATE ERROR: ${errorText(error)}`,
-          `UPDATE STACKTRACE: ${stackText(error)}`,
-          RULE,
-        );
-        patch({ updateInfo: null, checkingUpdate: false });
-      }
-    };
-
-    const checkSession = async () => {
-      try {
-        logFramed('CHECKING SAVED SESSION');
-        const user = await SessionService.getUser();
-        if (!shown.current) return;
-        patch({ user, checkingSession: false });
-        if (!user) log('NO SAVED SESSION');
-        else {
-          logFramed(
-            'SESSION RESTORED',
-            `ID: ${user.id}`,
-            `USERNAME: ${user.username}`,
-            `FULL NAME: ${user.fullName}`,
-            `MUNICIPALITY: ${user.municipality}`,
-            `STATUS: ${user.status}`,
-          );
-        }
-      } catch (error) {
-        log(`SESSION CHECK ERROR: ${errorText(error)}`, `SESSION STACKTRACE: ${stackText(error)}`);
-        patch({ user: null, checkingSession: false });
-      }
-    };
-
-    void (async () => {
-      await checkForUpdate();
-      await checkSession();
-    })();
-  }, [patch, shown]);
-
-  const continueAfterUpdate = useCallback(() => {
-    if (!shown.current) return;
-    log('USER CHOSE LATER');
-    patch({ updateInfo: null });
-  }, [patch, shown]);
-
-  if (state.checkingUpdate) return <LoadingView />;
-  if (state.updateInfo) {
-    return (
-      <UpdateScreen
-        update={state.updateInfo}
-        currentVersion={`${state.installedVersion}+${state.installedBuild}`}
-        onLater={continueAfterUpdate}
-      />
-    );
-  }
-  if (state.checkingSession) return <LoadingView />;
-  if (!state.user) return <LoginScreen />;
-  return <HomeScreen user={state.user} />;
 }
 
 function Root() {

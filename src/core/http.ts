@@ -1,7 +1,7 @@
 // The one HTTP layer over fetch. It never logs: services decide what to write,
 // so a password or a push token can never slip into the debug log from here.
 
-import { baseAddress } from '../config';
+import { baseAddress } from '../platform/build_config';
 import { SessionToken } from './session_token';
 
 export class HttpTimeoutError extends Error {

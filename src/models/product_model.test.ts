@@ -1,6 +1,4 @@
-import { Product, fullImageUrl, shortImageUrl } from './product_model';
-
-const BASE = 'https://api.torvane.test/';
+import { Product } from './product_model';
 
 describe('Product.fromJson', () => {
   it.each([
@@ -28,31 +26,5 @@ describe('Product.fromJson', () => {
     expect(p.location).toBe(58);
     expect(Product.locationText(p)).toBe('58');
     expect(Object.isFrozen(p)).toBe(true);
-  });
-});
-
-describe('image addresses', () => {
-  it.each([
-    ['https://cdn.example.ph/a.webp', 'https://cdn.example.ph/a.webp'],
-    ['http://cdn.example.ph/a.webp', 'http://cdn.example.ph/a.webp'],
-    ['images/products/a.webp', `${BASE}images/products/a.webp`],
-    // Nothing is trimmed: a leading slash gives two in a row.
-    ['/images/products/a.webp', `${BASE}/images/products/a.webp`],
-    [' images/a.webp', `${BASE} images/a.webp`],
-  ])('the card loads %j from %j', (path, address) => {
-    expect(shortImageUrl(path)).toBe(address);
-  });
-
-  it.each([
-    ['https://cdn.example.ph/a.webp', 'https://cdn.example.ph/a.webp'],
-    ['  images/products/a.webp ', `${BASE}images/products/a.webp`],
-    ['/images/products/a.webp', `${BASE}images/products/a.webp`],
-    ['', null],
-    ['   ', null],
-    ['default.webp', null],
-    [' default.webp ', null],
-    ['httpfoo/a.webp', `${BASE}httpfoo/a.webp`],
-  ])('the gallery loads %j as %j', (path, address) => {
-    expect(fullImageUrl(path)).toBe(address);
   });
 });

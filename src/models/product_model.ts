@@ -1,5 +1,4 @@
 import { decimalOr, optionalText, textForm, textOr, wholeOr, type JsonMap } from '../core/json';
-import { baseAddress } from '../config';
 
 export type Product = Readonly<{
   id: number;
@@ -39,16 +38,3 @@ export const Product = {
     return textForm(p.location);
   },
 };
-
-/** Card and search results: "http…" as it is, anything else appended to the base address. */
-export function shortImageUrl(path: string): string {
-  return path.startsWith('http') ? path : baseAddress() + path;
-}
-
-/** Gallery: trimmed; empty or "default.webp" means no picture; one leading "/" dropped. */
-export function fullImageUrl(path: string): string | null {
-  const p = path.trim();
-  if (p === '' || p === 'default.webp') return null;
-  if (p.startsWith('http://') || p.startsWith('https://')) return p;
-  return baseAddress() + (p.startsWith('/') ? p.slice(1) : p);
-}

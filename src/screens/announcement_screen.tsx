@@ -14,6 +14,7 @@ import {
   announcementId,
   type Announcement,
 } from '../services/announcement_service';
+import { pictureAddress } from '../services/picture_address';
 import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../services/notification_service';
 import { ACCENT_GREEN } from '../theme';
 import {
@@ -22,7 +23,6 @@ import {
   ListBanner,
   ORANGE,
   PALE_GREEN,
-  pictureAddress,
   rowKeys,
 } from '../widget/inbox_parts';
 import { NetworkPicture } from '../widget/network_picture';
@@ -32,7 +32,7 @@ export const FALLBACK_ANNOUNCEMENT_PICTURE = 'images/announcement/1785163828_707
 /** The picture of an announcement, or the fallback one when it has none. */
 export function _getImageUrl(a: Announcement): string {
   const image = textOr(a.image, '').trim();
-  return pictureAddress(image === '' ? FALLBACK_ANNOUNCEMENT_PICTURE : image, true);
+  return pictureAddress(image === '' ? FALLBACK_ANNOUNCEMENT_PICTURE : image, 'announcement') ?? '';
 }
 
 /** Published time, else created time, as text ('' when neither). */

@@ -22,7 +22,7 @@ import { GasWalletService } from '../services/gas_wallet_service';
 import { RewardedAdService } from '../services/rewarded_ad_service';
 import { ACCENT_GREEN } from '../theme';
 import { useMessageBar } from '../widget/message_bar';
-import { BackButton } from '../widget/my_shop/back_button';
+import { BackButton } from '../widget/back_button';
 
 type Props = RootStackParamList['EarnGas'];
 

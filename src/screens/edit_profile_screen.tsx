@@ -13,7 +13,7 @@ import {
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { baseAddress } from '../config';
+import { pictureAddress } from '../services/picture_address';
 import { parseDateTime } from '../core/date';
 import { isJsonObject, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
@@ -61,12 +61,6 @@ export function readBirthdate(text: string): Date | null {
 /** Where the picker opens without a birthdate: the same day 18 years back. */
 export function eighteenYearsBefore(today: Date): Date {
   return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
-}
-
-export function profileImageUrl(name: string): string | null {
-  if (name.startsWith('http://') || name.startsWith('https://')) return name;
-  if (name === '' || name.toLowerCase() === 'default.webp') return null;
-  return `${baseAddress()}images/users/profile/${name.replace(/^\//, '')}`;
 }
 
 function ReadOnly({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -239,7 +233,7 @@ export function EditProfileScreen({ user }: Props) {
     }
   };
 
-  const url = profileImageUrl(profilePicture);
+  const url = pictureAddress(profilePicture, 'profile');
   const initial = (fullName.trim()[0] ?? 'U').toUpperCase();
   const required = (value: string) =>
     checked && value.trim() === '' ? <Text style={styles.required}>Required field</Text> : null;

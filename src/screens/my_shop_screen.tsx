@@ -9,13 +9,14 @@ import { useIsShown } from '../core/use_is_shown';
 import { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
+import { pictureAddress } from '../services/picture_address';
 import { GasPriceService } from '../services/gas_price_service';
 import { MyShopService } from '../services/my_shop_service';
 import { NotifyProductService } from '../services/notify_product_service';
 import { useDialogHost } from '../widget/dialog_host';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
-import { BackButton } from '../widget/my_shop/back_button';
+import { BackButton } from '../widget/back_button';
 import {
   _EditBioDialog,
   showDeleteProductDialog,
@@ -30,7 +31,6 @@ import {
   displayName,
   locationLine,
   membershipLine,
-  shopPictureUrl,
 } from '../widget/my_shop/my_shop_format';
 import {
   MyShopBio,
@@ -220,7 +220,7 @@ export function MyShopScreen({ user }: Props) {
   };
 
   const name = displayName(data, user);
-  const pictureUrl = shopPictureUrl(data.profilePicture);
+  const pictureUrl = pictureAddress(data.profilePicture, 'shopProfile');
   const cellWidth = (width - PADDING * 2 - GAP) / 2;
   // The ratio holds where the tile's text fits; a narrow phone gets taller tiles instead.
   const cellHeight = Math.max(cellWidth / CELL_RATIO, TILE_MIN_HEIGHT);

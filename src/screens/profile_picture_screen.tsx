@@ -10,7 +10,7 @@ import { CloseButton } from '../widget/gallery_parts';
 import { LoadingView } from '../widget/loading_view';
 import { NoticeView } from '../widget/notice_view';
 import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
-import { profileImageUrl } from '../widget/seller_shop_header';
+import { pictureAddress } from '../services/picture_address';
 
 type Props = RootStackParamList['ProfilePicture'];
 
@@ -26,7 +26,8 @@ export function ProfilePictureScreen({ sellerId, url: handed }: Props) {
     void SellerShopService.fetchSellerShop(sellerId)
       .then((reply) => {
         const shop = reply ? readSellerShop(reply) : null;
-        if (shown.current) setUrl(shop ? profileImageUrl(shop.seller) : null);
+        if (shown.current)
+          setUrl(shop ? pictureAddress(shop.seller.profilePicture, 'profile') : null);
       })
       .catch(() => {
         if (shown.current) setUrl(null);

@@ -19,7 +19,8 @@ import { useIsShown } from '../core/use_is_shown';
 import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
 import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model';
 import type { MunicipalityModel } from '../models/municipality_model';
-import { shortImageUrl, type Product } from '../models/product_model';
+import { type Product } from '../models/product_model';
+import { cardPictureAddress } from '../services/picture_address';
 import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
@@ -63,7 +64,7 @@ const ResultCard = memo(function ResultCard({
     >
       <NetworkPicture
         key={product.image}
-        uri={shortImageUrl(product.image)}
+        uri={cardPictureAddress(product.image)}
         style={styles.picture}
         failedIcon="image-broken-variant"
         alt={product.name}

@@ -19,7 +19,8 @@ import { useMessageBar } from '../widget/message_bar';
 import { NoticeView, RetryButton } from '../widget/notice_view';
 import { ProductCard, TILE_MIN_HEIGHT } from '../widget/product_card';
 import { shopSharePayload, sharePage } from '../widget/share_page';
-import { AboutSellerCard, SellerShopHeader, profileImageUrl } from '../widget/seller_shop_header';
+import { pictureAddress } from '../services/picture_address';
+import { AboutSellerCard, SellerShopHeader } from '../widget/seller_shop_header';
 
 type Props = RootStackParamList['SellerShop'];
 
@@ -90,7 +91,7 @@ export function SellerShopScreen(props: Props) {
     if (latest && shown.current) setRefreshing(false);
   };
 
-  const pictureUrl = seller ? profileImageUrl(seller) : null;
+  const pictureUrl = seller ? pictureAddress(seller.profilePicture, 'profile') : null;
   const cellWidth = (width - PADDING * 2 - GAP) / 2;
   // The ratio holds where the tile's text fits; a narrow phone gets taller tiles instead.
   const cellHeight = Math.max(cellWidth / CELL_RATIO, TILE_MIN_HEIGHT);

@@ -12,6 +12,7 @@ import { useIsShown } from '../core/use_is_shown';
 import { useObservableChange } from '../core/use_observable';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
+import { pictureAddress } from '../services/picture_address';
 import { ProductDetailService } from '../services/product_detail_service';
 import {
   ProductNotificationService,
@@ -24,7 +25,6 @@ import {
   InboxList,
   ListBanner,
   PALE_GREEN,
-  pictureAddress,
   rowKeys,
 } from '../widget/inbox_parts';
 import { useMessageBar } from '../widget/message_bar';
@@ -66,7 +66,7 @@ function SuggestedCard({ entry, unread, onOpen }: CardProps) {
           <IconTile icon="shopping-outline" size={72} />
         ) : (
           <NetworkPicture
-            uri={pictureAddress(image, false)}
+            uri={pictureAddress(image, 'suggested') ?? ''}
             style={styles.picture}
             failedIcon="shopping-outline"
           />

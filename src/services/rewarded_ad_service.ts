@@ -1,4 +1,4 @@
-import { rewardedAdUnitId } from '../config';
+import { rewardedAdUnitId } from '../platform/build_config';
 import { errorText, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { RewardedAds } from '../platform/rewarded_ad';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icon';
 import { log } from '../core/log';
-import { fullImageUrl } from '../models/product_model';
+import { pictureAddress } from '../services/picture_address';
 import { CloseButton, CounterPill, ImagePager, PageDots } from './gallery_parts';
 import { ZoomableImage } from './zoomable_image';
 
@@ -28,7 +28,7 @@ function FullscreenPage({
   label: string;
   onZoomedChange: (zoomed: boolean) => void;
 }>) {
-  const url = fullImageUrl(path);
+  const url = pictureAddress(path, 'gallery');
   useEffect(() => {
     log(`FULLSCREEN IMAGE RAW: ${path}`, `FULLSCREEN IMAGE URL: ${url ?? ''}`);
   }, [path, url]);

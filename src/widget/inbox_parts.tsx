@@ -9,20 +9,12 @@ import {
   View,
 } from 'react-native';
 
-import { baseAddress } from '../config';
 import { ACCENT_GREEN } from '../theme';
 
 type IconName = ComponentProps<typeof Icon>['name'];
 
 export const PALE_GREEN = '#E8F5E9';
 export const ORANGE = '#F57C00';
-
-/** A full address as it is; a path under the base address. */
-export function pictureAddress(path: string, stripAllSlashes: boolean): string {
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
-  const rest = stripAllSlashes ? path.replace(/^\/+/, '') : path.replace(/^\//, '');
-  return baseAddress() + rest;
-}
 
 /**
  * React keys that stay with their rows when rows arrive above them: the row's own key,

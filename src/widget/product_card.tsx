@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { formatPeso } from '../core/money';
-import { Product, shortImageUrl } from '../models/product_model';
+import { Product } from '../models/product_model';
+import { cardPictureAddress } from '../services/picture_address';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { ACCENT_GREEN } from '../theme';
@@ -57,7 +58,7 @@ function Picture({ product }: { product: Product }) {
   }
   return (
     <NetworkPicture
-      uri={shortImageUrl(product.image)}
+      uri={cardPictureAddress(product.image)}
       style={styles.picture}
       recyclingKey={String(product.id)}
       nativeID={`product_image_${product.id}`}

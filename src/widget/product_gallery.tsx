@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
-import { fullImageUrl } from '../models/product_model';
+import { pictureAddress } from '../services/picture_address';
 import { ACCENT_GREEN } from '../theme';
 import { CounterPill, ImagePager, PageDots } from './gallery_parts';
 
@@ -84,7 +84,7 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
         height={height}
         onIndexChange={setCurrent}
         renderPage={(i) => {
-          const url = fullImageUrl(pictures[i]);
+          const url = pictureAddress(pictures[i], 'gallery');
           const label = `Picture ${i + 1} of ${count}`;
           // The first page shares the card's tag so the picture flies in from the list.
           const tag = i === 0 ? `product_image_${productId}` : `product_image_${productId}_${i}`;

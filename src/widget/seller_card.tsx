@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
-import { profilePictureUrl } from '../core/profile_picture';
+import { pictureAddress } from '../services/picture_address';
 import type { UserModel } from '../models/user_model';
 import { ACCENT_GREEN } from '../theme';
 
@@ -25,7 +25,7 @@ export function sellerLine(seller: UserModel | null, loading: boolean): string {
 function Avatar({ seller }: { seller: UserModel | null }) {
   const [failed, setFailed] = useState(false);
   // "default.webp" too loads: the backend serves its default picture under that name.
-  const url = seller ? profilePictureUrl(seller.profilePicture) : null;
+  const url = seller ? pictureAddress(seller.profilePicture, 'sellerCard') : null;
   if (url === null || failed) {
     return (
       <View style={[styles.avatar, styles.avatarEmpty]}>

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { manilaMonthYear, parseManilaTime } from '../core/date';
-import { profilePictureUrl } from '../core/profile_picture';
 import type { UserModel } from '../models/user_model';
+import { pictureAddress } from '../services/picture_address';
 import { ACCENT_GREEN } from '../theme';
 
 export function sellerName(s: UserModel): string {
@@ -28,20 +28,13 @@ export function sellerBio(s: UserModel): string {
   return s.sellerBio.trim() || 'This seller has not added a description yet.';
 }
 
-/** No address for an empty path or the default picture, in any letter case. */
-export function profileImageUrl(s: UserModel): string | null {
-  const p = s.profilePicture.trim();
-  if (p.toLowerCase() === 'default.webp') return null;
-  return profilePictureUrl(p);
-}
-
 const AVATAR = 84;
 /** Room the name and the membership line need before the button may sit beside them. */
 const INFO_MIN = 180;
 
 function Avatar({ seller, onView }: { seller: UserModel; onView: () => void }) {
   const [failed, setFailed] = useState(false);
-  const url = profileImageUrl(seller);
+  const url = pictureAddress(seller.profilePicture, 'profile');
   const name = sellerName(seller);
   if (url === null || failed) {
     return (

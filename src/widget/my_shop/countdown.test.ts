@@ -9,13 +9,7 @@ import {
   _hasActiveBoost,
   _parseManilaDate,
 } from './countdown';
-import {
-  _formatAmount,
-  _formatBalance,
-  _formatDateTime,
-  membershipLine,
-  shopPictureUrl,
-} from './my_shop_format';
+import { _formatAmount, _formatBalance, _formatDateTime, membershipLine } from './my_shop_format';
 
 /** The instant of a Manila wall-clock reading. */
 const manila = (text: string) => new Date(`${text}+08:00`).getTime();
@@ -96,11 +90,5 @@ describe('shop texts', () => {
     expect(membershipLine('2023-12-01T00:30:00+08:00')).toBe('Member since December 2023');
     expect(membershipLine('last year')).toBe('Member since last year');
     expect(membershipLine('')).toBe('Member');
-    expect(shopPictureUrl('default.jpg')).toBeNull();
-    expect(shopPictureUrl(' default.webp ')).toBeNull();
-    expect(shopPictureUrl('/ana.webp')).toBe(
-      'https://api.torvane.test/images/users/profile/ana.webp',
-    );
-    expect(shopPictureUrl('https://cdn.test/a.webp')).toBe('https://cdn.test/a.webp');
   });
 });

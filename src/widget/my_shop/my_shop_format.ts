@@ -3,7 +3,6 @@
 import { MONTHS, clockText, manilaClock, manilaMonthYear, parseManilaTime } from '../../core/date';
 import { decimalOr, textForm } from '../../core/json';
 import { formatAmount, twoDecimals } from '../../core/money';
-import { profilePictureUrl } from '../../core/profile_picture';
 import type { UserModel } from '../../models/user_model';
 
 /** Two decimals, thousands grouped, no unit: 1234.5 is 1,234.50. */
@@ -55,11 +54,4 @@ export function locationLine(municipalityName: string): string {
 
 export function displayBio(bio: string): string {
   return bio.trim() || 'You have not added a bio yet.';
-}
-
-/** No address for an empty path or either default picture. */
-export function shopPictureUrl(profilePicture: string): string | null {
-  const p = profilePicture.trim();
-  if (p === '' || p === 'default.webp' || p === 'default.jpg') return null;
-  return profilePictureUrl(p);
 }

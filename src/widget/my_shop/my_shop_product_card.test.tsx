@@ -8,7 +8,7 @@ import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import { Product } from '../../models/product_model';
 import { UserModel } from '../../models/user_model';
-import { MyShopProductCard, cardPictureUrl, cardPlace } from './my_shop_product_card';
+import { MyShopProductCard, cardPlace } from './my_shop_product_card';
 import { nameWith } from '../../test/names';
 
 const mockPush = jest.fn();
@@ -89,8 +89,6 @@ describe('MyShopProductCard countdown', () => {
     expect(screen.queryByText('  ', { normalizer: (t) => t })).toBeNull();
     const p = Product.fromJson({ id: 2, municipality_name: '  ', location: ' Naujan ' });
     expect(cardPlace(p)).toBe('Naujan');
-    expect(cardPictureUrl('  products/a.webp')).toBe('https://api.torvane.test/products/a.webp');
-    expect(cardPictureUrl('')).toBeNull();
   });
 });
 

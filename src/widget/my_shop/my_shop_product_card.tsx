@@ -9,7 +9,7 @@ import { useIsShown } from '../../core/use_is_shown';
 import { Product } from '../../models/product_model';
 import type { UserModel } from '../../models/user_model';
 import { useAppNavigation } from '../../navigation/stack';
-import { baseAddress } from '../../config';
+import { pictureAddress } from '../../services/picture_address';
 import { ACCENT_GREEN } from '../../theme';
 import { NetworkPicture } from '../network_picture';
 import { FittedDescription, TILE_LINES } from '../product_card';
@@ -36,14 +36,8 @@ export function cardPlace(p: Product): string {
   return (p.municipalityName ?? '').trim() || Product.locationText(p).trim();
 }
 
-export function cardPictureUrl(image: string): string | null {
-  const path = image.trim();
-  if (path === '') return null;
-  return path.startsWith('http') ? path : baseAddress() + path;
-}
-
 function Picture({ product }: { product: Product }) {
-  const url = cardPictureUrl(product.image);
+  const url = pictureAddress(product.image, 'shopListing');
   if (url === null) {
     return (
       <View style={styles.placeholder} accessibilityLabel="No picture">

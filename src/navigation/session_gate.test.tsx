@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { answer } from './test/http_capture';
-import { renderPage, stackNames } from './test/render';
-import { nameWith } from './test/names';
+import { answer } from '../test/http_capture';
+import { renderPage, stackNames } from '../test/render';
+import { nameWith } from '../test/names';
 
 jest.mock('./platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),

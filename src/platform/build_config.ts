@@ -3,7 +3,7 @@
 
 import Constants from 'expo-constants';
 
-import { defaultBaseAddress } from './platform/default_base';
+import { defaultBaseAddress } from './default_base';
 
 export function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;

@@ -1,4 +1,5 @@
-import { Icon } from '../icon';
+import { Icon } from './icon';
+import { colors } from '../theme';
 import { Pressable, StyleSheet } from 'react-native';
 
 /** The title bar's back arrow; the icon itself is hidden from screen readers, the button named. */
@@ -11,7 +12,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Back"
       hitSlop={8}
     >
-      <Icon name="arrow-left" size={24} color="#212121" aria-hidden />
+      <Icon name="arrow-left" size={24} color={colors.text} aria-hidden />
     </Pressable>
   );
 }

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { RULE, errorText, log, logFramed, stackText } from '../core/log';
+import { useIsShown } from '../core/use_is_shown';
+import type { UpdateModel } from '../models/update_model';
+import type { UserModel } from '../models/user_model';
+import { HomeScreen } from '../screens/home_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { UpdateScreen } from '../screens/update_screen';
+import { SessionService } from '../services/session_service';
+import { UpdateService } from '../services/update_service';
+import { LoadingView } from '../widget/loading_view';
+
+type GateState = {
+  user: UserModel | null;
+  checkingSession: boolean;
+  checkingUpdate: boolean;
+  updateInfo: UpdateModel | null;
+  installedVersion: string;
+  installedBuild: number;
+};
+
+const INITIAL: GateState = {
+  user: null,
+  checkingSession: true,
+  checkingUpdate: true,
+  updateInfo: null,
+  installedVersion: '',
+  installedBuild: 0,
+};
+
+/** The first screen: update check, then the saved session, then the right page. */
+export function SessionGate() {
+  const shown = useIsShown();
+  const [state, setState] = useState<GateState>(INITIAL);
+  const patch = useCallback(
+    (next: Partial<GateState>) => {
+      if (shown.current) setState((s) => ({ ...s, ...next }));
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    const checkForUpdate = async () => {
+      try {
+        logFramed('APP STARTUP UPDATE CHECK');
+        const installedVersion = await UpdateService.getInstalledVersion();
+        const installedBuild = await UpdateService.getInstalledBuild();
+        if (!shown.current) return;
+        patch({ installedVersion, installedBuild });
+        log(`INSTALLED VERSION: ${installedVersion}`, `INSTALLED BUILD: ${installedBuild}`);
+        const info = await UpdateService.checkForUpdate();
+        if (!info) {
+          log('NO UPDATE INFORMATION AVAILABLE.');
+          patch({ updateInfo: null, checkingUpdate: false });
+          return;
+        }
+        const newer = UpdateService.isNewerVersion(
+          installedBuild,
+          installedVersion,
+          info.build,
+          info.version,
+        );
+        log(
+          `SERVER VERSION: ${info.version}`,
+          `SERVER BUILD: ${info.build}`,
+          `HAS NEW VERSION: ${newer}`,
+        );
+        if (newer) {
+          logFramed(
+            'UPDATE AVAILABLE',
+            `CURRENT: ${installedVersion}+${installedBuild}`,
+            `NEW: ${info.version}+${info.build}`,
+            `FORCE UPDATE: ${info.forceUpdate}`,
+          );
+          patch({ updateInfo: info, checkingUpdate: false });
+        } else {
+          logFramed('APP IS UP TO DATE');
+          patch({ updateInfo: null, checkingUpdate: false });
+        }
+      } catch (error) {
+        log(
+          RULE,
+          `STARTUP UPDATE ERROR: ${errorText(error)}`,
+          `UPDATE STACKTRACE: ${stackText(error)}`,
+          RULE,
+        );
+        patch({ updateInfo: null, checkingUpdate: false });
+      }
+    };
+
+    const checkSession = async () => {
+      try {
+        logFramed('CHECKING SAVED SESSION');
+        const user = await SessionService.getUser();
+        if (!shown.current) return;
+        patch({ user, checkingSession: false });
+        if (!user) log('NO SAVED SESSION');
+        else {
+          logFramed(
+            'SESSION RESTORED',
+            `ID: ${user.id}`,
+            `USERNAME: ${user.username}`,
+            `FULL NAME: ${user.fullName}`,
+            `MUNICIPALITY: ${user.municipality}`,
+            `STATUS: ${user.status}`,
+          );
+        }
+      } catch (error) {
+        log(`SESSION CHECK ERROR: ${errorText(error)}`, `SESSION STACKTRACE: ${stackText(error)}`);
+        patch({ user: null, checkingSession: false });
+      }
+    };
+
+    void (async () => {
+      await checkForUpdate();
+      await checkSession();
+    })();
+  }, [patch, shown]);
+
+  const continueAfterUpdate = useCallback(() => {
+    if (!shown.current) return;
+    log('USER CHOSE LATER');
+    patch({ updateInfo: null });
+  }, [patch, shown]);
+
+  if (state.checkingUpdate) return <LoadingView />;
+  if (state.updateInfo) {
+    return (
+      <UpdateScreen
+        update={state.updateInfo}
+        currentVersion={`${state.installedVersion}+${state.installedBuild}`}
+        onLater={continueAfterUpdate}
+      />
+    );
+  }
+  if (state.checkingSession) return <LoadingView />;
+  if (!state.user) return <LoginScreen />;
+  return <HomeScreen user={state.user} />;
+}

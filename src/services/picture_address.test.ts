@@ -1,0 +1,50 @@
+import { BASE } from '../test/msw_server';
+import { cardPictureAddress, pictureAddress, type PictureUse } from './picture_address';
+
+const PROFILE = `${BASE}images/users/profile/`;
+
+describe('picture addresses', () => {
+  it.each<[PictureUse, string, string | null]>([
+    // Cards and search results trim nothing: a leading slash gives two in a row.
+    ['card', 'https://cdn.example.ph/a.webp', 'https://cdn.example.ph/a.webp'],
+    ['card', 'http://cdn.example.ph/a.webp', 'http://cdn.example.ph/a.webp'],
+    ['card', 'images/products/a.webp', `${BASE}images/products/a.webp`],
+    ['card', '/images/products/a.webp', `${BASE}/images/products/a.webp`],
+    ['card', ' images/a.webp', `${BASE} images/a.webp`],
+    ['card', '', BASE],
+    // The galleries trim, drop one slash, and read "default.webp" as no picture.
+    ['gallery', 'https://cdn.example.ph/a.webp', 'https://cdn.example.ph/a.webp'],
+    ['gallery', '  images/products/a.webp ', `${BASE}images/products/a.webp`],
+    ['gallery', '/images/products/a.webp', `${BASE}images/products/a.webp`],
+    ['gallery', '   ', null],
+    ['gallery', ' default.webp ', null],
+    ['gallery', 'DEFAULT.webp', `${BASE}DEFAULT.webp`],
+    ['gallery', 'httpfoo/a.webp', `${BASE}httpfoo/a.webp`],
+    // A person's own picture lives in the profile folder; the default in any case is none.
+    ['profile', 'ana.webp', `${PROFILE}ana.webp`],
+    ['profile', '/ana.webp', `${PROFILE}ana.webp`],
+    ['profile', 'Default.WEBP', null],
+    ['profile', '', null],
+    ['profile', 'https://cdn.test/a.webp', 'https://cdn.test/a.webp'],
+    ['profile', 'default.jpg', `${PROFILE}default.jpg`],
+    ['shopProfile', 'default.jpg', null],
+    ['shopProfile', ' default.webp ', null],
+    ['shopProfile', '/ana.webp', `${PROFILE}ana.webp`],
+    ['shopProfile', 'https://cdn.test/a.webp', 'https://cdn.test/a.webp'],
+    // The listing's seller card loads the backend's default picture like any other.
+    ['sellerCard', 'default.webp', `${PROFILE}default.webp`],
+    ['sellerCard', ' ', null],
+    ['shopListing', '  products/a.webp', `${BASE}products/a.webp`],
+    ['shopListing', '', null],
+    ['announcement', '///images/announcement/a.webp', `${BASE}images/announcement/a.webp`],
+    ['announcement', 'https://cdn.test/a.webp', 'https://cdn.test/a.webp'],
+    ['suggested', '//images/a.webp', `${BASE}/images/a.webp`],
+    ['suggested', ' images/a.webp ', `${BASE}images/a.webp`],
+  ])('%s: %j gives %j', (use, path, address) => {
+    expect(pictureAddress(path, use)).toBe(address);
+  });
+
+  it('never leaves a card without an address', () => {
+    expect(cardPictureAddress('a.webp')).toBe(`${BASE}a.webp`);
+  });
+});

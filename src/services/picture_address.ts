@@ -1,0 +1,121 @@
+// The one place that turns a stored picture path into an address. Pages differ in how
+// they read a path (trimmed or not, which names mean "no picture", how many leading
+// slashes go), so each use is one rule of the table below, not a function of its own.
+import { baseAddress } from '../platform/build_config';
+
+type PictureRule = Readonly<{
+  /** Surrounding white space is removed first. */
+  trim: boolean;
+  /** Paths that mean "no picture" (an empty path always does, unless `emptyIsBase`). */
+  none: readonly string[];
+  /** `none` is compared ignoring letter case. */
+  anyCase: boolean;
+  /** What makes a path a full address used unchanged. */
+  full: 'http' | 'http-or-https';
+  /** Leading "/" removed before the base address goes in front. */
+  slashes: 'keep' | 'one' | 'all';
+  /** Folder under the base address. */
+  folder: string;
+  /** An empty path gives the base address itself (the card rule trims nothing). */
+  emptyIsBase?: boolean;
+}>;
+
+const PROFILE_FOLDER = 'images/users/profile/';
+
+export const PICTURE_RULES = {
+  /** Product cards and search results: "http…" as it is, else appended; nothing trimmed. */
+  card: {
+    trim: false,
+    none: [],
+    anyCase: false,
+    full: 'http',
+    slashes: 'keep',
+    folder: '',
+    emptyIsBase: true,
+  },
+  /** The product gallery and full-screen gallery. */
+  gallery: {
+    trim: true,
+    none: ['default.webp'],
+    anyCase: false,
+    full: 'http-or-https',
+    slashes: 'one',
+    folder: '',
+  },
+  /** A profile picture shown as the person's own (Edit Profile, a seller's shop). */
+  profile: {
+    trim: true,
+    none: ['default.webp'],
+    anyCase: true,
+    full: 'http-or-https',
+    slashes: 'one',
+    folder: PROFILE_FOLDER,
+  },
+  /** My Shop's avatar: either default picture shows the letter disc. */
+  shopProfile: {
+    trim: true,
+    none: ['default.webp', 'default.jpg'],
+    anyCase: false,
+    full: 'http-or-https',
+    slashes: 'one',
+    folder: PROFILE_FOLDER,
+  },
+  /** The seller card of a listing: the default picture is loaded like any other. */
+  sellerCard: {
+    trim: true,
+    none: [],
+    anyCase: false,
+    full: 'http-or-https',
+    slashes: 'one',
+    folder: PROFILE_FOLDER,
+  },
+  /** My Shop's listing cards. */
+  shopListing: { trim: true, none: [], anyCase: false, full: 'http', slashes: 'keep', folder: '' },
+  /** Announcements: every leading "/" goes. */
+  announcement: {
+    trim: true,
+    none: [],
+    anyCase: false,
+    full: 'http-or-https',
+    slashes: 'all',
+    folder: '',
+  },
+  /** Suggested products in the inbox. */
+  suggested: {
+    trim: true,
+    none: [],
+    anyCase: false,
+    full: 'http-or-https',
+    slashes: 'one',
+    folder: '',
+  },
+} as const satisfies Record<string, PictureRule>;
+
+export type PictureUse = keyof typeof PICTURE_RULES;
+
+function isFull(path: string, full: PictureRule['full']): boolean {
+  if (full === 'http') return path.startsWith('http');
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
+function withoutSlashes(path: string, slashes: PictureRule['slashes']): string {
+  if (slashes === 'all') return path.replace(/^\/+/, '');
+  if (slashes === 'one') return path.startsWith('/') ? path.slice(1) : path;
+  return path;
+}
+
+/** The address of a stored picture under one use's rule, or null for "no picture". */
+export function pictureAddress(stored: string, use: PictureUse): string | null {
+  const rule: PictureRule = PICTURE_RULES[use];
+  const path = rule.trim ? stored.trim() : stored;
+  if (path === '' && !rule.emptyIsBase) return null;
+  const compared = rule.anyCase ? path.toLowerCase() : path;
+  if (rule.none.includes(compared)) return null;
+  if (isFull(path, rule.full)) return path;
+  return baseAddress() + rule.folder + withoutSlashes(path, rule.slashes);
+}
+
+/** The card rule never says "no picture": an empty path gives the base address. */
+export function cardPictureAddress(stored: string): string {
+  return pictureAddress(stored, 'card') ?? baseAddress();
+}
