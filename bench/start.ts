@@ -33,8 +33,8 @@ const FIRST_SCREEN_TIMEOUT_MS = 90_000;
 const TAP_TIMEOUT_MS = 15_000;
 const VIEWPORT = { width: 412, height: 860 };
 
-// The saved session a signed-in start restores.
-const BENCH_USER = { id: 1, full_name: 'Bench User', municipality: 58 };
+// The home page is up once its tab bar is: the login page has none.
+const HOME_TAB = '[role="tablist"] [role="tab"]';
 
 type Line = Readonly<{
   key: string;
@@ -68,7 +68,8 @@ type Scenario = Readonly<{
   build: Build;
   /** The element whose first visible frame ends the measurement. */
   selector: string;
-  savedUser?: Readonly<Record<string, unknown>>;
+  /** Starts with the demo account's saved session (user and token). */
+  signedIn?: boolean;
 }>;
 
 const SCENARIOS: readonly Scenario[] = [
@@ -77,8 +78,8 @@ const SCENARIOS: readonly Scenario[] = [
   {
     label: 'app, saved session: home',
     build: 'app',
-    selector: '[role="tab"][aria-label="Home"]',
-    savedUser: BENCH_USER,
+    selector: HOME_TAB,
+    signedIn: true,
   },
 ];
 
@@ -157,21 +158,20 @@ async function freshContext(
   return { context, page, wire };
 }
 
-/** One cold start in a fresh context: nothing cached, nothing stored but the saved user. */
+/** One cold start in a fresh context: nothing cached, nothing stored but the saved session. */
 async function loadOnce(
   browser: Browser,
   origin: string,
   scenario: Scenario,
   line: Line,
   scripts: StartScripts,
+  session: string,
 ): Promise<Load> {
   const { context, page, wire } = await freshContext(browser, line);
   const errors: string[] = [];
   try {
-    if (scenario.savedUser) {
-      const saved = JSON.stringify(JSON.stringify(scenario.savedUser));
-      await context.addInitScript(`localStorage.setItem('logged_in_user', ${saved});`);
-    }
+    // Without a token the first guarded request would sign the saved user out.
+    if (scenario.signedIn) await context.addInitScript(session);
     await context.addInitScript(firstScreenWatcher(scenario.selector));
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(origin, { waitUntil: 'commit' });
@@ -199,6 +199,7 @@ async function timeFirstScreens(
   lines: readonly Line[],
 ): Promise<Map<string, Outcome>> {
   const outcomes = new Map<string, Outcome>();
+  const session = await signedInSession(origins.app);
   for (const line of lines) {
     console.log(`  ${line.label}: ${line.loads} loads of each (after one warm-up load)...`);
     for (const s of SCENARIOS) outcomes.set(`${line.key}/${s.label}`, { loads: [] });
@@ -215,6 +216,7 @@ async function timeFirstScreens(
             scenario,
             line,
             scripts[scenario.build],
+            session,
           );
           if (round > 0) outcome.loads.push(load);
         } catch (error) {
@@ -376,7 +378,7 @@ async function tapOnce(
     page.setDefaultTimeout(TAP_TIMEOUT_MS);
     await page.goto(origin);
     await page
-      .locator(tap.guest ? 'input[placeholder="Phone Number"]' : '[role="tab"][aria-label="Home"]')
+      .locator(tap.guest ? 'input[placeholder="Phone Number"]' : HOME_TAB)
       .first()
       .waitFor();
     if (!tap.guest) await page.getByRole('button', { name: PRICE_CARD }).first().waitFor();
