@@ -10,7 +10,7 @@ import { rmSync } from 'node:fs';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { DEMO, launchBrowser } from '../e2e/harness.ts';
+import { DEMO, LISTING_CARD, launchBrowser } from '../e2e/harness.ts';
 import {
   FLOOR_DIR,
   ROOT,
@@ -240,10 +240,9 @@ type Tap = Readonly<{
 }>;
 
 const SEARCH_HINT = 'Search products name, category, Etc...';
-const PRICE_CARD = /, ₱[\d,]+\.\d\d$/;
 const tab = (name: string) => (page: Page) => page.getByRole('tab', { name, exact: true });
 const openFirstCard = async (page: Page) => {
-  await page.getByRole('button', { name: PRICE_CARD }).first().click();
+  await page.getByRole('button', { name: LISTING_CARD }).first().click();
   await page.getByRole('button', { name: /^Seller, / }).waitFor();
 };
 
@@ -282,7 +281,7 @@ const TAPS: readonly Tap[] = [
   },
   {
     page: 'ProductDetail',
-    tap: (page) => page.getByRole('button', { name: PRICE_CARD }).first(),
+    tap: (page) => page.getByRole('button', { name: LISTING_CARD }).first(),
     selector: '[role="button"][aria-label="Contact Now"]',
   },
   {
@@ -381,7 +380,7 @@ async function tapOnce(
       .locator(tap.guest ? 'input[placeholder="Phone Number"]' : HOME_TAB)
       .first()
       .waitFor();
-    if (!tap.guest) await page.getByRole('button', { name: PRICE_CARD }).first().waitFor();
+    if (!tap.guest) await page.getByRole('button', { name: LISTING_CARD }).first().waitFor();
     await tap.before?.(page);
     await settle(page);
     await page.evaluate(tapWatcher(tap.selector, tap.text));
