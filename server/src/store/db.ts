@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
@@ -71,5 +71,61 @@ export function migrate(db: Db): number[] {
 
 /** True when the catalogue has never been seeded. */
 export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT COUNT(*) FROM municipalities').pluck().get() === 0;
+  return value(db, 'SELECT COUNT(*) FROM municipalities') === 0;
+}
+
+// Statements are prepared once per connection and kept; lists whose conditions vary
+// (search) make a few shapes each, so the oldest is dropped past this many.
+const MAX_STATEMENTS = 200;
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function statement(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let s = kept.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    if (kept.size >= MAX_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, s);
+  }
+  return s;
+}
+
+/** The first row, or undefined. */
+export function one<T>(db: Db, sql: string, ...params: unknown[]): T | undefined {
+  return statement(db, sql)
+    .pluck(false)
+    .get(...params) as T | undefined;
+}
+
+export function all<T>(db: Db, sql: string, ...params: unknown[]): T[] {
+  return statement(db, sql)
+    .pluck(false)
+    .all(...params) as T[];
+}
+
+/** The first column of the first row, or undefined. */
+export function value<T>(db: Db, sql: string, ...params: unknown[]): T | undefined {
+  return statement(db, sql)
+    .pluck(true)
+    .get(...params) as T | undefined;
+}
+
+/** The first column of every row. */
+export function values<T>(db: Db, sql: string, ...params: unknown[]): T[] {
+  return statement(db, sql)
+    .pluck(true)
+    .all(...params) as T[];
+}
+
+export type Written = { changes: number; lastId: number };
+
+export function run(db: Db, sql: string, ...params: unknown[]): Written {
+  const r = statement(db, sql).run(...params);
+  return { changes: r.changes, lastId: Number(r.lastInsertRowid) };
+}
+
+/** Runs the unit of work in one transaction: all of it is kept, or none of it if it throws. */
+export function atomically<T>(db: Db, work: () => T): T {
+  return db.transaction(work)();
 }
