@@ -18,6 +18,7 @@ const PHONE = /^09[0-9]{9}$/;
 const EMAIL =
   /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 const PASSWORD_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const PHONE_TAKEN = 'This phone number is already registered.';
 
 /** A real address form, with the length limits mail systems keep. */
 export function isEmailAddress(text: string): boolean {
@@ -70,10 +71,12 @@ export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppCo
   app.post('/api/login/register.php', async (request) => {
     const form = readRegistration(fieldsOf(request.body));
     if (!municipalityExists(db, form.zoneId)) fail('Please select a valid municipality.');
-    if (findUserByPhone(db, form.phone)) fail('This phone number is already registered.');
+    if (findUserByPhone(db, form.phone)) fail(PHONE_TAKEN);
     const passwordHash = await hashPassword(form.password);
+    // The phone is checked again as the account is stored: another registration may have
+    // run during hashing.
     const done = registerUser(db, { ...form, passwordHash, createdAt: manilaText(clock()) });
-    if (!done.ok) fail('This phone number is already registered.');
+    if (!done.ok) fail(PHONE_TAKEN);
     const bonus = done.bonus;
 
     const message =

@@ -14,7 +14,7 @@ import {
   type Feed,
 } from '../store/catalogue.ts';
 import { findUserById, listMunicipalities } from '../store/users.ts';
-import { findPrice } from '../store/wallet.ts';
+import { activeAmount, findPrice } from '../store/wallet.ts';
 import { hoursFrom, manilaText } from '../time.ts';
 import { fromHundredths, sellerJson, toHundredths } from '../users.ts';
 
@@ -33,13 +33,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, clock }: App
   }));
 
   app.get('/api/gas_price/reg_home.php', async () => {
-    const bonus = findPrice(db, 'registration_bonus');
-    const active = bonus !== undefined && bonus.status === 'active' && bonus.gas_amount > 0;
+    const bonus = activeAmount(findPrice(db, 'registration_bonus'));
+    const active = bonus > 0;
     return {
       success: true,
       feature: 'registration_bonus',
       active,
-      gas_amount: active ? fromHundredths(bonus.gas_amount) : 0,
+      gas_amount: fromHundredths(bonus),
       message: active ? 'Registration bonus is available.' : 'No registration bonus right now.',
     };
   });
