@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
-import { recordGas } from './gas.ts';
+import type { Db } from './store/db.ts';
+import { recordGas } from './store/wallet.ts';
 import { toHundredths } from './money.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedPicturePath } from './pictures.ts';
@@ -12,7 +12,8 @@ import {
 } from './seed_catalogue.ts';
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
 import { hoursFrom, manilaText, systemClock, type Clock } from './time.ts';
-import { PROVINCE, createUser } from './users.ts';
+import { createUser } from './store/users.ts';
+import { PROVINCE } from './users.ts';
 import { seedInbox } from './seed_inbox.ts';
 
 export type SeedOptions = {

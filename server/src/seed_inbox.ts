@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
 import { hoursFrom, manilaText } from './time.ts';
 
 /** The picture the app shows for an announcement without one. */
