@@ -160,12 +160,16 @@ function upImports(): string[] {
   return out;
 }
 
-function sqlOutsideStore(): { total: number; files: number } {
+// Seeding files (server/seed/, or seed*.ts where it once lived) are counted apart.
+const isSeed = (f: string): boolean => /^server\/(seed\/|src\/seed)/.test(rel(f));
+
+function sqlOutsideStore(seeding: boolean): { total: number; files: number } {
   let total = 0;
   let files = 0;
   for (const f of serverFiles) {
-    if (rel(f).startsWith('server/src/store/')) continue;
-    const n = countOf(read(f), /\.(prepare|exec|pragma)\(/g);
+    if (rel(f).startsWith('server/src/store/') || isSeed(f) !== seeding) continue;
+    // A regular expression's exec is not SQL: only calls given a text literal count.
+    const n = countOf(read(f), /\.(prepare|exec|pragma)\(\s*['"`]/g);
     if (n > 0) files++;
     total += n;
   }
@@ -205,8 +209,10 @@ line(
 const ups = upImports();
 line('imports that point up the layer map', ups.length);
 for (const u of ups) console.log(`    ${u}`);
-const sql = sqlOutsideStore();
-line('SQL statements outside server/src/store (files)', `${sql.total} (${sql.files})`);
+const sql = sqlOutsideStore(false);
+line('SQL statements in the backend outside its store (files)', `${sql.total} (${sql.files})`);
+const seedSql = sqlOutsideStore(true);
+line('SQL statements in seeding (files)', `${seedSql.total} (${seedSql.files})`);
 console.log('largest app files:');
 for (const l of largest(appFiles, 8)) console.log(l);
 console.log('largest backend files:');
