@@ -49,6 +49,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Seeding fills a fresh data folder; of the runtime only the start-up reaches it.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/seed/*'], message: 'Only server/src/main.ts seeds.' }] },
+      ],
+    },
+  },
+  {
     // Jest's module factories must use require.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

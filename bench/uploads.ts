@@ -25,7 +25,11 @@ type Ready = { port: number; token: string };
 async function serve(srcDir: string, dataDir: string): Promise<void> {
   const src = (name: string) => import(pathToFileURL(join(srcDir, name)).href);
   const { openDatabase, isEmpty } = await src('db.ts');
-  const { seed } = await src('seed.ts');
+  // Older trees kept the seed beside the runtime code.
+  const seedFile = join(srcDir, '../seed/seed.ts');
+  const { seed } = await import(
+    pathToFileURL(existsSync(seedFile) ? seedFile : join(srcDir, 'seed.ts')).href
+  );
   const { issueSession } = await src('sessions.ts');
   const { recordGas } = await src('gas.ts');
   const { buildApp } = await src('app.ts');

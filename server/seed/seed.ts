@@ -1,8 +1,8 @@
-import type { Db } from './db.ts';
-import { recordGas } from './gas.ts';
-import { toHundredths } from './money.ts';
-import { hashPasswordSync } from './passwords.ts';
-import { seedPicturePath } from './pictures.ts';
+import type { Db } from '../src/db.ts';
+import { recordGas } from '../src/gas.ts';
+import { toHundredths } from '../src/money.ts';
+import { hashPasswordSync } from '../src/passwords.ts';
+import { seedPicturePath } from '../src/pictures.ts';
 import {
   LISTINGS,
   NO_CONDITION,
@@ -11,8 +11,8 @@ import {
   STATED_CONDITION,
 } from './seed_catalogue.ts';
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
-import { hoursFrom, manilaText, systemClock, type Clock } from './time.ts';
-import { PROVINCE, createUser } from './users.ts';
+import { hoursFrom, manilaText, systemClock, type Clock } from '../src/time.ts';
+import { PROVINCE, createUser } from '../src/users.ts';
 import { seedInbox } from './seed_inbox.ts';
 
 export type SeedOptions = {
