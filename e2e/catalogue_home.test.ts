@@ -17,6 +17,7 @@ import {
   openApp,
   pesoText,
   recordApiCalls,
+  requestsSettled,
   scrollGathering,
   signInToHome,
   startBackend,
@@ -261,7 +262,7 @@ describe('bottom bar', () => {
 
     // The current item does nothing.
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     assert.equal(count(calls, 'api/categories/get_categories.php'), 1);
 
     await page.getByRole('tab', { name: 'Discovery' }).click();
