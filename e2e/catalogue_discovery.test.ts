@@ -66,7 +66,12 @@ async function selected(page: Page): Promise<string> {
 }
 
 async function waitSelected(page: Page, name: string): Promise<void> {
-  await poll(async () => (await selected(page)) === name, `${name} selected`, 5000);
+  await poll(
+    async () => (await selected(page)) === name,
+    `${name} selected`,
+    5000,
+    () => selected(page),
+  );
 }
 
 describe('discovery as a guest', () => {
@@ -143,6 +148,7 @@ describe('discovery as a guest', () => {
       async () => JSON.stringify(await namesOf(cards(page))) === JSON.stringify(expected),
       'the category’s listings',
       10_000,
+      () => namesOf(cards(page)),
     );
     // A page under 20 ends paging: scrolling to the end asks for nothing more.
     const trending = page.getByTestId('TrendingScreen.list');

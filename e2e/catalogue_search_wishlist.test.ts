@@ -173,6 +173,7 @@ describe('search', () => {
         JSON.stringify(products.map(resultName)),
       'the filtered results',
       10_000,
+      () => namesOf(resultCards(page)),
     );
     assert.equal(await badge(page), '4');
 
@@ -195,8 +196,18 @@ describe('search', () => {
     await page.getByRole('button', { name: 'Reset' }).click();
     await page.getByRole('textbox', { name: 'Minimum' }).fill('100');
     await page.getByRole('button', { name: 'Apply Filters' }).click();
-    await poll(async () => (await badge(page)) === '1', 'badge 1', 5000);
-    await poll(async () => searchCalls(calls).length === 2, 'the search', 5000);
+    await poll(
+      async () => (await badge(page)) === '1',
+      'badge 1',
+      5000,
+      () => badge(page),
+    );
+    await poll(
+      async () => searchCalls(calls).length === 2,
+      'the search',
+      5000,
+      () => searchCalls(calls),
+    );
     assert.equal(
       searchCalls(calls)[1],
       'api/products/search.php?q=&category=0&municipality=0&limit=20&offset=0&min_price=100.0',
