@@ -23,15 +23,15 @@ type Ready = { port: number; token: string };
 
 // ---- the server side, run in a child so its memory is its own ----
 async function serve(srcDir: string, dataDir: string): Promise<void> {
-  const src = (name: string) => import(pathToFileURL(join(srcDir, name)).href);
-  const { openDatabase, isEmpty } = await src('db.ts');
-  // Older trees kept the seed beside the runtime code.
-  const seedFile = join(srcDir, '../seed/seed.ts');
-  const { seed } = await import(
-    pathToFileURL(existsSync(seedFile) ? seedFile : join(srcDir, 'seed.ts')).href
-  );
+  // A module where this tree keeps it, or where an older tree given to compare kept it.
+  const src = (...names: string[]) => {
+    const name = names.find((n) => existsSync(join(srcDir, n))) ?? names[0];
+    return import(pathToFileURL(join(srcDir, name)).href);
+  };
+  const { openDatabase, isEmpty } = await src('store/db.ts', 'db.ts');
+  const { seed } = await src('../seed/seed.ts', 'seed.ts');
   const { issueSession } = await src('sessions.ts');
-  const { recordGas } = await src('gas.ts');
+  const { recordGas } = await src('store/wallet.ts', 'gas.ts');
   const { buildApp } = await src('app.ts');
   const db = openDatabase(join(dataDir, 'marketplace.db'));
   if (isEmpty(db)) {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { recordGas } from '../server/src/gas.ts';
+import { recordGas } from '../server/src/store/wallet.ts';
 
 import { expect, poll } from './expect.ts';
 import {

@@ -1,5 +1,5 @@
-import type { Db } from '../src/db.ts';
-import { recordGas } from '../src/gas.ts';
+import type { Db } from '../src/store/db.ts';
+import { recordGas } from '../src/store/wallet.ts';
 import { toHundredths } from '../src/money.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
 import { seedPicturePath } from '../src/pictures.ts';
@@ -12,7 +12,8 @@ import {
 } from './seed_catalogue.ts';
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
 import { hoursFrom, manilaText, systemClock, type Clock } from '../src/time.ts';
-import { PROVINCE, createUser } from '../src/users.ts';
+import { createUser } from '../src/store/users.ts';
+import { PROVINCE } from '../src/users.ts';
 import { seedInbox } from './seed_inbox.ts';
 
 export type SeedOptions = {

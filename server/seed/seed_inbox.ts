@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/store/db.ts';
 import { hoursFrom, manilaText } from '../src/time.ts';
 
 /** The picture the app shows for an announcement without one. */

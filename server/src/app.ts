@@ -9,7 +9,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './db.ts';
+import type { AppContext, AppEvents } from './context.ts';
+import type { Db } from './store/db.ts';
 import { UserError } from './input.ts';
 import { registerGuards, SessionError, SIGN_IN_AGAIN } from './guards.ts';
 import { RateLimitError, registerRateLimits, type RateLimits } from './limits.ts';
@@ -68,22 +69,6 @@ export type Timeouts = Readonly<{
 
 // Uploads of a few compressed pictures fit well within a minute on a slow line.
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, idleMs: 30_000 };
-
-/** What the backend tells its other parts (pushes) about; emitted after the change is committed. */
-export type AppEvents = {
-  /** A seller notified a listing (new or extended). */
-  product_notified: [{ productId: number }];
-  /** The operator published an announcement. */
-  announcement_published: [{ announcementId: number }];
-};
-
-export type AppContext = {
-  db: Db;
-  events: EventEmitter<AppEvents>;
-  clock: Clock;
-  versionFile: string | undefined;
-  mediaDir: string | undefined;
-};
 
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 // Paths that belong to the backend; only other GET paths fall back to the web app.

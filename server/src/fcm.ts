@@ -2,7 +2,7 @@
 // account's JWT with node:crypto (the Google client libraries need a newer Node).
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { PushPayload } from './push.ts';
+import type { PushPayload } from './push_payload.ts';
 
 export type ServiceAccount = {
   client_email: string;

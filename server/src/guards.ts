@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from './app.ts';
-import { fieldsOf } from './input.ts';
+import type { AppContext } from './context.ts';
+import { fieldsOf, idField } from './input.ts';
 import { bearerToken, sessionUser } from './sessions.ts';
+import { readMultipart, type MultipartForm, type ReadOptions } from './uploads.ts';
 
 /**
  * Every endpoint that acts for a user or shows that user's own data, one line each.
  * `from` says where the request names its user ("user_id"); `optional` endpoints are
  * open to guests (no user id, or 0) and guarded only when they name a user.
  * Multipart endpoints refuse a request without a live token before its body is read, and
- * check that the token is the named user's once that field arrives (`checkActingUser`).
+ * check that the token is the named user's once that field arrives (`readActingForm`).
  */
 export type GuardedEndpoint = Readonly<{
   method: 'GET' | 'POST';
@@ -60,12 +61,38 @@ export function tokenActsFor(ctx: AppContext, request: FastifyRequest, userId: n
   return token !== undefined && sessionUser(ctx.db, token, ctx.clock()) === userId;
 }
 
-/**
- * For multipart endpoints, whose fields are read inside the handler: call it once the
- * user id is known. Throws a 401 the error handler answers in the usual shape.
- */
-export function checkActingUser(ctx: AppContext, request: FastifyRequest, userId: number): void {
+function checkActingUser(ctx: AppContext, request: FastifyRequest, userId: number): void {
   if (!tokenActsFor(ctx, request, userId)) throw new SessionError();
+}
+
+/**
+ * Reads a guarded multipart form and answers it with the acting user's id. The token must
+ * be that user's: checked as soon as the "user_id" field arrives, so a stranger's files
+ * after it are never read, or once the form is read when it came after them (or never).
+ * A mismatch throws a 401 the error handler answers in the usual shape.
+ */
+export async function readActingForm(
+  ctx: AppContext,
+  request: FastifyRequest,
+  opts: Omit<ReadOptions, 'onField'>,
+): Promise<MultipartForm & AsyncDisposable & { userId: number }> {
+  let checked = false;
+  const form = await readMultipart(request, ctx.mediaDir, {
+    ...opts,
+    onField: (name, value) => {
+      if (name !== 'user_id') return;
+      checkActingUser(ctx, request, idField({ user_id: value }, 'user_id', 'user id'));
+      checked = true;
+    },
+  });
+  try {
+    const userId = idField(form.fields, 'user_id', 'user id');
+    if (!checked) checkActingUser(ctx, request, userId);
+    return Object.assign(form, { userId });
+  } catch (error) {
+    await form[Symbol.asyncDispose]();
+    throw error;
+  }
 }
 
 export class SessionError extends Error {

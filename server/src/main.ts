@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
-import { isEmpty, openDatabase } from './db.ts';
 import { verifyPassword } from './passwords.ts';
 import { renderMissingPictures } from './pictures.ts';
 import { writeDefaultVersionFile } from './routes/version.ts';
 import { FcmSender, readServiceAccount } from './fcm.ts';
 import { seed } from '../seed/seed.ts';
 import { readSettings } from './settings.ts';
+import { isEmpty, openDatabase } from './store/db.ts';
+import { passwordHashOf } from './store/users.ts';
 import { renderAnnouncementPictures } from '../seed/seed_inbox.ts';
 import { DEMO_PHONE } from '../seed/seed_data.ts';
 
@@ -111,11 +112,7 @@ chmodSync(operatorDraft, 0o600);
 renameSync(operatorDraft, operatorFile);
 console.log(`Open ${origin}`);
 // The seeded password is the one in force: a database seeded under another setting keeps its own.
-const demoHash = db
-  .prepare('SELECT password_hash FROM users WHERE phone = ?')
-  .pluck()
-  .get(DEMO_PHONE) as string | undefined;
-if (await verifyPassword(demoPassword, demoHash)) {
+if (await verifyPassword(demoPassword, passwordHashOf(db, DEMO_PHONE))) {
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${demoPassword}`);
 } else {
   console.log(

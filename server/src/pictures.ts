@@ -4,8 +4,10 @@ import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
+import { seedPictureRows } from './store/pictures.ts';
 import { eachBounded } from './bounded.ts';
+import { seededRandom, type Random } from './random.ts';
 
 /** What a generated listing picture shows. */
 export type PictureDraft = {
@@ -104,19 +106,6 @@ const CATEGORY_SHAPE: Record<number, string> = {
 // Bought goods are photographed indoors on what is at hand; cars, land and houses outside.
 const OUTDOOR = new Set([16, 20, 21]);
 
-/** A small deterministic generator, so a listing's pictures come out the same every time. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Random = () => number;
 const W = PICTURE_WIDTH;
 const H = PICTURE_HEIGHT;
 
@@ -203,7 +192,7 @@ type Shot = {
  * out of focus as behind a phone camera's subject) and the shaded item in focus.
  */
 export function pictureLayers(p: PictureDraft): Shot {
-  const r = random(p.productId * 977 + p.index * 131 + p.categoryId);
+  const r = seededRandom(p.productId * 977 + p.index * 131 + p.categoryId);
   const hue = (p.categoryId * 47 + (p.productId % 9) * 31) % 360;
   const shape = SHAPES[CATEGORY_SHAPE[p.categoryId] ?? 'gift'];
   const pose = POSES[(p.index - 1) % POSES.length];
@@ -249,7 +238,7 @@ let grainLayer: Promise<Buffer> | null = null;
 /** Sensor grain: soft colour noise over the whole picture, made once per process. */
 function grain(): Promise<Buffer> {
   grainLayer ??= (() => {
-    const r = random(7);
+    const r = seededRandom(7);
     const pixels = Buffer.alloc(W * H * 4);
     for (let i = 0; i < W * H; i++) {
       const base = (r() + r() - 1) * 150;
@@ -285,16 +274,6 @@ export async function renderPicture(draft: PictureDraft, file: string): Promise<
   renameSync(partial, file);
 }
 
-type PictureRow = {
-  image: string;
-  sort_order: number;
-  id: number;
-  name: string;
-  brand: string;
-  category_id: number;
-  count: number;
-};
-
 /**
  * Draws the seeded listings' pictures that are not on disk yet; answers how many were
  * missing. With a cache folder, each picture is drawn there once and copied from it, so
@@ -306,14 +285,7 @@ export async function renderMissingPictures(
   cacheDir?: string,
   options?: DrawOptions,
 ): Promise<number> {
-  const rows = db
-    .prepare(
-      `SELECT i.image, i.sort_order, p.id, p.name, p.brand, p.category_id,
-         (SELECT COUNT(*) FROM product_images c WHERE c.product_id = p.id) AS count
-       FROM product_images i JOIN products p ON p.id = i.product_id
-       WHERE i.image LIKE 'images/products/seed/%'`,
-    )
-    .all() as PictureRow[];
+  const rows = seedPictureRows(db);
   const root = resolve(mediaDir);
   const todo = rows
     .map((r) => ({ r, file: resolve(root, r.image) }))

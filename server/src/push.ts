@@ -1,18 +1,13 @@
 // Pushes for every published announcement and every notified listing, to every
 // registered token: through FCM when it is set up, and to the development push
 // channel (an event stream the web build listens to). Tokens never reach a log line.
-import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { AppContext } from './app.ts';
-import type { FcmSender } from './fcm.ts';
-import { findAnnouncement, findNotifiedProduct } from './inbox.ts';
 import { eachBounded } from './bounded.ts';
-
-export type PushPayload = {
-  messageId: string;
-  notification: { title: string; body: string };
-  data: { type: string; title: string; message: string; id: string };
-};
+import type { AppContext } from './context.ts';
+import type { FcmSender } from './fcm.ts';
+import { announcementPayload, productPayload, type PushPayload } from './push_payload.ts';
+import { findAnnouncement, findNotifiedProduct } from './store/inbox.ts';
+import { androidPushTokens, dropPushToken } from './store/push_tokens.ts';
 
 export type PushLog = (line: string) => void;
 
@@ -60,29 +55,6 @@ export class DevChannel {
   }
 }
 
-export function announcementPayload(a: { id: number; title: string; message: string }) {
-  return payloadOf('announcement', a.id, a.title, a.message);
-}
-
-export function productPayload(p: { id: number; product_name: string; seller_name: string }) {
-  return payloadOf(
-    'product_notification',
-    p.id,
-    'New suggested product',
-    `${p.product_name} from ${p.seller_name}`,
-  );
-}
-
-function payloadOf(type: string, id: number, title: string, message: string): PushPayload {
-  return {
-    messageId: randomUUID(),
-    notification: { title, body: message },
-    data: { type, title, message, id: String(id) },
-  };
-}
-
-type TokenRow = { token: string; platform: string };
-
 /** Sends under way at once: many phones are reached quickly, FCM is never flooded. */
 export const PUSH_PARALLEL = 16;
 
@@ -99,16 +71,13 @@ export async function deliver(
   let dropped = 0;
   let failed = 0;
   if (fcm) {
-    const rows = ctx.db
-      .prepare("SELECT token, platform FROM push_tokens WHERE platform = 'android'")
-      .all() as TokenRow[];
-    const drop = ctx.db.prepare('DELETE FROM push_tokens WHERE token = ?');
-    await eachBounded(rows, PUSH_PARALLEL, async (row) => {
+    const tokens = androidPushTokens(ctx.db);
+    await eachBounded(tokens, PUSH_PARALLEL, async (token) => {
       try {
-        const outcome = await fcm.send(row.token, payload);
+        const outcome = await fcm.send(token, payload);
         if (outcome === 'sent') sent++;
         else if (outcome === 'invalid') {
-          drop.run(row.token);
+          dropPushToken(ctx.db, token);
           dropped++;
         } else failed++;
         return true;
@@ -118,7 +87,7 @@ export async function deliver(
         return false;
       }
     });
-    failed = rows.length - sent - dropped;
+    failed = tokens.length - sent - dropped;
   }
   log(
     `push ${payload.data.type} ${payload.data.id}: ${streamed} streamed, ${sent} sent, ${dropped} dropped, ${failed} failed`,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
+import { endSession, liveSessionUser, storeSession } from './store/sessions.ts';
 import { hoursFrom, manilaText } from './time.ts';
 
 /** How long a session token stays good after login. */
@@ -12,35 +13,23 @@ function hashOf(token: string): string {
 /** A new random token for the user; only its hash is stored. */
 export function issueSession(db: Db, userId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
-  // Ended sessions are of no further use; dropping them here keeps the table small.
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(
+  storeSession(db, {
+    tokenHash: hashOf(token),
     userId,
-    manilaText(now),
-  );
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashOf(token), userId, manilaText(now), manilaText(hoursFrom(now, SESSION_DAYS * 24)));
+    createdAt: manilaText(now),
+    expiresAt: manilaText(hoursFrom(now, SESSION_DAYS * 24)),
+  });
   return token;
 }
 
 /** The user a token acts for, or undefined when it is unknown, expired or revoked. */
 export function sessionUser(db: Db, token: string, now: Date): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 'active'`,
-    )
-    .get(hashOf(token), manilaText(now)) as { user_id: number } | undefined;
-  return row?.user_id;
+  return liveSessionUser(db, hashOf(token), manilaText(now));
 }
 
 /** Ends a session; answers whether a live one was ended. */
 export function revokeSession(db: Db, token: string, now: Date): boolean {
-  return (
-    db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(manilaText(now), hashOf(token)).changes > 0
-  );
+  return endSession(db, hashOf(token), manilaText(now));
 }
 
 /** The token of an `Authorization: Bearer …` header, if there is one. */

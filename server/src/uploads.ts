@@ -5,7 +5,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
-import type { Db } from './db.ts';
+import type { Db } from './store/db.ts';
+import { namedPictures } from './store/pictures.ts';
 import { fail } from './input.ts';
 
 /** Every uploaded picture is at most 5 MB, told to users as such. */
@@ -38,7 +39,7 @@ export type MultipartForm = {
   files: UploadedFile[];
 };
 
-type ReadOptions = {
+export type ReadOptions = {
   /** File fields the endpoint takes; any other file part is refused. */
   fileFields: string[];
   maxFiles: number;
@@ -229,15 +230,6 @@ export function removeServed(mediaDir: string, paths: string[]): void {
   }
 }
 
-function namedPictures(db: Db): Set<string> {
-  const products = db
-    .prepare('SELECT image FROM product_images WHERE image LIKE ?')
-    .pluck()
-    .all(`${PRODUCT_FOLDER}/%`) as string[];
-  const profiles = db.prepare('SELECT profile_picture FROM users').pluck().all() as string[];
-  return new Set([...products, ...profiles.map((name) => `${PROFILE_FOLDER}/${name}`)]);
-}
-
 function uploadedFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
@@ -251,7 +243,8 @@ function uploadedFiles(dir: string): string[] {
  * deleted; a served upload that no row names any more is deleted. Answers the counts.
  */
 export function sweepUploads(db: Db, mediaDir: string): { restored: number; removed: number } {
-  const named = namedPictures(db);
+  const { products, profiles } = namedPictures(db, PRODUCT_FOLDER);
+  const named = new Set([...products, ...profiles.map((name) => `${PROFILE_FOLDER}/${name}`)]);
   let restored = 0;
   let removed = 0;
   const incoming = stagingDir(mediaDir, INCOMING);

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from './db.ts';
-import { findActiveProduct } from './products.ts';
+import { productJson } from './products.ts';
+import { findActiveProduct } from './store/catalogue.ts';
+import type { Db } from './store/db.ts';
 
 const APP_NAME = 'Torvane Marketplace';
 const DESCRIPTION_CHARS = 200;
@@ -29,8 +30,9 @@ type PagePreview = { title: string; description: string };
 export function previewOf(db: Db, path: string): PagePreview | null {
   const m = /^\/product\/([1-9]\d{0,9})\/?$/.exec(path);
   if (!m) return null;
-  const product = findActiveProduct(db, Number(m[1]));
-  if (!product) return null;
+  const row = findActiveProduct(db, Number(m[1]));
+  if (!row) return null;
+  const product = productJson(row);
   const place = product.municipality_name ? ` · ${product.municipality_name}` : '';
   return {
     title: `${product.name} – ${pesoText(product.price)} | ${APP_NAME}`,

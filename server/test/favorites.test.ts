@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/store/db.ts';
 import { assertRefusals, authAs, getJson, postForm, testApp } from './helpers.ts';
 
 const TOGGLE = '/api/favorites/toggle_favorite.php';

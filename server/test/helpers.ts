@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { openDatabase, openImage, type Db } from '../src/db.ts';
+import { openDatabase, openImage, type Db } from '../src/store/db.ts';
 import type { RateLimits } from '../src/limits.ts';
 import { seed } from '../seed/seed.ts';
 import { issueSession } from '../src/sessions.ts';

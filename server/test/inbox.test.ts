@@ -4,15 +4,10 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import { EventEmitter } from 'node:events';
-import type { AppContext, AppEvents } from '../src/app.ts';
+import type { AppContext, AppEvents } from '../src/context.ts';
 import { FcmSender, fcmMessage, serviceAccountJwt, type ServiceAccount } from '../src/fcm.ts';
-import {
-  announcementPayload,
-  deliver,
-  DevChannel,
-  PUSH_PARALLEL,
-  type PushPayload,
-} from '../src/push.ts';
+import { deliver, DevChannel, PUSH_PARALLEL } from '../src/push.ts';
+import { announcementPayload, type PushPayload } from '../src/push_payload.ts';
 import { sentTime } from '../src/time.ts';
 import { NOW, ROOMY_LIMITS, authAs, getJson, postJson, testApp } from './helpers.ts';
 

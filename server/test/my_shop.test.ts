@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/store/db.ts';
 import { manilaText, sentTime } from '../src/time.ts';
 import { authAs, getJson, NOW, postForm, testApp } from './helpers.ts';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import { recordGas } from '../src/gas.ts';
+import { recordGas } from '../src/store/wallet.ts';
 import { manilaIso, manilaText } from '../src/time.ts';
 import {
   NOW,

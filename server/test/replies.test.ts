@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/store/db.ts';
 import { manilaText, sentTime } from '../src/time.ts';
-import { createUser } from '../src/users.ts';
+import { createUser } from '../src/store/users.ts';
 import {
   NOW,
   PASSWORD,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/db.ts';
+import type { Db } from '../src/store/db.ts';
 import { CALLBACK_PATH, DEV_OPEN_SESSIONS_MAX } from '../src/routes/rewarded_ads.ts';
 import { authAs, NOW, postForm, seededDb, testApp } from './helpers.ts';
 

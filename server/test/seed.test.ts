@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase, type Db } from '../src/db.ts';
+import { openDatabase, type Db } from '../src/store/db.ts';
 import { seed } from '../seed/seed.ts';
 import { manilaText } from '../src/time.ts';
 import { NOW, clock, seededDb } from './helpers.ts';

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db.ts';
-import { recordGas } from '../src/gas.ts';
+import type { Db } from '../src/store/db.ts';
+import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
-import { createUser } from '../src/users.ts';
+import { createUser } from '../src/store/users.ts';
 import { NOW, authAs, postForm, postJson, postMultipart, testApp } from './helpers.ts';
 
 type Reply = { success: boolean; message?: string };

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import { recordGas } from '../src/gas.ts';
+import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
 import { NOW, authAs, postMultipart, seededDb, testApp, type Part } from './helpers.ts';
 
@@ -273,6 +273,52 @@ describe('an upload without a live token', () => {
     }
     assert.equal(files().served.length, 2);
     assert.deepEqual(files().staging, []);
+  });
+});
+
+describe('the acting user of an upload', () => {
+  test("is the token's user, checked when the id arrives or else once the form is read", async (t) => {
+    const picture = await solid(30, 40).webp().toBuffer();
+    /** The endpoint's form with the user id given (or left out), before or after the file. */
+    const form = (e: Endpoint, userId: string | null, fileFirst: boolean): Part[] =>
+      e
+        .parts(picture, fileFirst)
+        .filter(([name]) => name !== 'user_id' || userId !== null)
+        .map(([name, value]) => (name === 'user_id' ? [name, userId!] : [name, value]));
+    const refused = { success: false, message: 'Please sign in again.' };
+    // In order: the refusals run while nothing has reached the disk yet. The reply is the
+    // refusal, or true for a success; the last column says whether a file was received.
+    const cases: [string, string | null, boolean, number, unknown, boolean][] = [
+      ["another user's id, before the file", '3', false, 401, refused, false],
+      ['no user id', null, false, 200, { success: false, message: 'Missing user id.' }, true],
+      ["another user's id, after the file", '3', true, 401, refused, true],
+      ['the own id, before the file', String(SELLER), false, 200, true, true],
+      ['the own id, after the file', String(SELLER), true, 200, true, true],
+    ];
+    for (const endpoint of ENDPOINTS) {
+      const { app, db, mediaDir, files } = await uploadApp(t);
+      const headers = authAs(db, SELLER);
+      for (const [name, userId, fileFirst, status, reply, received] of cases) {
+        const where = `${endpoint.name}: ${name}`;
+        const before = files().served;
+        const res = await postMultipart(
+          app,
+          endpoint.url,
+          form(endpoint, userId, fileFirst),
+          headers,
+        );
+        assert.equal(res.status, status, where);
+        if (reply === true) {
+          assert.equal(res.json.success, true, `${where}: ${res.json.message}`);
+          assert.ok(existsSync(join(mediaDir, servedPath(res.json))), where);
+        } else {
+          assert.deepEqual(res.json, reply, where);
+          assert.deepEqual(files().served, before, where);
+        }
+        assert.deepEqual(files().staging, [], where);
+        assert.equal(existsSync(join(mediaDir, 'staging')), received, where);
+      }
+    }
   });
 });
 

@@ -1,18 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
-import { findPrice, recordGas } from '../gas.ts';
+import type { AppContext } from '../context.ts';
 import { fail, fieldsOf, intField, textField, type Fields } from '../input.ts';
 import { isFullName, isPlaceName, tidyName } from '../names.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { bearerToken, issueSession, revokeSession } from '../sessions.ts';
 import { manilaText } from '../time.ts';
-import { createUser, findUserByPhone, fromHundredths, userJson } from '../users.ts';
+import {
+  findUserByPhone,
+  listMunicipalities,
+  municipalityExists,
+  registerUser,
+} from '../store/users.ts';
+import { fromHundredths, userJson } from '../users.ts';
 
 const PHONE = /^09[0-9]{9}$/;
 // local@domain: dot-separated atoms, a domain of hostname labels with at least one dot.
 const EMAIL =
   /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 const PASSWORD_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const PHONE_TAKEN = 'This phone number is already registered.';
 
 /** A real address form, with the length limits mail systems keep. */
 export function isEmailAddress(text: string): boolean {
@@ -58,34 +64,20 @@ export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppCo
   app.get('/api/login/register.php', async (request) => {
     const f = fieldsOf(request.query);
     if (f.action !== 'get_municipalities') fail('Unknown action.');
-    const data = db.prepare('SELECT zone_id AS id, name FROM municipalities ORDER BY name').all();
+    const data = listMunicipalities(db).map((m) => ({ id: m.zone_id, name: m.name }));
     return { success: true, data };
   });
 
   app.post('/api/login/register.php', async (request) => {
     const form = readRegistration(fieldsOf(request.body));
-    if (!db.prepare('SELECT 1 FROM municipalities WHERE zone_id = ?').get(form.zoneId)) {
-      fail('Please select a valid municipality.');
-    }
-    if (findUserByPhone(db, form.phone)) fail('This phone number is already registered.');
+    if (!municipalityExists(db, form.zoneId)) fail('Please select a valid municipality.');
+    if (findUserByPhone(db, form.phone)) fail(PHONE_TAKEN);
     const passwordHash = await hashPassword(form.password);
-
-    const bonus = db.transaction(() => {
-      // Checked again inside the transaction: another registration may have run during hashing.
-      if (findUserByPhone(db, form.phone)) fail('This phone number is already registered.');
-      const at = manilaText(clock());
-      const userId = createUser(db, { ...form, passwordHash, createdAt: at });
-      const price = findPrice(db, 'registration_bonus');
-      if (!price || price.status !== 'active' || price.gas_amount <= 0) return 0;
-      recordGas(db, {
-        userId,
-        amount: price.gas_amount,
-        type: 'registration_bonus',
-        description: 'Registration bonus',
-        at,
-      });
-      return price.gas_amount;
-    })();
+    // The phone is checked again as the account is stored: another registration may have
+    // run during hashing.
+    const done = registerUser(db, { ...form, passwordHash, createdAt: manilaText(clock()) });
+    if (!done.ok) fail(PHONE_TAKEN);
+    const bonus = done.bonus;
 
     const message =
       bonus > 0

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
-import { findPrice } from '../gas.ts';
+import type { AppContext } from '../context.ts';
 import { fail, fieldsOf, textField } from '../input.ts';
+import { balanceOf, findPrice, latestTransactions } from '../store/wallet.ts';
 import { manilaIso } from '../time.ts';
 import { fromHundredths } from '../users.ts';
 
@@ -28,23 +28,15 @@ export function registerGasRoutes(app: FastifyInstance, { db }: AppContext): voi
 
   app.get('/api/gas/get_wallet.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.query));
-    const balance = db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId);
     return {
       success: true,
-      wallet: { user_id: userId, balance: fromHundredths(Number(balance)).toFixed(2) },
+      wallet: { user_id: userId, balance: fromHundredths(balanceOf(db, userId)).toFixed(2) },
     };
   });
 
   app.post('/api/gas_price/gas_transactions.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.body));
-    const rows = db
-      .prepare(
-        `SELECT id, user_id, amount, balance_after, transaction_type, description, reference_id,
-           external_transaction_id, created_at
-         FROM gas_transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20`,
-      )
-      .all(userId) as { amount: number; balance_after: number; created_at: string }[];
-    const data = rows.map((r) => ({
+    const data = latestTransactions(db, userId, 20).map((r) => ({
       ...r,
       created_at: manilaIso(r.created_at),
       amount: fromHundredths(r.amount).toFixed(2),

@@ -1,10 +1,12 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
 import { viewerId } from '../checks.ts';
+import type { AppContext } from '../context.ts';
+import { announcementJson, notifiedJson } from '../inbox.ts';
 import { fail, fieldsOf, textField } from '../input.ts';
-import { listAnnouncements, listNotifiedProducts, publishAnnouncement } from '../inbox.ts';
 import type { DevChannel } from '../push.ts';
+import { listAnnouncements, listNotifiedProducts, publishAnnouncement } from '../store/inbox.ts';
+import { isPushToken, registerPushToken } from '../store/push_tokens.ts';
 import { manilaText } from '../time.ts';
 
 const PLATFORMS = ['android', 'web'];
@@ -43,12 +45,12 @@ export function registerInboxRoutes(
 
   app.get('/api/inbox/announcement.php', async () => ({
     success: true,
-    announcements: listAnnouncements(db),
+    announcements: listAnnouncements(db).map(announcementJson),
   }));
 
   app.get('/api/inbox/product_notification.php', async () => ({
     success: true,
-    products: listNotifiedProducts(db, clock()),
+    products: listNotifiedProducts(db, manilaText(clock())).map(notifiedJson),
   }));
 
   app.post('/api/notifications/register_token.php', async (request) => {
@@ -60,16 +62,13 @@ export function registerInboxRoutes(
     const platform = textField(f, 'platform', { label: 'Platform', max: 20 }) || 'android';
     if (!PLATFORMS.includes(platform)) fail('Invalid platform.');
     const deviceId = textField(f, 'device_id', { label: 'Device id', max: 100 });
-    const now = manilaText(clock());
-    // A guest who knows a signed-in user's token changes nothing of it: only a signed-in
-    // registration (checked by its session token) takes a token over.
-    db.prepare(
-      `INSERT INTO push_tokens (token, user_id, platform, device_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         device_id = excluded.device_id, updated_at = excluded.updated_at
-         WHERE excluded.user_id IS NOT NULL OR push_tokens.user_id IS NULL`,
-    ).run(token, userId || null, platform, deviceId, now, now);
+    registerPushToken(db, {
+      token,
+      userId: userId || null,
+      platform,
+      deviceId,
+      at: manilaText(clock()),
+    });
     return { success: true, message: 'Token registered.' };
   });
 
@@ -77,9 +76,7 @@ export function registerInboxRoutes(
   // rides in the query because EventSource cannot send headers; request lines never log it.
   app.get('/api/notifications/push_stream.php', async (request, reply) => {
     const token = textField(fieldsOf(request.query), 'token', { label: 'Token', max: 4096 });
-    const known =
-      token.trim() !== '' &&
-      db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token.trim()) !== undefined;
+    const known = token.trim() !== '' && isPushToken(db, token.trim());
     if (!known) return reply.code(403).send({ success: false, message: 'Unknown push token.' });
     reply.hijack();
     const res = reply.raw;
@@ -115,7 +112,7 @@ export function registerInboxRoutes(
     }).trim();
     const image = textField(f, 'image', { label: 'Image', max: 1000 }).trim();
     if (title === '') fail('Missing title.');
-    const id = db.transaction(() => publishAnnouncement(db, { title, message, image }, clock()))();
+    const id = publishAnnouncement(db, { title, message, image }, manilaText(clock()));
     ctx.events.emit('announcement_published', { announcementId: id });
     return { success: true, id };
   });

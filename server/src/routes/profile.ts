@@ -1,26 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
-import { checkActingUser } from '../guards.ts';
-import { fail, fieldsOf, idField, textField } from '../input.ts';
+import type { AppContext } from '../context.ts';
+import { readActingForm } from '../guards.ts';
+import { fail, fieldsOf, textField } from '../input.ts';
 import { isPlaceName, tidyName } from '../names.ts';
+import { findUserById, updateProfile, type UserRow } from '../store/users.ts';
 import { manilaText } from '../time.ts';
-import { findUserById, userJson, type UserRow } from '../users.ts';
 import {
   discardStaged,
   MAX_PICTURE_SIDE,
   PROFILE_FOLDER,
   publishStaged,
-  readMultipart,
   removeServed,
   stagePicture,
   UPLOADED_NAME,
 } from '../uploads.ts';
+import { userJson } from '../users.ts';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const GENDERS = ['', 'male', 'female'];
-
-type ProfileRow = UserRow & { birthdate: string; facebook_account: string };
 
 // A host as a client may name this server: a name or an address, with an optional port.
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -39,7 +37,7 @@ function pictureAddress(request: FastifyRequest, name: string): string {
   return `${request.protocol}://${host}/${PROFILE_FOLDER}/${encodeURIComponent(bare)}`;
 }
 
-function editableJson(u: ProfileRow) {
+function editableJson(u: UserRow) {
   return { ...userJson(u), birthdate: u.birthdate, facebook_account: u.facebook_account };
 }
 
@@ -61,7 +59,7 @@ function birthdateOf(text: string, today: string): string {
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
-  const profileOf = (id: number) => findUserById(db, id) as ProfileRow | undefined;
+  const profileOf = (id: number) => findUserById(db, id);
 
   app.get('/api/myprofile/myprofile.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.query));
@@ -79,21 +77,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post('/api/profile/edit_profile.php', async (request) => {
-    let actingChecked = false;
-    await using form = await readMultipart(request, ctx.mediaDir, {
+    await using form = await readActingForm(ctx, request, {
       fileFields: ['profile_picture'],
       maxFiles: 1,
       maxFields: 12,
       maxFieldBytes: 2048,
-      onField: (name, value) => {
-        if (name !== 'user_id') return;
-        checkActingUser(ctx, request, idField({ user_id: value }, 'user_id', 'user id'));
-        actingChecked = true;
-      },
     });
     const f = form.fields;
-    const userId = idField(f, 'user_id', 'user id');
-    if (!actingChecked) checkActingUser(ctx, request, userId);
+    const userId = form.userId;
     if (!profileOf(userId)) fail('User not found.');
 
     const gender = textField(f, 'gender', { label: 'Gender', max: 20 }).trim().toLowerCase();
@@ -129,28 +120,15 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const newName = stored[0]?.slice(PROFILE_FOLDER.length + 1);
     let replaced = '';
     try {
-      // Read with no wait before the update: of saves that race, each one removes exactly
-      // the picture it replaced.
-      replaced = db
-        .prepare('SELECT profile_picture FROM users WHERE id = ?')
-        .pluck()
-        .get(userId) as string;
-      db.prepare(
-        `UPDATE users SET gender = ?, birthdate = ?, facebook_account = ?, barangay = ?, street_address = ?,
-           occupation = CASE WHEN ? = '' THEN occupation ELSE ? END,
-           profile_picture = COALESCE(?, profile_picture)
-         WHERE id = ?`,
-      ).run(
+      replaced = updateProfile(db, userId, {
         gender,
         birthdate,
-        facebook.trim(),
-        tidyName(barangay),
-        street,
+        facebookAccount: facebook.trim(),
+        barangay: tidyName(barangay),
+        streetAddress: street,
         occupation,
-        occupation,
-        newName ?? null,
-        userId,
-      );
+        picture: newName,
+      });
     } catch (error) {
       if (ctx.mediaDir) discardStaged(ctx.mediaDir, stored);
       throw error;

@@ -1,13 +1,18 @@
 import { generateKeyPairSync, randomBytes, randomInt, sign, type KeyObject } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
 import { checkCallback, VerifierKeys, type FetchText } from '../ad_verification.ts';
 import { requireUserId } from '../checks.ts';
-import type { Db } from '../db.ts';
-import { findPrice, recordGas } from '../gas.ts';
+import type { AppContext } from '../context.ts';
 import { fail, fieldsOf, textField } from '../input.ts';
-import { manilaText } from '../time.ts';
-import { fromHundredths, userExists } from '../users.ts';
+import {
+  creditAdCallback,
+  creditedToday,
+  openDevAdSession,
+  takeDevAdSession,
+} from '../store/rewarded_ads.ts';
+import { userExists } from '../store/users.ts';
+import { activeAmount, findPrice } from '../store/wallet.ts';
+import { fromHundredths } from '../users.ts';
 
 export const CALLBACK_PATH = '/api/gas/rewarded_ad_callback.php';
 export const DEV_KEYS_PATH = '/api/dev_ads/verifier_keys.json';
@@ -34,20 +39,6 @@ const DEV_SESSION_MAX_MS = 30 * 60 * 1000;
 // Ads a user may have playing at once; starting one more drops the oldest.
 export const DEV_OPEN_SESSIONS_MAX = 3;
 
-/** Rewards credited to the user in the Manila day of `now`. */
-function creditedToday(db: Db, userId: number, now: Date): number {
-  const day = manilaText(now).slice(0, 10);
-  return Number(
-    db
-      .prepare(
-        `SELECT COUNT(*) FROM rewarded_ad_callbacks
-         WHERE user_id = ? AND credited = 1 AND received_at >= ? AND received_at < ?`,
-      )
-      .pluck()
-      .get(userId, `${day} 00:00:00`, `${day} 24:00:00`),
-  );
-}
-
 type DevNetwork = { keyId: string; privateKey: KeyObject; publicPem: string };
 
 function makeDevNetwork(): DevNetwork {
@@ -65,6 +56,12 @@ const CALLBACK_MESSAGES = {
   duplicate: 'Reward already handled.',
   limit: 'Daily reward limit reached.',
   unpriced: 'No reward is offered right now.',
+} as const;
+
+const SESSION_REFUSALS = {
+  unknown: 'Unknown ad session.',
+  expired: 'This ad session has expired.',
+  unwatched: 'The ad was not watched to the end.',
 } as const;
 
 export function registerRewardedAdRoutes(
@@ -114,37 +111,11 @@ export function registerRewardedAdRoutes(
     if (userId < 1 || !userExists(db, userId)) {
       return reply.code(400).send({ success: false, message: 'Unknown user.' });
     }
-    const outcome = db.transaction(() => {
-      const seen = db
-        .prepare('SELECT 1 FROM rewarded_ad_callbacks WHERE transaction_id = ?')
-        .get(f.transactionId);
-      if (seen) return 'duplicate' as const;
-      const price = findPrice(db, 'rewarded_ad');
-      const payable =
-        price !== undefined && price.status === 'active' && price.gas_amount > 0
-          ? price.gas_amount
-          : 0;
-      const refusal =
-        payable === 0
-          ? ('unpriced' as const)
-          : creditedToday(db, userId, now) >= dailyLimit
-            ? ('limit' as const)
-            : null;
-      db.prepare(
-        `INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(f.transactionId, userId, f.keyId, refusal ? 0 : 1, manilaText(now));
-      if (refusal) return refusal;
-      recordGas(db, {
-        userId,
-        amount: payable,
-        type: 'rewarded_ad',
-        description: 'Watched a video ad',
-        externalId: f.transactionId,
-        at: manilaText(now),
-      });
-      return 'credited' as const;
-    })();
+    const outcome = creditAdCallback(
+      db,
+      { transactionId: f.transactionId, userId, keyId: f.keyId, at: now },
+      dailyLimit,
+    );
     // A seen or uncredited callback is still answered 200: the network must not retry it.
     return { success: outcome === 'credited', message: CALLBACK_MESSAGES[outcome] };
   });
@@ -154,16 +125,15 @@ export function registerRewardedAdRoutes(
 
   app.post('/api/gas/rewarded_ad_status.php', async (request) => {
     const userId = requireUserId(db, fieldsOf(request.body));
-    const price = findPrice(db, 'rewarded_ad');
-    const active = price !== undefined && price.status === 'active' && price.gas_amount > 0;
+    const reward = activeAmount(findPrice(db, 'rewarded_ad'));
     const watched = creditedToday(db, userId, ctx.clock());
     return {
       success: true,
       data: {
-        remaining: active && anyNetwork ? Math.max(0, dailyLimit - watched) : 0,
+        remaining: reward > 0 && anyNetwork ? Math.max(0, dailyLimit - watched) : 0,
         daily_limit: dailyLimit,
         watched_today: watched,
-        reward_amount: active ? fromHundredths(price.gas_amount).toFixed(2) : '0.00',
+        reward_amount: fromHundredths(reward).toFixed(2),
       },
     };
   });
@@ -181,19 +151,11 @@ export function registerRewardedAdRoutes(
     const adUnit = textField(f, 'ad_unit', { label: 'Ad unit', max: 100 }) || 'dev-rewarded';
     const id = randomBytes(16).toString('hex');
     const now = ctx.clock().getTime();
-    db.transaction(() => {
-      db.prepare('DELETE FROM dev_ad_sessions WHERE started_at_ms < ?').run(
-        now - DEV_SESSION_MAX_MS,
-      );
-      db.prepare(
-        `DELETE FROM dev_ad_sessions WHERE user_id = ? AND id NOT IN (
-           SELECT id FROM dev_ad_sessions WHERE user_id = ?
-           ORDER BY started_at_ms DESC, rowid DESC LIMIT ?)`,
-      ).run(userId, userId, DEV_OPEN_SESSIONS_MAX - 1);
-      db.prepare(
-        'INSERT INTO dev_ad_sessions (id, user_id, ad_unit, started_at_ms) VALUES (?, ?, ?, ?)',
-      ).run(id, userId, adUnit, now);
-    })();
+    openDevAdSession(
+      db,
+      { id, userId, adUnit, nowMs: now },
+      { maxAgeMs: DEV_SESSION_MAX_MS, keepOpen: DEV_OPEN_SESSIONS_MAX },
+    );
     return { success: true, session_id: id, watch_seconds: watchMs / 1000 };
   });
 
@@ -202,29 +164,13 @@ export function registerRewardedAdRoutes(
     const userId = requireUserId(db, f);
     const sessionId = textField(f, 'session_id', { label: 'Session', max: 64 });
     const now = ctx.clock().getTime();
-    const session = db.transaction(() => {
-      const row = db
-        .prepare(
-          'SELECT id, user_id, ad_unit, started_at_ms, completed_at_ms FROM dev_ad_sessions WHERE id = ?',
-        )
-        .get(sessionId) as
-        | {
-            id: string;
-            user_id: number;
-            ad_unit: string;
-            started_at_ms: number;
-            completed_at_ms: number | null;
-          }
-        | undefined;
-      if (!row || row.user_id !== userId || row.completed_at_ms !== null)
-        fail('Unknown ad session.');
-      const watched = now - row.started_at_ms;
-      if (watched > DEV_SESSION_MAX_MS) fail('This ad session has expired.');
-      if (watched < watchMs) fail('The ad was not watched to the end.');
-      // A completed session is done with: its transaction id guards the reward from here on.
-      db.prepare('DELETE FROM dev_ad_sessions WHERE id = ?').run(row.id);
-      return row;
-    })();
+    const taken = takeDevAdSession(
+      db,
+      { id: sessionId, userId, nowMs: now },
+      { watchMs, maxAgeMs: DEV_SESSION_MAX_MS },
+    );
+    if (!taken.ok) fail(SESSION_REFUSALS[taken.refusal]);
+    const session = taken.session;
     const price = findPrice(db, 'rewarded_ad');
     const fields = new URLSearchParams({
       ad_network: 'dev',

@@ -1,18 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
-import { findPrice, recordGas } from '../gas.ts';
-import { checkActingUser } from '../guards.ts';
+import type { AppContext } from '../context.ts';
+import { readActingForm } from '../guards.ts';
 import { decimalField, fail, idField, textField } from '../input.ts';
+import {
+  categoryExists,
+  conditionExists,
+  listCategories,
+  listConditions,
+} from '../store/catalogue.ts';
+import { chargeAndList } from '../store/selling.ts';
+import { findUserById } from '../store/users.ts';
 import { manilaText } from '../time.ts';
-import { findUserById, fromHundredths, toHundredths } from '../users.ts';
 import {
   discardStaged,
   MAX_PICTURE_SIDE,
   PRODUCT_FOLDER,
   publishStaged,
-  readMultipart,
   stagePicture,
 } from '../uploads.ts';
+import { fromHundredths, toHundredths } from '../users.ts';
 
 const MAX_PICTURES = 5;
 
@@ -20,41 +26,24 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db, clock } = ctx;
 
   app.get('/api/sell/create_product.php', async () => {
-    const categories = db.prepare('SELECT id, name FROM categories ORDER BY id').all();
-    const conditions = db
-      .prepare(
-        'SELECT id, name, description, sort_order FROM product_conditions ORDER BY sort_order, id',
-      )
-      .all();
-    return { success: true, categories, conditions };
+    return { success: true, categories: listCategories(db), conditions: listConditions(db) };
   });
 
   app.post('/api/sell/create_product.php', async (request) => {
-    let actingChecked = false;
-    await using form = await readMultipart(request, ctx.mediaDir, {
+    await using form = await readActingForm(ctx, request, {
       fileFields: ['images[]'],
       maxFiles: MAX_PICTURES,
       maxFields: 12,
       maxFieldBytes: 4096,
-      onField: (name, value) => {
-        if (name !== 'user_id') return;
-        checkActingUser(ctx, request, idField({ user_id: value }, 'user_id', 'user id'));
-        actingChecked = true;
-      },
     });
     const f = form.fields;
-    const userId = idField(f, 'user_id', 'user id');
-    if (!actingChecked) checkActingUser(ctx, request, userId);
+    const userId = form.userId;
     const seller = findUserById(db, userId) ?? fail('User not found.');
 
     const categoryId = idField(f, 'category_id', 'category');
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) {
-      fail('Invalid category.');
-    }
+    if (!categoryExists(db, categoryId)) fail('Invalid category.');
     const conditionId = idField(f, 'condition_id', 'condition');
-    if (!db.prepare('SELECT 1 FROM product_conditions WHERE id = ?').get(conditionId)) {
-      fail('Invalid condition.');
-    }
+    if (!conditionExists(db, conditionId)) fail('Invalid condition.');
     const name = textField(f, 'name', { label: 'Product name', max: 200 }).trim();
     if (name === '') fail('Product name is required.');
     if (name.length > 50) fail('Product name must not exceed 50 characters.');
@@ -78,56 +67,29 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
         };
         stored.push(await stagePicture(mediaDir, PRODUCT_FOLDER, file, texts));
       }
-      // Fee, product and pictures in one transaction: all of it happens or none of it.
-      const productId = db.transaction(() => {
-        const fee = findPrice(db, 'upload_product');
-        if (!fee || fee.status !== 'active') fail('Listing products is not available right now.');
-        const balance = db
-          .prepare('SELECT gas_balance FROM users WHERE id = ?')
-          .pluck()
-          .get(userId) as number;
-        if (balance < fee.gas_amount) {
-          fail(
-            `Not enough T-Points to list this product. The listing fee is ${fromHundredths(fee.gas_amount).toFixed(2)} T-Points and your balance is ${fromHundredths(balance).toFixed(2)} T-Points.`,
-          );
-        }
-        const at = manilaText(clock());
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, price, location,
-                 created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              categoryId,
-              conditionId,
-              seller.zone_id,
-              name,
-              description,
-              toHundredths(price),
-              [seller.barangay, seller.municipality_name].filter((p) => p.trim() !== '').join(', '),
-              at,
-              at,
-            ).lastInsertRowid,
+      const listed = chargeAndList(db, {
+        userId,
+        categoryId,
+        conditionId,
+        zoneId: seller.zone_id,
+        name,
+        description,
+        price: toHundredths(price),
+        location: [seller.barangay, seller.municipality_name]
+          .filter((p) => p.trim() !== '')
+          .join(', '),
+        images: stored,
+        at: manilaText(clock()),
+      });
+      if (!listed.ok && listed.refusal === 'unavailable') {
+        fail('Listing products is not available right now.');
+      }
+      if (!listed.ok) {
+        fail(
+          `Not enough T-Points to list this product. The listing fee is ${fromHundredths(listed.fee).toFixed(2)} T-Points and your balance is ${fromHundredths(listed.balance).toFixed(2)} T-Points.`,
         );
-        const insertImage = db.prepare(
-          'INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)',
-        );
-        stored.forEach((image, i) => insertImage.run(id, image, i + 1));
-        if (fee.gas_amount > 0) {
-          recordGas(db, {
-            userId,
-            amount: -fee.gas_amount,
-            type: 'upload_product',
-            description: `Listing fee: ${name}`,
-            referenceId: id,
-            at,
-          });
-        }
-        return id;
-      })();
+      }
+      const productId = listed.productId;
       publishStaged(mediaDir, stored);
       return {
         success: true,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 
 export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Read on every request so a new build can be offered without a restart.

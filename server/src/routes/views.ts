@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
 import { requireUserId } from '../checks.ts';
+import type { AppContext } from '../context.ts';
 import { fail, fieldsOf, idField, intField, textField } from '../input.ts';
 import { requireProduct } from '../products.ts';
+import { viewsOf } from '../store/catalogue.ts';
+import { countView } from '../store/views.ts';
 import { manilaText } from '../time.ts';
 
 export function registerViewRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
@@ -18,19 +20,11 @@ export function registerViewRoutes(app: FastifyInstance, { db, clock }: AppConte
       : textField(f, 'device_id', { label: 'Device id', max: 100 }).trim();
     if (!asUser && !deviceId) fail('A user or device id is required.');
 
-    const counted = db.transaction(() => {
-      // Sellers looking at their own listing do not raise its count.
-      if (userId === product.user_id) return false;
-      const added = db
-        .prepare(
-          'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(productId, userId, deviceId, manilaText(clock()));
-      if (added.changes === 0) return false;
-      db.prepare('UPDATE products SET views = views + 1 WHERE id = ?').run(productId);
-      return true;
-    })();
-    const views = db.prepare('SELECT views FROM products WHERE id = ?').pluck().get(productId);
+    // Sellers looking at their own listing do not raise its count.
+    const counted =
+      userId !== product.user_id &&
+      countView(db, { productId, userId, deviceId, at: manilaText(clock()) });
+    const views = viewsOf(db, productId);
     return {
       success: true,
       counted,

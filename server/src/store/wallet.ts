@@ -1,0 +1,104 @@
+import { one, run, value, all, type Db } from './db.ts';
+
+export type GasPrice = { id: number; feature: string; gas_amount: number; status: string };
+
+/** The price row of a paid feature (or of the registration bonus), active or not. */
+export function findPrice(db: Db, feature: string): GasPrice | undefined {
+  return one<GasPrice>(
+    db,
+    'SELECT id, feature, gas_amount, status FROM gas_prices WHERE feature = ?',
+    feature,
+  );
+}
+
+/** The feature's price in hundredths when it is on and costs (or pays) something; else 0. */
+export function activeAmount(price: GasPrice | undefined): number {
+  return price !== undefined && price.status === 'active' && price.gas_amount > 0
+    ? price.gas_amount
+    : 0;
+}
+
+export type GasEntry = {
+  userId: number;
+  amount: number;
+  type: string;
+  description: string;
+  referenceId?: number;
+  /** The outside system's id of this credit (an ad network's transaction id). */
+  externalId?: string;
+  at: string;
+};
+
+/**
+ * Moves a user's balance by `amount` hundredths and records it; answers the new balance.
+ * Call inside a transaction; a balance that would go below zero violates the table check
+ * and aborts it.
+ */
+export function recordGas(db: Db, entry: GasEntry): number {
+  const balance = value<number>(
+    db,
+    'UPDATE users SET gas_balance = gas_balance + ? WHERE id = ? RETURNING gas_balance',
+    entry.amount,
+    entry.userId,
+  );
+  if (balance === undefined) throw new Error(`no user ${entry.userId}`);
+  run(
+    db,
+    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, reference_id,
+       external_transaction_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    entry.userId,
+    entry.amount,
+    balance,
+    entry.type,
+    entry.description,
+    entry.referenceId ?? null,
+    entry.externalId ?? null,
+    entry.at,
+  );
+  return balance;
+}
+
+/** The user's balance in hundredths. */
+export function balanceOf(db: Db, userId: number): number {
+  return Number(value(db, 'SELECT gas_balance FROM users WHERE id = ?', userId));
+}
+
+export type GasTransaction = {
+  id: number;
+  user_id: number;
+  amount: number;
+  balance_after: number;
+  transaction_type: string;
+  description: string;
+  reference_id: number | null;
+  external_transaction_id: string | null;
+  created_at: string;
+};
+
+/** The user's latest transactions, newest first. */
+export function latestTransactions(db: Db, userId: number, limit: number): GasTransaction[] {
+  return all<GasTransaction>(
+    db,
+    `SELECT id, user_id, amount, balance_after, transaction_type, description, reference_id,
+       external_transaction_id, created_at
+     FROM gas_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+    userId,
+    limit,
+  );
+}
+
+export type Charge =
+  | { ok: true; price: number; balance: number }
+  | { ok: false; refusal: 'unavailable' | 'insufficient' };
+
+/**
+ * Charges the feature's current price; an empty wallet is a refusal, never a negative
+ * balance. Call inside a transaction.
+ */
+export function chargeFeature(db: Db, entry: Omit<GasEntry, 'amount'>): Charge {
+  const price = activeAmount(findPrice(db, entry.type));
+  if (price === 0) return { ok: false, refusal: 'unavailable' };
+  if (balanceOf(db, entry.userId) < price) return { ok: false, refusal: 'insufficient' };
+  return { ok: true, price, balance: recordGas(db, { ...entry, amount: -price }) };
+}

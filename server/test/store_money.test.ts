@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Db } from '../src/store/db.ts';
+import { chargeAndExtend, type Promotion } from '../src/store/my_shop.ts';
+import { chargeAndList, type NewListing } from '../src/store/selling.ts';
+import { findUserById } from '../src/store/users.ts';
+import { balanceOf, recordGas } from '../src/store/wallet.ts';
+import { manilaText } from '../src/time.ts';
+import { assertLedger, NOW, seededDb } from './helpers.ts';
+
+const SELLER = 2;
+
+/** Everything a charge may touch: balances, the ledger, promotions and listings. */
+function moneyState(db: Db): string {
+  return JSON.stringify(
+    [
+      'SELECT id, gas_balance FROM users ORDER BY id',
+      'SELECT * FROM gas_transactions ORDER BY id',
+      'SELECT * FROM product_boosts ORDER BY product_id',
+      'SELECT * FROM product_notifications ORDER BY product_id',
+      'SELECT id, status FROM products ORDER BY id',
+      'SELECT * FROM product_images ORDER BY id',
+    ].map((sql) => db.prepare(sql).all()),
+  );
+}
+
+/** Moves the user's balance to exactly this many hundredths, through the ledger. */
+function holdExactly(db: Db, userId: number, hundredths: number): void {
+  recordGas(db, {
+    userId,
+    amount: hundredths - balanceOf(db, userId),
+    type: 'promo_credit',
+    description: '',
+    at: manilaText(NOW),
+  });
+}
+
+/** An active listing of the seller with no promotion yet. */
+const unpromoted = (db: Db) =>
+  Number(
+    db
+      .prepare(
+        `SELECT MIN(id) FROM products p WHERE user_id = ? AND status = 'active'
+           AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
+           AND NOT EXISTS (SELECT 1 FROM product_notifications n WHERE n.product_id = p.id)`,
+      )
+      .pluck()
+      .get(SELLER),
+  );
+
+const priceOf = (db: Db, feature: string) =>
+  Number(db.prepare('SELECT gas_amount FROM gas_prices WHERE feature = ?').pluck().get(feature));
+const setPrice = (db: Db, feature: string, hundredths: number, status = 'active') =>
+  db
+    .prepare('UPDATE gas_prices SET gas_amount = ?, status = ? WHERE feature = ?')
+    .run(hundredths, status, feature);
+
+describe('store money units', () => {
+  const kinds: [Promotion, string][] = [
+    ['boost', 'boost_product'],
+    ['notify', 'notify_product'],
+  ];
+  for (const [kind, feature] of kinds) {
+    test(`a ${kind} spends the wallet to exactly zero, and each refusal changes nothing`, () => {
+      const db = seededDb();
+      const productId = unpromoted(db);
+      const price = priceOf(db, feature);
+      holdExactly(db, SELLER, price);
+      const request = { kind, userId: SELLER, productId, now: NOW };
+
+      const refusals: [string, () => void, string][] = [
+        ["another seller's listing", () => undefined, 'not_found'],
+        ['the feature switched off', () => setPrice(db, feature, price, 'inactive'), 'unavailable'],
+        ['a price of nothing', () => setPrice(db, feature, 0), 'unavailable'],
+        ['one hundredth short', () => setPrice(db, feature, price + 1), 'insufficient'],
+      ];
+      for (const [name, arrange, refusal] of refusals) {
+        arrange();
+        const before = moneyState(db);
+        const asked = name === refusals[0]![0] ? { ...request, userId: 3 } : request;
+        assert.deepEqual(chargeAndExtend(db, asked), { ok: false, refusal }, name);
+        assert.equal(moneyState(db), before, name);
+        setPrice(db, feature, price);
+      }
+
+      const done = chargeAndExtend(db, request);
+      assert.ok(done.ok);
+      assert.equal(done.running, false);
+      assert.equal(done.price, price);
+      assert.equal(done.balance, 0);
+      assert.equal(done.until.getTime(), NOW.getTime() + 24 * 3600 * 1000);
+      const last = db
+        .prepare(
+          'SELECT amount, transaction_type, reference_id FROM gas_transactions ORDER BY id DESC',
+        )
+        .get();
+      assert.deepEqual(last, {
+        amount: -price,
+        transaction_type: feature,
+        reference_id: productId,
+      });
+      // The empty wallet refuses the next day without touching the running promotion.
+      const before = moneyState(db);
+      assert.deepEqual(chargeAndExtend(db, request), { ok: false, refusal: 'insufficient' });
+      assert.equal(moneyState(db), before);
+      assertLedger(db);
+    });
+  }
+
+  test('a notification past its limit is refused before it is charged', () => {
+    const db = seededDb();
+    const productId = unpromoted(db);
+    holdExactly(db, SELLER, 100 * priceOf(db, 'notify_product'));
+    const request = { kind: 'notify' as const, userId: SELLER, productId, now: NOW };
+    for (let day = 1; day <= 2; day++) {
+      const done = chargeAndExtend(db, { ...request, maxDaysAhead: 2 });
+      assert.ok(done.ok, `day ${day}`);
+      assert.equal(done.running, day > 1);
+      assert.equal(done.until.getTime(), NOW.getTime() + day * 24 * 3600 * 1000);
+    }
+    const before = moneyState(db);
+    assert.deepEqual(chargeAndExtend(db, { ...request, maxDaysAhead: 2 }), {
+      ok: false,
+      refusal: 'too_far',
+    });
+    assert.equal(moneyState(db), before);
+  });
+
+  test('a listing is stored with its pictures only when its fee is paid', () => {
+    const db = seededDb();
+    const fee = priceOf(db, 'upload_product');
+    const listing: NewListing = {
+      userId: SELLER,
+      categoryId: 2,
+      conditionId: 1,
+      zoneId: findUserById(db, SELLER)!.zone_id,
+      name: 'Lamp',
+      description: '',
+      price: 10_000,
+      location: 'Lalud, Calapan',
+      images: ['images/products/a.webp', 'images/products/b.webp'],
+      at: manilaText(NOW),
+    };
+    holdExactly(db, SELLER, fee - 1);
+    const before = moneyState(db);
+    assert.deepEqual(chargeAndList(db, listing), {
+      ok: false,
+      refusal: 'insufficient',
+      fee,
+      balance: fee - 1,
+    });
+    assert.equal(moneyState(db), before);
+    setPrice(db, 'upload_product', fee, 'inactive');
+    assert.deepEqual(chargeAndList(db, listing), { ok: false, refusal: 'unavailable' });
+    assert.equal(moneyState(db), before);
+
+    // A free listing is stored without a line in the ledger.
+    setPrice(db, 'upload_product', 0);
+    const ledger = () => db.prepare('SELECT COUNT(*) FROM gas_transactions').pluck().get();
+    const lines = ledger();
+    const free = chargeAndList(db, listing);
+    assert.ok(free.ok);
+    assert.equal(ledger(), lines);
+    assert.deepEqual(
+      db
+        .prepare('SELECT image, sort_order FROM product_images WHERE product_id = ? ORDER BY id')
+        .all(free.productId),
+      [
+        { image: 'images/products/a.webp', sort_order: 1 },
+        { image: 'images/products/b.webp', sort_order: 2 },
+      ],
+    );
+
+    // A paid one takes the wallet down to nothing.
+    setPrice(db, 'upload_product', fee - 1);
+    assert.ok(chargeAndList(db, listing).ok);
+    assert.equal(balanceOf(db, SELLER), 0);
+    assertLedger(db);
+  });
+});
