@@ -205,6 +205,17 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Seeding fills a fresh data folder; of the runtime only the start-up reaches it.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/seed/*'], message: 'Only server/src/main.ts seeds.' }] },
+      ],
+    },
+  },
+  {
     // Jest's module factories must use require.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -136,6 +136,12 @@ async function scrollFeed(page: Page, origin: string, feed: Feed, wanted: number
       if (inFlight > 0) {
         const deadline = Date.now() + PAGE_WAIT_MS;
         while (inFlight > 0 && Date.now() < deadline) await nextFrames(page, 2);
+        if (inFlight > 0) {
+          throw new Error(
+            `${inFlight} feed page(s) unanswered after ${PAGE_WAIT_MS / 1000} s, ` +
+              `${ids.size} listings in, at ${at.top} of ${at.max}`,
+          );
+        }
         continue;
       }
       if (lastPageSize < PAGE_SIZE) {

@@ -168,7 +168,9 @@ export async function waitForValue(
     const value: unknown = await page.evaluate(expression);
     if (value) return value;
     if (Date.now() > deadline) {
-      throw new Error(`${expression}: not within ${timeoutMs / 1000} s`);
+      throw new Error(
+        `${expression}: not within ${timeoutMs / 1000} s; last seen ${JSON.stringify(value)}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

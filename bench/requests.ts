@@ -267,13 +267,21 @@ class Recorder {
     if (this.open.delete(request)) this.lastActivity = Date.now();
   }
 
-  /** Waits until the step's requests have all ended and nothing new has started for a while. */
+  /**
+   * Waits until the step's requests have all ended and nothing new has started for a while;
+   * past SETTLE_MAX_MS it fails, naming what was still open.
+   */
   async settle(page: Page): Promise<void> {
     const deadline = Date.now() + SETTLE_MAX_MS;
     while (Date.now() < deadline) {
       if (this.open.size === 0 && Date.now() - this.lastActivity >= QUIET_MS) return;
       await page.waitForTimeout(100);
     }
+    const open = [...this.open].map((r) => new URL(r.url()).pathname);
+    throw new Error(
+      `requests not settled within ${SETTLE_MAX_MS / 1000} s: ` +
+        (open.length > 0 ? `still open ${open.join(', ')}` : 'new ones kept starting'),
+    );
   }
 }
 
@@ -330,7 +338,7 @@ async function walk(page: Page, origin: string): Promise<StepLog[]> {
       const message = (error as Error).message.split('\n')[0];
       log.skipped = error instanceof Skip ? message : `failed: ${message}`;
       // Whatever it was still doing belongs to this step.
-      await recorder.settle(page);
+      await recorder.settle(page).catch((late: Error) => log.errors.push(late.message));
     }
   }
   return logs;

@@ -29,7 +29,7 @@ async function serve(srcDir: string, dataDir: string): Promise<void> {
     return import(pathToFileURL(join(srcDir, name)).href);
   };
   const { openDatabase, isEmpty } = await src('store/db.ts', 'db.ts');
-  const { seed } = await src('seed.ts');
+  const { seed } = await src('../seed/seed.ts', 'seed.ts');
   const { issueSession } = await src('sessions.ts');
   const { recordGas } = await src('store/wallet.ts', 'gas.ts');
   const { buildApp } = await src('app.ts');

@@ -62,7 +62,12 @@ const heart = (page: Page) =>
   page.getByRole('button', { name: /^(Add to|Remove from) Favorites$/ });
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await poll(async () => pathOf(page) === path, `the address ${path} (at ${pathOf(page)})`, 10_000);
+  await poll(
+    async () => pathOf(page) === path,
+    `the address ${path}`,
+    10_000,
+    () => pathOf(page),
+  );
 }
 
 describe('page addresses', () => {

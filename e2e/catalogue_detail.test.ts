@@ -15,6 +15,7 @@ import {
   pesoText,
   recordApiCalls,
   recordPosts,
+  requestsSettled,
   signInToHome,
   startBackend,
   wheelOver,
@@ -189,9 +190,17 @@ describe('product detail', () => {
     assert.deepEqual(views, [`product_id=${listing.id}&device_id=${deviceId}`]);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openListingFromHome(page);
-    await page.waitForTimeout(500);
+    // The page asks for the listing and would report its view in the same step.
+    const detailCalls = () => calls.filter((c) => c.startsWith('api/products/product_detail.php'));
+    await poll(
+      async () => detailCalls().length === 2,
+      'the second detail request',
+      5000,
+      detailCalls,
+    );
+    await expect(visibleText(page, listing.description)).toBeVisible();
+    await requestsSettled(page);
     assert.equal(views.length, 1);
-    assert.equal(calls.filter((c) => c.startsWith('api/products/product_detail.php')).length, 2);
 
     // Last: headless Chromium takes no more input once a page has tried to open a tel: link.
     await page.getByRole('button', { name: 'Contact Now' }).click();
@@ -208,7 +217,9 @@ describe('product detail', () => {
     await openListingFromHome(page);
     await expect(detailHeart(page)).toBeVisible();
     await poll(async () => views.length > 0, 'the view report', 5000);
-    await page.waitForTimeout(300);
+    // Loaded in full, the page would ask again here if it were to.
+    await expect(visibleText(page, listing.description)).toBeVisible();
+    await requestsSettled(page);
     assert.deepEqual(
       calls.filter((c) => c.startsWith('api/favorites/')),
       [`api/favorites/check_favorite.php?user_id=1&product_id=${listing.id}`],

@@ -18,7 +18,9 @@ import {
   openApp,
   pesoText,
   recordApiCalls,
+  requestsSettled,
   scrollGathering,
+  scrollStateOf,
   signInToHome,
   startBackend,
   wheelOver,
@@ -64,7 +66,12 @@ async function selected(page: Page): Promise<string> {
 }
 
 async function waitSelected(page: Page, name: string): Promise<void> {
-  await poll(async () => (await selected(page)) === name, `${name} selected`, 5000);
+  await poll(
+    async () => (await selected(page)) === name,
+    `${name} selected`,
+    5000,
+    () => selected(page),
+  );
 }
 
 describe('discovery as a guest', () => {
@@ -141,10 +148,22 @@ describe('discovery as a guest', () => {
       async () => JSON.stringify(await namesOf(cards(page))) === JSON.stringify(expected),
       'the category’s listings',
       10_000,
+      () => namesOf(cards(page)),
     );
     // A page under 20 ends paging: scrolling to the end asks for nothing more.
-    await wheelOver(page, page.getByTestId('TrendingScreen.list'), 5000);
-    await page.waitForTimeout(600);
+    const trending = page.getByTestId('TrendingScreen.list');
+    await wheelOver(page, trending, 5000);
+    let at = await scrollStateOf(trending);
+    await poll(
+      async () => {
+        at = await scrollStateOf(trending);
+        return at.top + at.shown >= at.height - 1;
+      },
+      'the list scrolled to its end',
+      5000,
+      () => at,
+    );
+    await requestsSettled(page);
 
     await tab(page, 'Latest').click();
     await expect(page.getByTestId('LatestScreen.list')).toBeVisible();
@@ -155,7 +174,7 @@ describe('discovery as a guest', () => {
     await expect(cards(page).first()).toBeVisible();
     // The chosen chip again changes nothing.
     await page.getByRole('button', { name: 'All', exact: true }).click();
-    await page.waitForTimeout(500);
+    await requestsSettled(page);
 
     const c = electronicsId;
     assert.deepEqual(feedCalls(calls), [

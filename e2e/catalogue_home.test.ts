@@ -17,6 +17,7 @@ import {
   openApp,
   pesoText,
   recordApiCalls,
+  requestsSettled,
   scrollGathering,
   signInToHome,
   startBackend,
@@ -81,7 +82,12 @@ async function leftEdge(target: Locator): Promise<number> {
 
 /** Waits until the card sits in the slider's window (its left edge near the page's). */
 async function waitInView(target: Locator, timeout: number): Promise<void> {
-  await poll(async () => Math.abs((await leftEdge(target)) - 21) < 4, `${target} in view`, timeout);
+  await poll(
+    async () => Math.abs((await leftEdge(target)) - 21) < 4,
+    `${target} in view`,
+    timeout,
+    async () => `left edge at ${await leftEdge(target)}`,
+  );
 }
 
 describe('home screen as a guest', () => {
@@ -104,7 +110,12 @@ describe('home screen as a guest', () => {
     await expect(page.getByRole('button', { name: 'Sell with us' })).toHaveCount(1);
 
     await expect(page.getByRole('heading', { name: 'Popular Categories' })).toBeVisible();
-    await poll(async () => (await shownCategories(page)).length === 8, 'eight categories', 15_000);
+    await poll(
+      async () => (await shownCategories(page)).length === 8,
+      'eight categories',
+      15_000,
+      () => shownCategories(page),
+    );
 
     await expect(page.getByText('Boosted Products', { exact: true })).toBeVisible();
     await expect(page.getByRole('link', { name: 'See All →' })).toBeVisible();
@@ -223,7 +234,12 @@ describe('home screen signed in', () => {
     await signInToHome(page);
     const sellCard = page.getByRole('button', { name: 'Sell with us' });
     await expect(sellCard).toBeVisible();
-    await poll(async () => (await shownCategories(page)).length === 8, 'eight categories', 15_000);
+    await poll(
+      async () => (await shownCategories(page)).length === 8,
+      'eight categories',
+      15_000,
+      () => shownCategories(page),
+    );
     await expect(cards(page).first()).toBeVisible();
     await expectAccessible(page, 'home signed in');
     await expect(
@@ -256,12 +272,17 @@ describe('bottom bar', () => {
     const { context, page } = await openApp(browser, backend.origin);
     const calls = recordApiCalls(page, backend.origin);
     await signInToHome(page);
-    await poll(async () => (await shownCategories(page)).length === 8, 'eight categories', 15_000);
+    await poll(
+      async () => (await shownCategories(page)).length === 8,
+      'eight categories',
+      15_000,
+      () => shownCategories(page),
+    );
     const firstVisit = await shownCategories(page);
 
     // The current item does nothing.
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.waitForTimeout(300);
+    await requestsSettled(page);
     assert.equal(count(calls, 'api/categories/get_categories.php'), 1);
 
     await page.getByRole('tab', { name: 'Discovery' }).click();
@@ -273,7 +294,12 @@ describe('bottom bar', () => {
     await expect(page.getByRole('tab', { name: 'Trending' })).toHaveCount(0);
 
     // Created anew: loaded again and reshuffled.
-    await poll(async () => (await shownCategories(page)).length === 8, 'eight categories', 15_000);
+    await poll(
+      async () => (await shownCategories(page)).length === 8,
+      'eight categories',
+      15_000,
+      () => shownCategories(page),
+    );
     assert.equal(count(calls, 'api/categories/get_categories.php'), 3);
     assert.notDeepEqual(await shownCategories(page), firstVisit);
 

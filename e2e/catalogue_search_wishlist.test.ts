@@ -9,6 +9,7 @@ import {
   backendJson,
   continueAsGuest,
   expectAccessible,
+  fullyShown,
   launchBrowser,
   namesOf,
   cardNamed,
@@ -16,6 +17,7 @@ import {
   pesoText,
   recordApiCalls,
   recordPosts,
+  requestsSettled,
   scrollGathering,
   sessionHeaders,
   signInToHome,
@@ -171,6 +173,7 @@ describe('search', () => {
         JSON.stringify(products.map(resultName)),
       'the filtered results',
       10_000,
+      () => namesOf(resultCards(page)),
     );
     assert.equal(await badge(page), '4');
 
@@ -193,8 +196,18 @@ describe('search', () => {
     await page.getByRole('button', { name: 'Reset' }).click();
     await page.getByRole('textbox', { name: 'Minimum' }).fill('100');
     await page.getByRole('button', { name: 'Apply Filters' }).click();
-    await poll(async () => (await badge(page)) === '1', 'badge 1', 5000);
-    await poll(async () => searchCalls(calls).length === 2, 'the search', 5000);
+    await poll(
+      async () => (await badge(page)) === '1',
+      'badge 1',
+      5000,
+      () => badge(page),
+    );
+    await poll(
+      async () => searchCalls(calls).length === 2,
+      'the search',
+      5000,
+      () => searchCalls(calls),
+    );
     assert.equal(
       searchCalls(calls)[1],
       'api/products/search.php?q=&category=0&municipality=0&limit=20&offset=0&min_price=100.0',
@@ -327,7 +340,9 @@ describe('favourites and wishlist', () => {
     await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Wishlist' })).toBeVisible();
-    await page.waitForTimeout(300);
+    // The detail page leaves once the wishlist has its focus back, and with it any reload.
+    await expect(page.getByRole('button', { name: 'Remove from Favorites' })).toHaveCount(0);
+    await requestsSettled(page);
     assert.equal(calls.filter((c) => c.startsWith('api/favorites/get_favorites.php')).length, 1);
     await expectAccessible(page, 'wishlist after a change on detail');
     await context.close();
@@ -359,12 +374,15 @@ describe('favourites and wishlist', () => {
       await wishlistHeart(page, p).click();
       await expect(card(p)).toHaveCount(0);
     }
-    await expect(
-      page
-        .getByText(/^(Removed from wishlist|\d+ items removed from wishlist)$/)
-        .filter({ visible: true }),
-    ).toBeVisible();
-    await expect(visibleText(page, 'Your Wishlist is Empty')).toBeVisible();
+    const removed = page
+      .getByText(/^(Removed from wishlist|\d+ items removed from wishlist)$/)
+      .filter({ visible: true });
+    await expect(removed).toBeVisible();
+    const empty = visibleText(page, 'Your Wishlist is Empty');
+    await expect(empty).toBeVisible();
+    // Checked once nothing fades: half-way through, a text's colours are neither.
+    await expect(removed).toBeHidden({ timeout: 5000 });
+    await fullyShown(empty);
     await expectAccessible(page, 'empty wishlist');
     await expect(visibleText(page, 'Products you save will appear here.')).toBeVisible();
     assert.deepEqual(await favourites(page), []);

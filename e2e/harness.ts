@@ -14,6 +14,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { poll } from './expect.ts';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 export const DEMO = { phone: '09171234567', password: 'Torvane2024' };
@@ -239,24 +241,126 @@ export function cardNamed(title: string, price: string): RegExp {
   return new RegExp(`(^|\\s)${escapeText(title)}\\s(.*\\s)?${escapeText(price)} \\d+ views$`);
 }
 
+/** Where a list's scrolling box stands: its offset, full height and shown height. */
+export type ScrollState = { top: number; height: number; shown: number };
+
+/**
+ * The scroll state of the box that scrolls a list vertically: the list itself, else the first
+ * such box inside it, else the nearest around it.
+ */
+export async function scrollStateOf(list: Locator): Promise<ScrollState> {
+  return list.first().evaluate((el) => {
+    // No named helpers in here: the page runs this function as written.
+    const inside = Array.from(el.querySelectorAll('*'));
+    const around: Element[] = [];
+    for (let up = el.parentElement; up; up = up.parentElement) around.push(up);
+    const at =
+      [el, ...inside, ...around].find(
+        (e) =>
+          e.scrollHeight > e.clientHeight && /(auto|scroll)/.test(getComputedStyle(e).overflowY),
+      ) ??
+      document.scrollingElement ??
+      document.documentElement;
+    return { top: at.scrollTop, height: at.scrollHeight, shown: at.clientHeight };
+  });
+}
+
+/** Resolves after the page has drawn two more frames: what a scroll or a tap set off is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number } | null;
+
+/** Waits until an element stands still from one frame to the next (a slide has ended). */
+export async function standsStill(page: Page, target: Locator, timeout = 10_000): Promise<void> {
+  let last: Box = null;
+  await poll(
+    async () => {
+      const before = await target.first().boundingBox();
+      await nextFrames(page);
+      last = await target.first().boundingBox();
+      return before !== null && JSON.stringify(before) === JSON.stringify(last);
+    },
+    `${target} to stand still`,
+    timeout,
+    () => last,
+  );
+}
+
+/** Waits until an element and all around it are fully opaque (a fade-in has ended). */
+export async function fullyShown(target: Locator, timeout = 10_000): Promise<void> {
+  let opacity = 0;
+  await poll(
+    async () => {
+      opacity = await target.first().evaluate((el) => {
+        let product = 1;
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          product *= Number(getComputedStyle(at).opacity);
+        }
+        return product;
+      });
+      return opacity === 1;
+    },
+    `${target} to be fully shown`,
+    timeout,
+    () => `opacity ${opacity}`,
+  );
+}
+
+/**
+ * Returns once the page has drawn two frames and a request it sends after them has its reply:
+ * a request the app set off before then is recorded by now, so a count taken next is final.
+ */
+export async function requestsSettled(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.evaluate(async () => {
+    await fetch('/dlapk/version.json', { cache: 'no-store' });
+  });
+}
+
 /**
  * Scrolls a list down step by step, gathering the names of the cards it shows, until
  * `done` holds for what was gathered (or the steps run out). Lists only mount the cards
  * near the view, so a count of mounted cards says little; the names seen say how far it went.
+ * After each turn of the wheel it waits for the list to answer: its box moved or grew, or
+ * other cards were mounted (a page came in at the end).
  */
 export async function scrollGathering(
   page: Page,
   list: Locator,
   cards: Locator,
   done: (seen: ReadonlySet<string>) => boolean,
-  { step = 700, maxSteps = 60, pauseMs = 150 } = {},
+  { step = 700, maxSteps = 60, answerMs = 10_000 } = {},
 ): Promise<Set<string>> {
   const seen = new Set<string>();
   for (let i = 0; i <= maxSteps; i++) {
-    for (const name of await namesOf(cards)) seen.add(name);
+    const names = await namesOf(cards);
+    for (const name of names) seen.add(name);
     if (done(seen)) return seen;
+    // The wheel turns over the list's middle: a list still sliding in would miss it.
+    await standsStill(page, list);
+    const before = await scrollStateOf(list);
     await wheelOver(page, list, step);
-    await page.waitForTimeout(pauseMs);
+    let now = { ...before, cards: names.length };
+    await poll(
+      async () => {
+        const [state, shown] = await Promise.all([scrollStateOf(list), namesOf(cards)]);
+        now = { ...state, cards: shown.length };
+        return (
+          state.top !== before.top ||
+          state.height !== before.height ||
+          shown.join('\n') !== names.join('\n')
+        );
+      },
+      `the list to answer a wheel of ${step} px from ${JSON.stringify(before)} ` +
+        `(step ${i + 1}, ${seen.size} cards seen)`,
+      answerMs,
+      () => now,
+    );
+    await nextFrames(page);
   }
   return seen;
 }

@@ -10,6 +10,7 @@ import {
   backendJson,
   expectAccessible,
   launchBrowser,
+  nextFrames,
   openApp,
   signInToHome,
   startBackend,
@@ -144,13 +145,14 @@ describe('the inbox', () => {
     let rest = await topOfView();
     await poll(
       async () => {
-        const now = await topOfView();
-        const same = JSON.stringify(now) === JSON.stringify(rest);
-        rest = now;
-        return same;
+        const before = await topOfView();
+        await nextFrames(page);
+        rest = await topOfView();
+        return JSON.stringify(before) === JSON.stringify(rest);
       },
       'the scroll to rest',
       5_000,
+      () => rest,
     );
     assert.ok(rest && rest.name !== null);
 

@@ -15,14 +15,16 @@ export const bellBadge = (page: Page) =>
 
 /** The bell's badge text ('' when there is none), once it reads `text`. */
 export async function waitForBadge(page: Page, text: string): Promise<void> {
+  let now = '';
   await poll(
     async () => {
       const badge = bellBadge(page);
-      const now = (await badge.count()) === 0 ? '' : ((await badge.first().textContent()) ?? '');
+      now = (await badge.count()) === 0 ? '' : ((await badge.first().textContent()) ?? '');
       return now === text;
     },
     `the bell to read "${text}"`,
     20_000,
+    () => now,
   );
 }
 
@@ -40,6 +42,7 @@ export async function waitForTabCount(
     async () => (await inboxTab(page, name).first().getAttribute('aria-label')) === want,
     `the tab to read "${want}"`,
     20_000,
+    () => inboxTab(page, name).first().getAttribute('aria-label'),
   );
 }
 

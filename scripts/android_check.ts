@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(__dirname, '..');
 const [androidDir, linkHost] = process.argv.slice(2);
 if (!androidDir) {
   console.error('usage: android_check.ts ANDROID_DIR [APP_LINK_HOST]');

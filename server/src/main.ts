@@ -6,12 +6,12 @@ import { verifyPassword } from './passwords.ts';
 import { renderMissingPictures } from './pictures.ts';
 import { writeDefaultVersionFile } from './routes/version.ts';
 import { FcmSender, readServiceAccount } from './fcm.ts';
-import { seed } from './seed.ts';
+import { seed } from '../seed/seed.ts';
 import { readSettings } from './settings.ts';
 import { isEmpty, openDatabase } from './store/db.ts';
 import { passwordHashOf } from './store/users.ts';
-import { renderAnnouncementPictures } from './seed_inbox.ts';
-import { DEMO_PHONE } from './seed_data.ts';
+import { renderAnnouncementPictures } from '../seed/seed_inbox.ts';
+import { DEMO_PHONE } from '../seed/seed_data.ts';
 
 const reading = readSettings(process.env);
 if (!reading.ok) {

@@ -4,7 +4,7 @@ import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { openDatabase, openImage, type Db } from '../src/store/db.ts';
 import type { RateLimits } from '../src/limits.ts';
-import { seed } from '../src/seed.ts';
+import { seed } from '../seed/seed.ts';
 import { issueSession } from '../src/sessions.ts';
 
 export const PASSWORD = 'Test-pass-123';

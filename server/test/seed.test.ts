@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase, type Db } from '../src/store/db.ts';
-import { seed } from '../src/seed.ts';
+import { seed } from '../seed/seed.ts';
 import { manilaText } from '../src/time.ts';
 import { NOW, clock, seededDb } from './helpers.ts';
 

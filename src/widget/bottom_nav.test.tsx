@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
 import { UserModel } from '../models/user_model';
@@ -25,7 +25,10 @@ function backend(): string[] {
 const tab = (name: string) => screen.getByRole('tab', { name: nameWith(name) });
 const rootKey = () => navigationRef.getRootState()?.routes[0]?.key;
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('BottomNav', () => {
   it.each([
@@ -71,13 +74,15 @@ describe('BottomNav', () => {
   });
 
   it('does nothing when the current item is tapped', async () => {
+    // The clock is the test's: the tap gets its moment without a real wait.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const paths = backend();
     await renderPage('Home', { user: USER });
     await screen.findByText('No categories available.');
     const before = [...paths];
     const key = rootKey();
     await fireEvent.press(tab('Home'));
-    await new Promise((r) => setTimeout(r, 300));
+    await act(() => jest.advanceTimersByTimeAsync(300));
     expect(stackNames()).toEqual(['Home']);
     expect(rootKey()).toBe(key);
     expect(paths).toEqual(before);

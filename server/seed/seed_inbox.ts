@@ -3,8 +3,8 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { Db } from './store/db.ts';
-import { hoursFrom, manilaText } from './time.ts';
+import type { Db } from '../src/store/db.ts';
+import { hoursFrom, manilaText } from '../src/time.ts';
 
 /** The picture the app shows for an announcement without one. */
 export const FALLBACK_ANNOUNCEMENT_PICTURE = 'images/announcement/1785163828_7071.webp';

@@ -1,8 +1,8 @@
-import type { Db } from './store/db.ts';
-import { recordGas } from './store/wallet.ts';
-import { toHundredths } from './money.ts';
-import { hashPasswordSync } from './passwords.ts';
-import { seedPicturePath } from './pictures.ts';
+import type { Db } from '../src/store/db.ts';
+import { recordGas } from '../src/store/wallet.ts';
+import { toHundredths } from '../src/money.ts';
+import { hashPasswordSync } from '../src/passwords.ts';
+import { seedPicturePath } from '../src/pictures.ts';
 import {
   LISTINGS,
   NO_CONDITION,
@@ -11,9 +11,10 @@ import {
   STATED_CONDITION,
 } from './seed_catalogue.ts';
 import { CATEGORIES, CONDITIONS, GAS_PRICES, MUNICIPALITIES, USERS } from './seed_data.ts';
-import { hoursFrom, manilaText, systemClock, type Clock } from './time.ts';
-import { createUser } from './store/users.ts';
-import { PROVINCE } from './users.ts';
+import { hoursFrom, manilaText, systemClock, type Clock } from '../src/time.ts';
+import { createUser } from '../src/store/users.ts';
+import { PROVINCE } from '../src/users.ts';
+import { seededRandom, type Random } from '../src/random.ts';
 import { seedInbox } from './seed_inbox.ts';
 
 export type SeedOptions = {
@@ -22,19 +23,6 @@ export type SeedOptions = {
   clock?: Clock;
 };
 
-/** Small deterministic generator (mulberry32), so every seed gives the same catalogue. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Random = () => number;
 type GasEvent = {
   at: Date;
   userId: number;
@@ -55,7 +43,8 @@ const price = (feature: string) =>
 /** Fills an empty database in one transaction. */
 export function seed(db: Db, opts: SeedOptions): void {
   const now = (opts.clock ?? systemClock)();
-  const random = prng(20240601);
+  // One fixed seed, so every seeding gives the same catalogue.
+  const random = seededRandom(20240601);
   const hashes = USERS.map(() => hashPasswordSync(opts.password));
 
   db.transaction(() => {
