@@ -1,6 +1,9 @@
 import { ACCEPT_JSON, request, type FilePart } from '../core/http';
-import { decodeJsonObject, type JsonMap } from '../core/json';
+import { decodeJsonObject, isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
+import { refused, succeeded, type Result } from '../core/result';
+import { ProfileDetailsModel } from '../models/profile_details_model';
+import type { UserModel } from '../models/user_model';
 import { Files } from '../platform/files';
 
 const PATH = 'api/profile/edit_profile.php';
@@ -23,18 +26,25 @@ function replyOf(status: number, body: string): JsonMap {
 }
 
 export const EditProfileService = {
-  async getProfile(userId: number): Promise<JsonMap> {
+  async getProfile(
+    user: Pick<UserModel, 'id' | 'fullName' | 'phone'>,
+  ): Promise<Result<ProfileDetailsModel>> {
+    let reply: JsonMap;
     try {
-      const res = await request(PATH, { query: [['user_id', userId]], headers: ACCEPT_JSON });
+      const res = await request(PATH, { query: [['user_id', user.id]], headers: ACCEPT_JSON });
       log(`EDIT PROFILE GET STATUS: ${res.status}`, `EDIT PROFILE GET RESPONSE: ${res.body}`);
-      return replyOf(res.status, res.body);
+      reply = replyOf(res.status, res.body);
     } catch (error) {
       log(`EDIT PROFILE GET ERROR: ${errorText(error)}`);
-      return { success: false, message: 'Cannot connect to server.' };
+      return refused('Cannot connect to server.');
     }
+    const u = reply.user;
+    return reply.success === true && isJsonObject(u)
+      ? succeeded(ProfileDetailsModel.fromJson(u, user))
+      : refused(textOr(reply.message, 'Unable to load your profile.'));
   },
 
-  async updateProfile(u: ProfileUpdate): Promise<JsonMap> {
+  async updateProfile(u: ProfileUpdate): Promise<Result<void>> {
     const files: FilePart[] = u.picture
       ? [
           {
@@ -45,6 +55,7 @@ export const EditProfileService = {
           },
         ]
       : [];
+    let reply: JsonMap;
     try {
       const res = await request(PATH, {
         method: 'POST',
@@ -66,11 +77,14 @@ export const EditProfileService = {
         },
       });
       log(`EDIT PROFILE POST STATUS: ${res.status}`, `EDIT PROFILE POST RESPONSE: ${res.body}`);
-      return replyOf(res.status, res.body);
+      reply = replyOf(res.status, res.body);
     } catch (error) {
       log(`EDIT PROFILE UPDATE ERROR: ${errorText(error)}`);
-      return { success: false, message: 'Cannot connect to server. Check connection.' };
+      return refused('Cannot connect to server. Check connection.');
     }
+    return reply.success === true
+      ? succeeded(undefined)
+      : refused(textOr(reply.message, 'Unable to update profile.'));
   },
 };
 

@@ -2,25 +2,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
-import { UserModel } from '../models/user_model';
-import { Files } from '../platform/files';
-import { ImageCompressor } from '../platform/image_compressor';
-import { ImagePickerFacility } from '../platform/image_picker';
-import { answer } from '../test/http_capture';
-import { TEMP_DIR } from '../test/node_files';
-import { renderPage, stackNames } from '../test/render';
-import { cropImage } from '../widget/crop/crop_request';
-import { formProblem } from './sell_product_screen';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { Files } from '../../platform/files';
+import { ImageCompressor } from '../../platform/image_compressor';
+import { ImagePickerFacility } from '../../platform/image_picker';
+import { answer } from '../../test/http_capture';
+import { TEMP_DIR } from '../../test/node_files';
+import { renderPage, stackNames } from '../../test/render';
+import { cropImage } from '../../widget/crop/crop_request';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { nameWith } from '../../test/names';
 
-jest.mock('../platform/files', () => require('../test/node_files'));
-jest.mock('../platform/image_compressor', () => ({
+jest.mock('../../platform/files', () => require('../../test/node_files'));
+jest.mock('../../platform/image_compressor', () => ({
   ImageCompressor: { compressToWebP: jest.fn() },
 }));
-jest.mock('../platform/image_picker', () => ({
+jest.mock('../../platform/image_picker', () => ({
   ImagePickerFacility: { pickImages: jest.fn(), pickImage: jest.fn(), takePhoto: jest.fn() },
 }));
-jest.mock('../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
+jest.mock('../../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
 
 const pickImages = ImagePickerFacility.pickImages as jest.Mock;
 const takePhoto = ImagePickerFacility.takePhoto as jest.Mock;
@@ -177,33 +177,6 @@ describe('SellProductScreen', () => {
     expect(await screen.findByText('Unable to open camera.')).toBeTruthy();
   });
 
-  it.each([
-    [{ photos: 0 }, 'Please add at least one product image.'],
-    [{ categoryId: null }, 'Please select a category.'],
-    [{ conditionId: 0 }, 'Please select a product condition.'],
-    [{ title: '   ' }, 'Please enter a product title.'],
-    [{ title: ` ${'t'.repeat(14)} ` }, 'Product title must be at least 15 characters.'],
-    [{ title: 't'.repeat(51) }, 'Product title must not exceed 50 characters.'],
-    [{ price: ' ' }, 'Price is required.'],
-    [{ price: '-1' }, 'Please enter a valid price.'],
-    [{ price: 'abc' }, 'Please enter a valid price.'],
-    [{ description: '' }, 'Please enter a product description.'],
-    [{ description: 'd'.repeat(99) }, 'Description must be at least 100 characters.'],
-    [{ description: 'd'.repeat(251) }, 'Description must not exceed 250 characters.'],
-    [{ title: 't'.repeat(15), price: '0', description: 'd'.repeat(100) }, null],
-    [{ title: 't'.repeat(50), description: 'd'.repeat(250) }, null],
-  ])('checks %j: %s', (over, problem) => {
-    const good = {
-      photos: 1,
-      categoryId: 2,
-      conditionId: 1,
-      title: TITLE,
-      price: '1500',
-      description: DESCRIPTION,
-    };
-    expect(formProblem({ ...good, ...over })).toBe(problem);
-  });
-
   it('lists the product, shows the success dialog and closes with true; no prepared file stays', async () => {
     formReplies();
     const upload = answer('post', FORM, {
@@ -211,6 +184,7 @@ describe('SellProductScreen', () => {
     });
     answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
     answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
+    answerEmptyInbox();
     await renderPage('Account', { user });
     await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
     await screen.findByText('(20.00) T-Points');

@@ -2,26 +2,28 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { Files } from '../platform/files';
-import { ImageCompressor } from '../platform/image_compressor';
-import { ImagePickerFacility } from '../platform/image_picker';
-import { answer } from '../test/http_capture';
-import { TEMP_DIR } from '../test/node_files';
-import { renderPage, stackNames } from '../test/render';
-import { cropImage } from '../widget/crop/crop_request';
-import { dateText, eighteenYearsBefore, readBirthdate } from './edit_profile_screen';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { Files } from '../../platform/files';
+import { ImageCompressor } from '../../platform/image_compressor';
+import { ImagePickerFacility } from '../../platform/image_picker';
+import { answer } from '../../test/http_capture';
+import { TEMP_DIR } from '../../test/node_files';
+import { renderPage, stackNames } from '../../test/render';
+import { cropImage } from '../../widget/crop/crop_request';
+import { readBirthdate } from '../../models/profile_details_model';
+import { dateText, eighteenYearsBefore } from './birthdate';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { nameWith } from '../../test/names';
 
-jest.mock('../platform/files', () => require('../test/node_files'));
-jest.mock('../platform/image_compressor', () => ({
+jest.mock('../../platform/files', () => require('../../test/node_files'));
+jest.mock('../../platform/image_compressor', () => ({
   ImageCompressor: { compressToWebP: jest.fn() },
 }));
-jest.mock('../platform/image_picker', () => ({
+jest.mock('../../platform/image_picker', () => ({
   ImagePickerFacility: { pickImages: jest.fn(), pickImage: jest.fn(), takePhoto: jest.fn() },
 }));
-jest.mock('../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
+jest.mock('../../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
 
 const PATH = 'api/profile/edit_profile.php';
 const user = UserModel.fromJson({ id: 8, full_name: 'Ana Reyes', phone: '0917' });
@@ -52,6 +54,7 @@ async function openFromAccount() {
   answer('get', 'api/myprofile/myprofile.php', { json: { success: true, user: {} } });
   answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
   answer('get', PATH, { json: profile });
+  answerEmptyInbox();
   await renderPage('Account', { user });
   await fireEvent.press(await screen.findByRole('button', { name: 'Edit Profile' }));
   await screen.findByText('Calapan City');
