@@ -7,6 +7,7 @@ import { navigationRef } from '../../navigation/stack';
 import { Files } from '../../platform/files';
 import { ImageCompressor } from '../../platform/image_compressor';
 import { ImagePickerFacility } from '../../platform/image_picker';
+import { queryClient } from '../../core/server_state';
 import { answer } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
 import { renderPage, stackNames } from '../../test/render';
@@ -83,11 +84,13 @@ describe('EditProfileScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Barangay'), 'Santa 1 Isabel!');
     expect(screen.getByLabelText('Barangay').props.value).toBe('Santa  Isabel');
     await fireEvent.changeText(screen.getByLabelText('Facebook Account'), '  fb.com/ana  ');
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     jest.useFakeTimers();
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       await act(() => jest.advanceTimersByTimeAsync(50));
       expect(screen.getByText('Profile updated successfully.')).toBeTruthy();
+      expect(changed.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['profile', 8]]);
       expect(fieldsOf(saved[0].body)).toEqual([
         ['user_id', '8'],
         ['gender', 'other'],
@@ -138,8 +141,10 @@ describe('EditProfileScreen', () => {
     expect(street.props.multiline).toBe(true);
     await fireEvent.changeText(street, 'Purok 5\nMabini St');
     const saved = answer('post', PATH, { json: { success: false, message: 'Try later.' } });
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Try later.')).toBeTruthy();
+    expect(changed).not.toHaveBeenCalled();
     expect(saved[0].body).toContain('name="barangay"\r\n\r\nSanto Niño\r\n');
     // A multipart form writes each line break as CR LF; the backend stores it as one.
     expect(saved[0].body).toContain('name="street_address"\r\n\r\nPurok 5\r\nMabini St\r\n');

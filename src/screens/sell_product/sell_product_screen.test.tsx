@@ -6,7 +6,8 @@ import { UserModel } from '../../models/user_model';
 import { Files } from '../../platform/files';
 import { ImageCompressor } from '../../platform/image_compressor';
 import { ImagePickerFacility } from '../../platform/image_picker';
-import { answer } from '../../test/http_capture';
+import { queryClient } from '../../core/server_state';
+import { answer, heldReply } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
 import { renderPage, stackNames } from '../../test/render';
 import { cropImage } from '../../widget/crop/crop_request';
@@ -190,9 +191,16 @@ describe('SellProductScreen', () => {
     await screen.findByText('(20.00) T-Points');
     await addFromGallery('a', 'b');
     await fillForm();
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     await fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
     expect(await screen.findByText('Product Listed!')).toBeTruthy();
     expect(screen.getByText('Product listed successfully.')).toBeTruthy();
+    // The fee was paid and the shop grew: the pages that show them load again.
+    expect(changed.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['wallet', 21],
+      ['myShop', 21],
+      ['transactions', 21],
+    ]);
     expect(upload).toHaveLength(1);
     expect(upload[0].body).toContain('name="price"\r\n\r\n1500.0');
     expect(temp().filter((n) => n.startsWith('prd_'))).toEqual([]);
@@ -216,11 +224,38 @@ describe('SellProductScreen', () => {
     await open();
     await addFromGallery('a');
     await fillForm();
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     await fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
     expect(await screen.findByText(message)).toBeTruthy();
+    expect(changed).not.toHaveBeenCalled();
     expect(temp().filter((n) => n.startsWith('prd_'))).toEqual([]);
     expect(photoLabels()).toHaveLength(1);
     expect(screen.getByLabelText('Product Name').props.value).toBe(TITLE);
+  });
+
+  it('leaving while the listing uploads keeps its photos until the upload ends', async () => {
+    formReplies();
+    const held = heldReply({ success: true, message: 'Listed.' });
+    const upload = answer('post', FORM, held.reply);
+    answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
+    answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
+    answerEmptyInbox();
+    await renderPage('Account', { user });
+    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
+    await screen.findByText('(20.00) T-Points');
+    await addFromGallery('a');
+    await fillForm();
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
+    await fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
+    await waitFor(() => expect(upload).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Account']));
+    // The upload still reads the cropped photo.
+    expect(temp().filter((n) => n.startsWith('crop_'))).toHaveLength(1);
+    held.release();
+    await waitFor(() => expect(temp()).toEqual([]));
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText('Product Listed!')).toBeNull();
   });
 
   it('a photo that cannot be prepared stops the upload and leaves nothing', async () => {
