@@ -81,6 +81,16 @@ async function open() {
   await screen.findByText('(20.00) T-Points');
 }
 
+/** The page opened from Account, which has the bell and loads its own parts. */
+async function openFromAccount() {
+  answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
+  answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
+  answerEmptyInbox();
+  await renderPage('Account', { user });
+  await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
+  await screen.findByText('(20.00) T-Points');
+}
+
 async function addFromGallery(...uris: string[]) {
   pickImages.mockResolvedValueOnce(uris);
   await fireEvent.press(
@@ -183,12 +193,7 @@ describe('SellProductScreen', () => {
     const upload = answer('post', FORM, {
       json: { success: true, message: 'Product listed successfully.', product_id: 9 },
     });
-    answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
-    answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
-    answerEmptyInbox();
-    await renderPage('Account', { user });
-    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
-    await screen.findByText('(20.00) T-Points');
+    await openFromAccount();
     await addFromGallery('a', 'b');
     await fillForm();
     const changed = jest.spyOn(queryClient, 'invalidateQueries');
@@ -237,12 +242,7 @@ describe('SellProductScreen', () => {
     formReplies();
     const held = heldReply({ success: true, message: 'Listed.' });
     const upload = answer('post', FORM, held.reply);
-    answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
-    answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
-    answerEmptyInbox();
-    await renderPage('Account', { user });
-    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
-    await screen.findByText('(20.00) T-Points');
+    await openFromAccount();
     await addFromGallery('a');
     await fillForm();
     const changed = jest.spyOn(queryClient, 'invalidateQueries');
