@@ -20,28 +20,38 @@ export type ProfileUpdate = Readonly<{
   picture?: string;
 }>;
 
-function replyOf(status: number, body: string): JsonMap {
-  if (status !== 200) return { success: false, message: `Server error: ${status}` };
-  return decodeJsonObject(body) ?? { success: false, message: 'Invalid response from server.' };
+/** A reply of status 200 and a JSON object, read by `read`; anything else is refused. */
+function readReply<T>(status: number, body: string, read: (map: JsonMap) => Result<T>): Result<T> {
+  if (status !== 200) return refused(`Server error: ${status}`);
+  const map = decodeJsonObject(body);
+  return map ? read(map) : refused('Invalid response from server.');
+}
+
+function profileOf(known: Pick<UserModel, 'fullName' | 'phone'>) {
+  return (reply: JsonMap): Result<ProfileDetailsModel> =>
+    reply.success === true && isJsonObject(reply.user)
+      ? succeeded(ProfileDetailsModel.fromJson(reply.user, known))
+      : refused(textOr(reply.message, 'Unable to load your profile.'));
+}
+
+function savedOf(reply: JsonMap): Result<void> {
+  return reply.success === true
+    ? succeeded(undefined)
+    : refused(textOr(reply.message, 'Unable to update profile.'));
 }
 
 export const EditProfileService = {
   async getProfile(
     user: Pick<UserModel, 'id' | 'fullName' | 'phone'>,
   ): Promise<Result<ProfileDetailsModel>> {
-    let reply: JsonMap;
     try {
       const res = await request(PATH, { query: [['user_id', user.id]], headers: ACCEPT_JSON });
       log(`EDIT PROFILE GET STATUS: ${res.status}`, `EDIT PROFILE GET RESPONSE: ${res.body}`);
-      reply = replyOf(res.status, res.body);
+      return readReply(res.status, res.body, profileOf(user));
     } catch (error) {
       log(`EDIT PROFILE GET ERROR: ${errorText(error)}`);
       return refused('Cannot connect to server.');
     }
-    const u = reply.user;
-    return reply.success === true && isJsonObject(u)
-      ? succeeded(ProfileDetailsModel.fromJson(u, user))
-      : refused(textOr(reply.message, 'Unable to load your profile.'));
   },
 
   async updateProfile(u: ProfileUpdate): Promise<Result<void>> {
@@ -55,7 +65,6 @@ export const EditProfileService = {
           },
         ]
       : [];
-    let reply: JsonMap;
     try {
       const res = await request(PATH, {
         method: 'POST',
@@ -77,14 +86,11 @@ export const EditProfileService = {
         },
       });
       log(`EDIT PROFILE POST STATUS: ${res.status}`, `EDIT PROFILE POST RESPONSE: ${res.body}`);
-      reply = replyOf(res.status, res.body);
+      return readReply(res.status, res.body, savedOf);
     } catch (error) {
       log(`EDIT PROFILE UPDATE ERROR: ${errorText(error)}`);
       return refused('Cannot connect to server. Check connection.');
     }
-    return reply.success === true
-      ? succeeded(undefined)
-      : refused(textOr(reply.message, 'Unable to update profile.'));
   },
 };
 
