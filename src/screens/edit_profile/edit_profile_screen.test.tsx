@@ -11,7 +11,7 @@ import { queryClient } from '../../core/server_state';
 import { answer } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
 import { renderPage, stackNames } from '../../test/render';
-import { cropImage } from '../../widget/crop/crop_request';
+import { cropImage } from '../photo_pipeline/crop_request';
 import { readBirthdate } from '../../models/profile_details_model';
 import { dateText, eighteenYearsBefore } from './birthdate';
 import { answerEmptyInbox } from '../../test/inbox_counts';
@@ -24,7 +24,7 @@ jest.mock('../../platform/image_compressor', () => ({
 jest.mock('../../platform/image_picker', () => ({
   ImagePickerFacility: { pickImages: jest.fn(), pickImage: jest.fn(), takePhoto: jest.fn() },
 }));
-jest.mock('../../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
+jest.mock('../photo_pipeline/crop_request', () => ({ cropImage: jest.fn() }));
 
 const PATH = 'api/profile/edit_profile.php';
 const user = UserModel.fromJson({ id: 8, full_name: 'Ana Reyes', phone: '0917' });
@@ -46,6 +46,9 @@ const profile = {
 
 const temp = () => readdirSync(TEMP_DIR);
 
+/** Under Jest a native-driven animation ends 16 ms after it starts: let those begun end inside act. */
+const animationsEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
 /** The text fields of a multipart body, in order. */
 function fieldsOf(body: string): [string, string][] {
   return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]]);
@@ -59,6 +62,7 @@ async function openFromAccount() {
   await renderPage('Account', { user });
   await fireEvent.press(await screen.findByRole('button', { name: 'Edit Profile' }));
   await screen.findByText('Calapan City');
+  await animationsEnd();
 }
 
 beforeEach(() => {
@@ -67,6 +71,9 @@ beforeEach(() => {
 });
 
 describe('EditProfileScreen', () => {
+  // The stack's, sheets' and menus' animations end before the page goes.
+  afterEach(animationsEnd);
+
   it('shows the loaded profile; an unknown gender and an empty birthdate show nothing chosen', async () => {
     await openFromAccount();
     expect(screen.getByText('No email')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { errorText, log } from '../../core/log';
 import type { AppNavigation } from '../../navigation/stack';
-import { cropImage } from '../../widget/crop/crop_request';
+import { cropImage } from './crop_request';
 
 /** A picked photo through the crop page: its cropped file, cancelled, or failed. */
 export type CropOutcome = { path: string } | 'cancelled' | 'failed';

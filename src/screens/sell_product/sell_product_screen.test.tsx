@@ -10,7 +10,7 @@ import { queryClient } from '../../core/server_state';
 import { answer, heldReply } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
 import { renderPage, stackNames } from '../../test/render';
-import { cropImage } from '../../widget/crop/crop_request';
+import { cropImage } from '../photo_pipeline/crop_request';
 import { answerEmptyInbox } from '../../test/inbox_counts';
 import { nameWith } from '../../test/names';
 
@@ -21,7 +21,7 @@ jest.mock('../../platform/image_compressor', () => ({
 jest.mock('../../platform/image_picker', () => ({
   ImagePickerFacility: { pickImages: jest.fn(), pickImage: jest.fn(), takePhoto: jest.fn() },
 }));
-jest.mock('../../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
+jest.mock('../photo_pipeline/crop_request', () => ({ cropImage: jest.fn() }));
 
 const pickImages = ImagePickerFacility.pickImages as jest.Mock;
 const takePhoto = ImagePickerFacility.takePhoto as jest.Mock;
@@ -59,6 +59,9 @@ function compressorWritesWebP() {
 
 const temp = () => readdirSync(TEMP_DIR);
 
+/** Under Jest a native-driven animation ends 16 ms after it starts: let those begun end inside act. */
+const animationsEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
 function formReplies(fee: object = { success: true, data: { gas_amount: '20.00' } }) {
   answer('get', FORM, {
     json: {
@@ -89,6 +92,7 @@ async function openFromAccount() {
   await renderPage('Account', { user });
   await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
   await screen.findByText('(20.00) T-Points');
+  await animationsEnd();
 }
 
 async function addFromGallery(...uris: string[]) {
@@ -98,7 +102,7 @@ async function addFromGallery(...uris: string[]) {
       screen.getByRole('button', { name: 'Add photo' }),
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
-  await act(async () => {});
+  await animationsEnd();
 }
 
 const photoLabels = () =>
@@ -125,6 +129,9 @@ beforeEach(() => {
 });
 
 describe('SellProductScreen', () => {
+  // The stack's, sheets' and menus' animations end before the page goes.
+  afterEach(animationsEnd);
+
   it('shows the fee, the sorted conditions and the photo tile', async () => {
     formReplies();
     await open();

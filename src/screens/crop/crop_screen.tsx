@@ -3,15 +3,15 @@ import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, log } from '../core/log';
-import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
-import { cutPicture, pictureSize } from '../platform/picture_cut';
-import { colors, withAlpha } from '../theme';
-import { CropFrame, type CropFrameHandle } from '../widget/crop/crop_frame';
-import { cropRect, frameIn, outputSize, turned, type Size } from '../widget/crop/crop_math';
-import { isWaiting, settleCrop } from '../widget/crop/crop_request';
-import { paperIcon } from '../widget/paper_icon';
+import { errorText, log } from '../../core/log';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/stack';
+import { cutPicture, pictureSize } from '../../platform/picture_cut';
+import { colors, withAlpha } from '../../theme';
+import { CropFrame, type CropFrameHandle } from './crop_frame';
+import { cropRect, frameIn, outputSize, turned, type Size } from './crop_math';
+import { isWaiting, settleCrop } from '../photo_pipeline/crop_request';
+import { paperIcon } from '../../widget/paper_icon';
 
 type Props = RootStackParamList['Crop'];
 
