@@ -65,6 +65,20 @@ async function openFromAccount() {
   await animationsEnd();
 }
 
+/** The gallery gives a photo, the crop page a file of that name, the compressor `prepared`. */
+function pictureCroppedTo(name: string, prepared: Buffer | string) {
+  (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
+  (cropImage as jest.Mock).mockImplementation(async () => {
+    const path = join(TEMP_DIR, name);
+    writeFileSync(path, 'jpeg');
+    return path;
+  });
+  (ImageCompressor.compressToWebP as jest.Mock).mockImplementation(async (_s, target) => {
+    writeFileSync(target, prepared);
+    return target;
+  });
+}
+
 beforeEach(() => {
   for (const n of temp()) rmSync(join(TEMP_DIR, n));
   jest.clearAllMocks();
@@ -173,16 +187,7 @@ describe('EditProfileScreen', () => {
       .spyOn(Files, 'uriOf')
       .mockImplementation((p) => `data:image/webp;base64,${readFileSync(p).toString('base64')}`);
     await openFromAccount();
-    (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
-    (cropImage as jest.Mock).mockImplementation(async () => {
-      const path = join(TEMP_DIR, 'crop_1.jpg');
-      writeFileSync(path, 'jpeg');
-      return path;
-    });
-    (ImageCompressor.compressToWebP as jest.Mock).mockImplementation(async (_s, target) => {
-      writeFileSync(target, Buffer.from('RIFF\0\0\0\0WEBPdata', 'latin1'));
-      return target;
-    });
+    pictureCroppedTo('crop_1.jpg', Buffer.from('RIFF\0\0\0\0WEBPdata', 'latin1'));
     await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     expect(await screen.findByText('Profile picture selected.')).toBeTruthy();
     expect((cropImage as jest.Mock).mock.calls[0][2]).toBe('Crop Profile Picture');
@@ -195,16 +200,7 @@ describe('EditProfileScreen', () => {
 
   it('a prepared picture that is not WebP is refused and nothing is sent', async () => {
     await openFromAccount();
-    (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
-    (cropImage as jest.Mock).mockImplementation(async () => {
-      const path = join(TEMP_DIR, 'crop_2.jpg');
-      writeFileSync(path, 'jpeg');
-      return path;
-    });
-    (ImageCompressor.compressToWebP as jest.Mock).mockImplementation(async (_s, target) => {
-      writeFileSync(target, 'PNG but named webp');
-      return target;
-    });
+    pictureCroppedTo('crop_2.jpg', 'PNG but named webp');
     const saved = answer('post', PATH, { json: { success: true } });
     await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     await screen.findByText('Profile picture selected.');
