@@ -10,10 +10,8 @@ const COLOUR_TODO = [
   'src/screens/announcement_detail_screen.tsx',
   'src/screens/announcement_screen.tsx',
   'src/screens/boosted_products_screen.tsx',
-  'src/screens/crop_screen.tsx',
   'src/screens/discovery_screen.tsx',
   'src/screens/earn_gas_screen.tsx',
-  'src/screens/edit_profile_screen.tsx',
   'src/screens/home_screen.tsx',
   'src/screens/inbox_screen.tsx',
   'src/screens/login_screen.tsx',
@@ -23,7 +21,6 @@ const COLOUR_TODO = [
   'src/screens/profile_picture_screen.tsx',
   'src/screens/register_screen.tsx',
   'src/screens/search_screen.tsx',
-  'src/screens/sell_product_screen.tsx',
   'src/screens/seller_shop_screen.tsx',
   'src/screens/suggested_products_screen.tsx',
   'src/screens/t_point_history_screen.tsx',
@@ -33,7 +30,6 @@ const COLOUR_TODO = [
   'src/widget/boosted_products_section.tsx',
   'src/widget/bottom_nav.tsx',
   'src/widget/condition_block.tsx',
-  'src/widget/crop/crop_frame.tsx',
   'src/widget/dialog_host.tsx',
   'src/widget/discovery_screen.tsx',
   'src/widget/dropdown.tsx',
@@ -65,7 +61,7 @@ const COLOUR_TODO = [
   'src/widget/zoomable_image.tsx',
 ];
 
-const LAYER_TODO = ['src/widget/discovery_screen.tsx', 'src/widget/crop/crop_cut.ts'];
+const LAYER_TODO = ['src/widget/discovery_screen.tsx'];
 
 // Paper's index keeps every component it names in the first screen's bundle.
 const PAPER = {
@@ -116,7 +112,7 @@ function layerRules() {
   return [
     restrict(['src/**/*.ts', 'src/**/*.tsx'], [], []),
     restrict(src('screens'), native, up('test')),
-    // Two files wait for their move: discovery is a page, the crop's cut a phone facility.
+    // One file waits for its move: discovery is a page.
     restrict(src('widget'), native, up('screens', 'test'), LAYER_TODO),
     restrict(src('services'), [...native, ...react], up('screens', 'widget', 'navigation', 'test')),
     restrict(src('platform'), [], up('screens', 'widget', 'navigation', 'services', 'test')),

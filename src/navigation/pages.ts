@@ -45,7 +45,7 @@ export const BoostedProductsScreen = lazyPart('BoostedProductsScreen', () =>
   import('../screens/boosted_products_screen').then((m) => m.BoostedProductsScreen),
 );
 export const SellProductScreen = lazyPart('SellProductScreen', () =>
-  import('../screens/sell_product_screen').then((m) => m.SellProductScreen),
+  import('../screens/sell_product/sell_product_screen').then((m) => m.SellProductScreen),
 );
 export const AnnouncementDetailScreen = lazyPart('AnnouncementDetailScreen', () =>
   import('../screens/announcement_detail_screen').then((m) => m.AnnouncementDetailScreen),
@@ -57,7 +57,7 @@ export const TPointHistoryScreen = lazyPart('TPointHistoryScreen', () =>
   import('../screens/t_point_history_screen').then((m) => m.TPointHistoryScreen),
 );
 export const EditProfileScreen = lazyPart('EditProfileScreen', () =>
-  import('../screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+  import('../screens/edit_profile/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
 export const NotFoundScreen = lazyPart('NotFoundScreen', () =>
   import('../screens/not_found_screen').then((m) => m.NotFoundScreen),

@@ -1,6 +1,9 @@
 import { ACCEPT_JSON, request, type FilePart } from '../core/http';
-import { decodeJsonObject, type JsonMap } from '../core/json';
+import { decodeJsonObject, isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
+import { refused, succeeded, type Result } from '../core/result';
+import { ProfileDetailsModel } from '../models/profile_details_model';
+import type { UserModel } from '../models/user_model';
 import { Files } from '../platform/files';
 
 const PATH = 'api/profile/edit_profile.php';
@@ -17,24 +20,41 @@ export type ProfileUpdate = Readonly<{
   picture?: string;
 }>;
 
-function replyOf(status: number, body: string): JsonMap {
-  if (status !== 200) return { success: false, message: `Server error: ${status}` };
-  return decodeJsonObject(body) ?? { success: false, message: 'Invalid response from server.' };
+/** A reply of status 200 and a JSON object, read by `read`; anything else is refused. */
+function readReply<T>(status: number, body: string, read: (map: JsonMap) => Result<T>): Result<T> {
+  if (status !== 200) return refused(`Server error: ${status}`);
+  const map = decodeJsonObject(body);
+  return map ? read(map) : refused('Invalid response from server.');
+}
+
+function profileOf(known: Pick<UserModel, 'fullName' | 'phone'>) {
+  return (reply: JsonMap): Result<ProfileDetailsModel> =>
+    reply.success === true && isJsonObject(reply.user)
+      ? succeeded(ProfileDetailsModel.fromJson(reply.user, known))
+      : refused(textOr(reply.message, 'Unable to load your profile.'));
+}
+
+function savedOf(reply: JsonMap): Result<void> {
+  return reply.success === true
+    ? succeeded(undefined)
+    : refused(textOr(reply.message, 'Unable to update profile.'));
 }
 
 export const EditProfileService = {
-  async getProfile(userId: number): Promise<JsonMap> {
+  async getProfile(
+    user: Pick<UserModel, 'id' | 'fullName' | 'phone'>,
+  ): Promise<Result<ProfileDetailsModel>> {
     try {
-      const res = await request(PATH, { query: [['user_id', userId]], headers: ACCEPT_JSON });
+      const res = await request(PATH, { query: [['user_id', user.id]], headers: ACCEPT_JSON });
       log(`EDIT PROFILE GET STATUS: ${res.status}`, `EDIT PROFILE GET RESPONSE: ${res.body}`);
-      return replyOf(res.status, res.body);
+      return readReply(res.status, res.body, profileOf(user));
     } catch (error) {
       log(`EDIT PROFILE GET ERROR: ${errorText(error)}`);
-      return { success: false, message: 'Cannot connect to server.' };
+      return refused('Cannot connect to server.');
     }
   },
 
-  async updateProfile(u: ProfileUpdate): Promise<JsonMap> {
+  async updateProfile(u: ProfileUpdate): Promise<Result<void>> {
     const files: FilePart[] = u.picture
       ? [
           {
@@ -66,10 +86,10 @@ export const EditProfileService = {
         },
       });
       log(`EDIT PROFILE POST STATUS: ${res.status}`, `EDIT PROFILE POST RESPONSE: ${res.body}`);
-      return replyOf(res.status, res.body);
+      return readReply(res.status, res.body, savedOf);
     } catch (error) {
       log(`EDIT PROFILE UPDATE ERROR: ${errorText(error)}`);
-      return { success: false, message: 'Cannot connect to server. Check connection.' };
+      return refused('Cannot connect to server. Check connection.');
     }
   },
 };

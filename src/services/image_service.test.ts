@@ -156,6 +156,50 @@ describe('ImageService.prepareImages', () => {
   });
 });
 
+describe('ImageService.prepareUpload', () => {
+  const texts = {
+    unprepared: 'Cannot prepare.',
+    notWebP: (n: number) => `#${n} is not WebP.`,
+    tooBig: (n: number) => `#${n} is too big.`,
+  };
+  beforeEach(() => {
+    for (const n of readdirSync(TEMP_DIR)) rmSync(join(TEMP_DIR, n));
+  });
+
+  it('gives the prepared files, in order', async () => {
+    compressorWrites({ 85: 100 });
+    const result = await ImageService.prepareUpload(
+      [file('a.jpg', 'a'), file('b.jpg', 'b')],
+      texts,
+    );
+    expect(result.ok && result.value.map((p) => p.split('/').pop())).toEqual(prepared());
+    expect(prepared()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a picture that never prepares', () => compressorWrites({}), 'Cannot prepare.'],
+    [
+      'a prepared file that is not WebP',
+      () =>
+        compress.mockImplementation(async (_s: string, target: string) => {
+          // The first one is fine; the second has no WebP header.
+          const bytes = prepared().length === 0 ? webpBytes(64) : Buffer.alloc(64);
+          writeFileSync(target, bytes);
+          return target;
+        }),
+      '#2 is not WebP.',
+    ],
+  ])('refuses %s and leaves no prepared file', async (_n, compressor, message) => {
+    compressor();
+    const result = await ImageService.prepareUpload(
+      [file('a.jpg', 'a'), file('b.jpg', 'b')],
+      texts,
+    );
+    expect(result).toEqual({ ok: false, message });
+    expect(prepared()).toEqual([]);
+  });
+});
+
 describe('ImageService.cleanupFiles', () => {
   it('deletes the files that exist and ignores the rest', async () => {
     const a = file('prd_1_85.webp', 'a');

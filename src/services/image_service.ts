@@ -1,3 +1,4 @@
+import { refused, succeeded, type Result } from '../core/result';
 import { Files } from '../platform/files';
 import { ImageCompressor } from '../platform/image_compressor';
 
@@ -16,6 +17,13 @@ function nowMicros(): number {
   lastMicros = Math.max(lastMicros + 1, Date.now() * 1000);
   return lastMicros;
 }
+
+/** The texts of a refused upload; `n` counts the pictures from 1. */
+export type UploadTexts = Readonly<{
+  unprepared: string;
+  notWebP: (n: number) => string;
+  tooBig: (n: number) => string;
+}>;
 
 /** Turns picked photos into upload-ready WebP files; never throws. */
 export const ImageService = {
@@ -90,6 +98,25 @@ export const ImageService = {
       await ImageService.cleanupFiles(prepared);
       return null;
     }
+  },
+
+  /**
+   * Prepared files ready to send, checked one by one; a refusal leaves nothing behind.
+   * The caller deletes the files it was given once the upload ends.
+   */
+  async prepareUpload(paths: readonly string[], texts: UploadTexts): Promise<Result<string[]>> {
+    const ready = await ImageService.prepareImages(paths);
+    if (!ready || ready.length === 0) return refused(texts.unprepared);
+    for (const [i, file] of ready.entries()) {
+      let problem: string | null = null;
+      if (!(await ImageService.isWebP(file))) problem = texts.notWebP(i + 1);
+      else if (!(await ImageService.isWithinSizeLimit(file))) problem = texts.tooBig(i + 1);
+      if (problem !== null) {
+        await ImageService.cleanupFiles(ready);
+        return refused(problem);
+      }
+    }
+    return succeeded(ready);
   },
 
   async cleanupFiles(paths: readonly string[]): Promise<void> {

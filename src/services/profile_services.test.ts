@@ -48,12 +48,26 @@ describe('EditProfileService', () => {
       .mockImplementation((p) => `data:image/webp;base64,${Buffer.from(p).toString('base64')}`);
   });
 
+  const who = { id: 5, fullName: 'Ana Reyes', phone: '0917' };
+
   it('reads the profile and logs the exchange', async () => {
     const seen = answer('get', PATH, { json: { success: true, user: { gender: 'male' } } });
     const log = captureLog();
-    expect(await EditProfileService.getProfile(5)).toEqual({
-      success: true,
-      user: { gender: 'male' },
+    expect(await EditProfileService.getProfile(who)).toEqual({
+      ok: true,
+      value: {
+        // The name and phone fall back to the signed-in user's, the place to its own text.
+        fullName: 'Ana Reyes',
+        email: '',
+        phone: '0917',
+        municipalityName: 'Location Not Set',
+        profilePicture: 'default.webp',
+        gender: 'male',
+        birthdate: null,
+        facebookAccount: '',
+        barangay: '',
+        streetAddress: '',
+      },
     });
     expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=5`);
     expect(log).toEqual([
@@ -62,18 +76,55 @@ describe('EditProfileService', () => {
     ]);
   });
 
+  it('reads every field of a full reply, a numeric one as text', async () => {
+    answer('get', PATH, {
+      json: {
+        success: true,
+        user: {
+          full_name: 'Ana Cruz',
+          email: 'ana@example.com',
+          phone: 9171234567,
+          municipality_name: 'Calapan City',
+          profile_picture: 'images/profile/ana.webp',
+          gender: null,
+          birthdate: '1990-05-17 00:00:00',
+          facebook_account: 'fb.com/ana',
+          barangay: 'Lalud',
+          street_address: 'Purok 5\nMabini St',
+        },
+      },
+    });
+    const result = await EditProfileService.getProfile(who);
+    if (!result.ok) throw new Error(result.message);
+    expect({ ...result.value, birthdate: result.value.birthdate?.toDateString() }).toEqual({
+      fullName: 'Ana Cruz',
+      email: 'ana@example.com',
+      phone: '9171234567',
+      municipalityName: 'Calapan City',
+      profilePicture: 'images/profile/ana.webp',
+      gender: null,
+      birthdate: new Date(1990, 4, 17).toDateString(),
+      facebookAccount: 'fb.com/ana',
+      barangay: 'Lalud',
+      streetAddress: 'Purok 5\nMabini St',
+    });
+  });
+
   it.each([
     ['a list', { json: [] }, 'Invalid response from server.'],
     ['status 500', { status: 500, json: {} }, 'Server error: 500'],
     ['no connection', { error: true as const }, 'Cannot connect to server.'],
+    ['a refusal', { json: { success: false, message: 'User not found.' } }, 'User not found.'],
+    ['a refusal without text', { json: { success: false } }, 'Unable to load your profile.'],
+    ['no user', { json: { success: true, user: 'x' } }, 'Unable to load your profile.'],
   ])('reading: %s', async (_n, reply, message) => {
     answer('get', PATH, reply);
-    expect(await EditProfileService.getProfile(5)).toEqual({ success: false, message });
+    expect(await EditProfileService.getProfile(who)).toEqual({ ok: false, message });
   });
 
   it('sends the eight fields in order and no file without a picture', async () => {
     const seen = answer('post', PATH, { json: { success: true } });
-    await EditProfileService.updateProfile(update);
+    expect(await EditProfileService.updateProfile(update)).toEqual({ ok: true, value: undefined });
     const body = seen[0].body;
     const names = [...body.matchAll(/name="([^"]+)"(; filename="[^"]*")?\r\n\r\n([^\r]*)/g)].map(
       (m) => [m[1], m[3]],
@@ -110,8 +161,11 @@ describe('EditProfileService', () => {
     ['a list', { json: [] }, 'Invalid response from server.'],
     ['status 413', { status: 413, json: {} }, 'Server error: 413'],
     ['no connection', { error: true as const }, 'Cannot connect to server. Check connection.'],
+    ['a refusal', { json: { success: false, message: 'Too big.' } }, 'Too big.'],
+    ['a refusal without text', { json: { success: false } }, 'Unable to update profile.'],
+    ['no success', { json: { message: 'Saved?' } }, 'Saved?'],
   ])('saving: %s', async (_n, reply, message) => {
     answer('post', PATH, reply);
-    expect(await EditProfileService.updateProfile(update)).toEqual({ success: false, message });
+    expect(await EditProfileService.updateProfile(update)).toEqual({ ok: false, message });
   });
 });

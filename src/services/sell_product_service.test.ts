@@ -177,10 +177,27 @@ describe('SellProductService.createProduct', () => {
 });
 
 describe('SellProductService form data', () => {
-  it('gives the whole reply on success, with no query and no extra headers', async () => {
-    const reply = { success: true, categories: [], conditions: [] };
-    const seen = answer('get', PATH, { json: reply });
-    expect(await SellProductService.fetchSellProductData()).toEqual(reply);
+  it('gives the categories and sorted conditions, with no query and no extra headers', async () => {
+    const seen = answer('get', PATH, {
+      json: {
+        success: true,
+        categories: [
+          { id: 2, name: 'Phones' },
+          { id: 0, name: 'All' },
+        ],
+        conditions: [
+          { id: 4, name: 'Used', sort_order: 2 },
+          { id: 1, name: 'Brand New', sort_order: 1 },
+        ],
+      },
+    });
+    expect(await SellProductService.fetchSellProductData()).toEqual({
+      categories: [{ id: 2, name: 'Phones' }],
+      conditions: [
+        { id: 1, name: 'Brand New', description: '', sort_order: 1 },
+        { id: 4, name: 'Used', description: '', sort_order: 2 },
+      ],
+    });
     expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}`);
     expect(seen[0].headers.get('accept')).toBeNull();
   });
@@ -196,6 +213,8 @@ describe('SellProductService form data', () => {
       'Failed to load sell product data.',
     ],
     ['no connection', { error: true as const }, 'No internet connection.'],
+    ['no categories', { json: { success: true, conditions: [] } }, 'Invalid category data.'],
+    ['no conditions', { json: { success: true, categories: [] } }, 'Invalid condition data.'],
   ])('fails for %s', async (_name, reply, message) => {
     answer('get', PATH, reply);
     await expect(SellProductService.fetchSellProductData()).rejects.toThrow(message);

@@ -28,6 +28,12 @@ export type ConditionEntry = Readonly<{
   sort_order: number;
 }>;
 
+/** What the listing form offers: categories in the reply's order, conditions sorted. */
+export type SellFormData = Readonly<{
+  categories: readonly CategoryModel[];
+  conditions: readonly ConditionEntry[];
+}>;
+
 export type NewProduct = Readonly<{
   userId: number;
   categoryId: number;
@@ -81,7 +87,7 @@ async function checkImages(images: readonly string[]): Promise<string | null> {
 
 export const SellProductService = {
   /** The categories and conditions of the form; fails with a message. */
-  async fetchSellProductData(): Promise<JsonMap> {
+  async fetchSellProductData(): Promise<SellFormData> {
     try {
       const res = await request(PATH, { timeoutMs: TIMEOUT_MS });
       if (res.status < 200 || res.status > 299) {
@@ -92,7 +98,10 @@ export const SellProductService = {
       if (data.success !== true) {
         throw new Error(textOr(data.message, 'Failed to load sell product data.'));
       }
-      return data;
+      return Object.freeze({
+        categories: SellProductService.parseCategories(data.categories),
+        conditions: SellProductService.parseConditions(data.conditions),
+      });
     } catch (error) {
       throw loadFailure(error);
     }

@@ -2,25 +2,26 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
-import { UserModel } from '../models/user_model';
-import { Files } from '../platform/files';
-import { ImageCompressor } from '../platform/image_compressor';
-import { ImagePickerFacility } from '../platform/image_picker';
-import { answer } from '../test/http_capture';
-import { TEMP_DIR } from '../test/node_files';
-import { renderPage, stackNames } from '../test/render';
-import { cropImage } from '../widget/crop/crop_request';
-import { formProblem } from './sell_product_screen';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { Files } from '../../platform/files';
+import { ImageCompressor } from '../../platform/image_compressor';
+import { ImagePickerFacility } from '../../platform/image_picker';
+import { queryClient } from '../../core/server_state';
+import { answer, heldReply } from '../../test/http_capture';
+import { TEMP_DIR } from '../../test/node_files';
+import { renderPage, stackNames } from '../../test/render';
+import { cropImage } from '../photo_pipeline/crop_request';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { nameWith } from '../../test/names';
 
-jest.mock('../platform/files', () => require('../test/node_files'));
-jest.mock('../platform/image_compressor', () => ({
+jest.mock('../../platform/files', () => require('../../test/node_files'));
+jest.mock('../../platform/image_compressor', () => ({
   ImageCompressor: { compressToWebP: jest.fn() },
 }));
-jest.mock('../platform/image_picker', () => ({
+jest.mock('../../platform/image_picker', () => ({
   ImagePickerFacility: { pickImages: jest.fn(), pickImage: jest.fn(), takePhoto: jest.fn() },
 }));
-jest.mock('../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
+jest.mock('../photo_pipeline/crop_request', () => ({ cropImage: jest.fn() }));
 
 const pickImages = ImagePickerFacility.pickImages as jest.Mock;
 const takePhoto = ImagePickerFacility.takePhoto as jest.Mock;
@@ -58,6 +59,9 @@ function compressorWritesWebP() {
 
 const temp = () => readdirSync(TEMP_DIR);
 
+/** Under Jest a native-driven animation ends 16 ms after it starts: let those begun end inside act. */
+const animationsEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
 function formReplies(fee: object = { success: true, data: { gas_amount: '20.00' } }) {
   answer('get', FORM, {
     json: {
@@ -80,6 +84,17 @@ async function open() {
   await screen.findByText('(20.00) T-Points');
 }
 
+/** The page opened from Account, which has the bell and loads its own parts. */
+async function openFromAccount() {
+  answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
+  answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
+  answerEmptyInbox();
+  await renderPage('Account', { user });
+  await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
+  await screen.findByText('(20.00) T-Points');
+  await animationsEnd();
+}
+
 async function addFromGallery(...uris: string[]) {
   pickImages.mockResolvedValueOnce(uris);
   await fireEvent.press(
@@ -87,7 +102,7 @@ async function addFromGallery(...uris: string[]) {
       screen.getByRole('button', { name: 'Add photo' }),
   );
   await fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
-  await act(async () => {});
+  await animationsEnd();
 }
 
 const photoLabels = () =>
@@ -114,6 +129,9 @@ beforeEach(() => {
 });
 
 describe('SellProductScreen', () => {
+  // The stack's, sheets' and menus' animations end before the page goes.
+  afterEach(animationsEnd);
+
   it('shows the fee, the sorted conditions and the photo tile', async () => {
     formReplies();
     await open();
@@ -177,48 +195,24 @@ describe('SellProductScreen', () => {
     expect(await screen.findByText('Unable to open camera.')).toBeTruthy();
   });
 
-  it.each([
-    [{ photos: 0 }, 'Please add at least one product image.'],
-    [{ categoryId: null }, 'Please select a category.'],
-    [{ conditionId: 0 }, 'Please select a product condition.'],
-    [{ title: '   ' }, 'Please enter a product title.'],
-    [{ title: ` ${'t'.repeat(14)} ` }, 'Product title must be at least 15 characters.'],
-    [{ title: 't'.repeat(51) }, 'Product title must not exceed 50 characters.'],
-    [{ price: ' ' }, 'Price is required.'],
-    [{ price: '-1' }, 'Please enter a valid price.'],
-    [{ price: 'abc' }, 'Please enter a valid price.'],
-    [{ description: '' }, 'Please enter a product description.'],
-    [{ description: 'd'.repeat(99) }, 'Description must be at least 100 characters.'],
-    [{ description: 'd'.repeat(251) }, 'Description must not exceed 250 characters.'],
-    [{ title: 't'.repeat(15), price: '0', description: 'd'.repeat(100) }, null],
-    [{ title: 't'.repeat(50), description: 'd'.repeat(250) }, null],
-  ])('checks %j: %s', (over, problem) => {
-    const good = {
-      photos: 1,
-      categoryId: 2,
-      conditionId: 1,
-      title: TITLE,
-      price: '1500',
-      description: DESCRIPTION,
-    };
-    expect(formProblem({ ...good, ...over })).toBe(problem);
-  });
-
   it('lists the product, shows the success dialog and closes with true; no prepared file stays', async () => {
     formReplies();
     const upload = answer('post', FORM, {
       json: { success: true, message: 'Product listed successfully.', product_id: 9 },
     });
-    answer('get', 'api/myprofile/myprofile.php', { json: { success: false } });
-    answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
-    await renderPage('Account', { user });
-    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Sell Product') }));
-    await screen.findByText('(20.00) T-Points');
+    await openFromAccount();
     await addFromGallery('a', 'b');
     await fillForm();
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     await fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
     expect(await screen.findByText('Product Listed!')).toBeTruthy();
     expect(screen.getByText('Product listed successfully.')).toBeTruthy();
+    // The fee was paid and the shop grew: the pages that show them load again.
+    expect(changed.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['wallet', 21],
+      ['myShop', 21],
+      ['transactions', 21],
+    ]);
     expect(upload).toHaveLength(1);
     expect(upload[0].body).toContain('name="price"\r\n\r\n1500.0');
     expect(temp().filter((n) => n.startsWith('prd_'))).toEqual([]);
@@ -242,11 +236,33 @@ describe('SellProductScreen', () => {
     await open();
     await addFromGallery('a');
     await fillForm();
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     await fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
     expect(await screen.findByText(message)).toBeTruthy();
+    expect(changed).not.toHaveBeenCalled();
     expect(temp().filter((n) => n.startsWith('prd_'))).toEqual([]);
     expect(photoLabels()).toHaveLength(1);
     expect(screen.getByLabelText('Product Name').props.value).toBe(TITLE);
+  });
+
+  it('leaving while the listing uploads keeps its photos until the upload ends', async () => {
+    formReplies();
+    const held = heldReply({ success: true, message: 'Listed.' });
+    const upload = answer('post', FORM, held.reply);
+    await openFromAccount();
+    await addFromGallery('a');
+    await fillForm();
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
+    await fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
+    await waitFor(() => expect(upload).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackNames()).toEqual(['Account']));
+    // The upload still reads the cropped photo.
+    expect(temp().filter((n) => n.startsWith('crop_'))).toHaveLength(1);
+    held.release();
+    await waitFor(() => expect(temp()).toEqual([]));
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText('Product Listed!')).toBeNull();
   });
 
   it('a photo that cannot be prepared stops the upload and leaves nothing', async () => {

@@ -3,23 +3,21 @@ import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText, log } from '../core/log';
-import { useIsShown } from '../core/use_is_shown';
-import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
-import { ACCENT_GREEN } from '../theme';
-import { cutPicture, pictureSize } from '../widget/crop/crop_cut';
-import { CropFrame, type CropFrameHandle } from '../widget/crop/crop_frame';
-import { cropRect, frameIn, turned, type Size } from '../widget/crop/crop_math';
-import { isWaiting, settleCrop } from '../widget/crop/crop_request';
-import { paperIcon } from '../widget/paper_icon';
+import { errorText, log } from '../../core/log';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/stack';
+import { cutPicture, pictureSize } from '../../platform/picture_cut';
+import { colors, withAlpha } from '../../theme';
+import { CropFrame, type CropFrameHandle } from './crop_frame';
+import { cropRect, frameIn, outputSize, turned, type Size } from './crop_math';
+import { isWaiting, settleCrop } from '../photo_pipeline/crop_request';
+import { paperIcon } from '../../widget/paper_icon';
 
 type Props = RootStackParamList['Crop'];
 
 /** Crops a picture to 3:4 for the page that asked (see cropImage). */
 export function CropScreen({ requestId, uri, title }: Props) {
   const navigation = useAppNavigation();
-  const isShown = useIsShown();
   const insets = useSafeAreaInsets();
   const frameRef = useRef<CropFrameHandle>(null);
   const [picture, setPicture] = useState<Size | null>(null);
@@ -29,7 +27,8 @@ export function CropScreen({ requestId, uri, title }: Props) {
 
   const finish = (outcome: string | null | Error) => {
     settleCrop(requestId, outcome);
-    if (isShown.current && navigation.canGoBack()) navigation.goBack();
+    // A page that already went (back key) must not take the page below with it.
+    if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
   };
 
   useEffect(() => {
@@ -62,7 +61,7 @@ export function CropScreen({ requestId, uri, title }: Props) {
     const { zoom, tx, ty } = frameRef.current?.current() ?? { zoom: 1, tx: 0, ty: 0 };
     try {
       const rect = cropRect(turned(picture, rotation), frame, zoom, tx, ty);
-      finish(await cutPicture(uri, rotation, rect));
+      finish(await cutPicture(uri, rotation, rect, outputSize(rect)));
     } catch (error) {
       log(`CROP ERROR: ${errorText(error)}`);
       finish(error instanceof Error ? error : new Error(String(error)));
@@ -79,7 +78,7 @@ export function CropScreen({ requestId, uri, title }: Props) {
       <View style={[styles.toolbar, { paddingTop: insets.top }]}>
         <IconButton
           icon={paperIcon('close')}
-          iconColor="#fff"
+          iconColor={colors.white}
           onPress={() => finish(null)}
           disabled={busy}
           accessibilityLabel="Cancel"
@@ -89,14 +88,14 @@ export function CropScreen({ requestId, uri, title }: Props) {
         </Text>
         <IconButton
           icon={paperIcon('rotate-right')}
-          iconColor="#fff"
+          iconColor={colors.white}
           onPress={rotate}
           disabled={busy || !picture}
           accessibilityLabel="Rotate"
         />
         <IconButton
           icon={paperIcon('check')}
-          iconColor="#fff"
+          iconColor={colors.white}
           onPress={() => void confirm()}
           disabled={busy || !picture || !frame}
           accessibilityLabel="Crop"
@@ -118,11 +117,11 @@ export function CropScreen({ requestId, uri, title }: Props) {
             frame={frame}
           />
         ) : (
-          <ActivityIndicator color="#fff" size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Loading" />
         )}
         {busy ? (
           <View style={styles.busy}>
-            <ActivityIndicator color="#fff" size="large" accessibilityLabel="Cropping" />
+            <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Cropping" />
           </View>
         ) : null}
       </View>
@@ -134,20 +133,20 @@ export function CropScreen({ requestId, uri, title }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.black },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ACCENT_GREEN,
+    backgroundColor: colors.accent,
   },
   // Large bold white text keeps its contrast on the brand green.
-  title: { flex: 1, color: '#fff', fontSize: 19, fontWeight: '700' },
+  title: { flex: 1, color: colors.white, fontSize: 19, fontWeight: '700' },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: withAlpha(colors.black, 0.4),
   },
-  hint: { color: '#fff', textAlign: 'center', paddingTop: 12, fontSize: 13 },
+  hint: { color: colors.white, textAlign: 'center', paddingTop: 12, fontSize: 13 },
 });

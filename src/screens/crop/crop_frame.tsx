@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { MAX_ZOOM, coverScale, turned, type Size } from './crop_math';
+import { colors, withAlpha } from '../../theme';
 
 export type CropFrameHandle = Readonly<{
   /** Zoom and offset of the picture under the frame right now. */
@@ -145,22 +146,22 @@ export const CropFrame = forwardRef<CropFrameHandle, Props>(function CropFrame(
 });
 
 const styles = StyleSheet.create({
-  area: { overflow: 'hidden', backgroundColor: '#000' },
+  area: { overflow: 'hidden', backgroundColor: colors.black },
   picture: { position: 'absolute' },
   fill: { width: '100%', height: '100%' },
-  border: { ...StyleSheet.absoluteFill, borderWidth: 2, borderColor: '#fff' },
+  border: { ...StyleSheet.absoluteFill, borderWidth: 2, borderColor: colors.white },
   vLine: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     width: 1,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: withAlpha(colors.white, 0.6),
   },
   hLine: {
     position: 'absolute',
     left: 0,
     right: 0,
     height: 1,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: withAlpha(colors.white, 0.6),
   },
 });

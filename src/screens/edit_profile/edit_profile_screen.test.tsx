@@ -2,26 +2,29 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { Files } from '../platform/files';
-import { ImageCompressor } from '../platform/image_compressor';
-import { ImagePickerFacility } from '../platform/image_picker';
-import { answer } from '../test/http_capture';
-import { TEMP_DIR } from '../test/node_files';
-import { renderPage, stackNames } from '../test/render';
-import { cropImage } from '../widget/crop/crop_request';
-import { dateText, eighteenYearsBefore, readBirthdate } from './edit_profile_screen';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { Files } from '../../platform/files';
+import { ImageCompressor } from '../../platform/image_compressor';
+import { ImagePickerFacility } from '../../platform/image_picker';
+import { queryClient } from '../../core/server_state';
+import { answer } from '../../test/http_capture';
+import { TEMP_DIR } from '../../test/node_files';
+import { renderPage, stackNames } from '../../test/render';
+import { cropImage } from '../photo_pipeline/crop_request';
+import { readBirthdate } from '../../models/profile_details_model';
+import { dateText, eighteenYearsBefore } from './birthdate';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { nameWith } from '../../test/names';
 
-jest.mock('../platform/files', () => require('../test/node_files'));
-jest.mock('../platform/image_compressor', () => ({
+jest.mock('../../platform/files', () => require('../../test/node_files'));
+jest.mock('../../platform/image_compressor', () => ({
   ImageCompressor: { compressToWebP: jest.fn() },
 }));
-jest.mock('../platform/image_picker', () => ({
+jest.mock('../../platform/image_picker', () => ({
   ImagePickerFacility: { pickImages: jest.fn(), pickImage: jest.fn(), takePhoto: jest.fn() },
 }));
-jest.mock('../widget/crop/crop_request', () => ({ cropImage: jest.fn() }));
+jest.mock('../photo_pipeline/crop_request', () => ({ cropImage: jest.fn() }));
 
 const PATH = 'api/profile/edit_profile.php';
 const user = UserModel.fromJson({ id: 8, full_name: 'Ana Reyes', phone: '0917' });
@@ -43,6 +46,9 @@ const profile = {
 
 const temp = () => readdirSync(TEMP_DIR);
 
+/** Under Jest a native-driven animation ends 16 ms after it starts: let those begun end inside act. */
+const animationsEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
 /** The text fields of a multipart body, in order. */
 function fieldsOf(body: string): [string, string][] {
   return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]]);
@@ -52,9 +58,25 @@ async function openFromAccount() {
   answer('get', 'api/myprofile/myprofile.php', { json: { success: true, user: {} } });
   answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
   answer('get', PATH, { json: profile });
+  answerEmptyInbox();
   await renderPage('Account', { user });
   await fireEvent.press(await screen.findByRole('button', { name: 'Edit Profile' }));
   await screen.findByText('Calapan City');
+  await animationsEnd();
+}
+
+/** The gallery gives a photo, the crop page a file of that name, the compressor `prepared`. */
+function pictureCroppedTo(name: string, prepared: Buffer | string) {
+  (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
+  (cropImage as jest.Mock).mockImplementation(async () => {
+    const path = join(TEMP_DIR, name);
+    writeFileSync(path, 'jpeg');
+    return path;
+  });
+  (ImageCompressor.compressToWebP as jest.Mock).mockImplementation(async (_s, target) => {
+    writeFileSync(target, prepared);
+    return target;
+  });
 }
 
 beforeEach(() => {
@@ -63,6 +85,9 @@ beforeEach(() => {
 });
 
 describe('EditProfileScreen', () => {
+  // The stack's, sheets' and menus' animations end before the page goes.
+  afterEach(animationsEnd);
+
   it('shows the loaded profile; an unknown gender and an empty birthdate show nothing chosen', async () => {
     await openFromAccount();
     expect(screen.getByText('No email')).toBeTruthy();
@@ -80,11 +105,13 @@ describe('EditProfileScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Barangay'), 'Santa 1 Isabel!');
     expect(screen.getByLabelText('Barangay').props.value).toBe('Santa  Isabel');
     await fireEvent.changeText(screen.getByLabelText('Facebook Account'), '  fb.com/ana  ');
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     jest.useFakeTimers();
     try {
       await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
       await act(() => jest.advanceTimersByTimeAsync(50));
       expect(screen.getByText('Profile updated successfully.')).toBeTruthy();
+      expect(changed.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['profile', 8]]);
       expect(fieldsOf(saved[0].body)).toEqual([
         ['user_id', '8'],
         ['gender', 'other'],
@@ -135,8 +162,10 @@ describe('EditProfileScreen', () => {
     expect(street.props.multiline).toBe(true);
     await fireEvent.changeText(street, 'Purok 5\nMabini St');
     const saved = answer('post', PATH, { json: { success: false, message: 'Try later.' } });
+    const changed = jest.spyOn(queryClient, 'invalidateQueries');
     await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Try later.')).toBeTruthy();
+    expect(changed).not.toHaveBeenCalled();
     expect(saved[0].body).toContain('name="barangay"\r\n\r\nSanto Niño\r\n');
     // A multipart form writes each line break as CR LF; the backend stores it as one.
     expect(saved[0].body).toContain('name="street_address"\r\n\r\nPurok 5\r\nMabini St\r\n');
@@ -158,16 +187,7 @@ describe('EditProfileScreen', () => {
       .spyOn(Files, 'uriOf')
       .mockImplementation((p) => `data:image/webp;base64,${readFileSync(p).toString('base64')}`);
     await openFromAccount();
-    (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
-    (cropImage as jest.Mock).mockImplementation(async () => {
-      const path = join(TEMP_DIR, 'crop_1.jpg');
-      writeFileSync(path, 'jpeg');
-      return path;
-    });
-    (ImageCompressor.compressToWebP as jest.Mock).mockImplementation(async (_s, target) => {
-      writeFileSync(target, Buffer.from('RIFF\0\0\0\0WEBPdata', 'latin1'));
-      return target;
-    });
+    pictureCroppedTo('crop_1.jpg', Buffer.from('RIFF\0\0\0\0WEBPdata', 'latin1'));
     await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     expect(await screen.findByText('Profile picture selected.')).toBeTruthy();
     expect((cropImage as jest.Mock).mock.calls[0][2]).toBe('Crop Profile Picture');
@@ -180,16 +200,7 @@ describe('EditProfileScreen', () => {
 
   it('a prepared picture that is not WebP is refused and nothing is sent', async () => {
     await openFromAccount();
-    (ImagePickerFacility.pickImage as jest.Mock).mockResolvedValue('picked.jpg');
-    (cropImage as jest.Mock).mockImplementation(async () => {
-      const path = join(TEMP_DIR, 'crop_2.jpg');
-      writeFileSync(path, 'jpeg');
-      return path;
-    });
-    (ImageCompressor.compressToWebP as jest.Mock).mockImplementation(async (_s, target) => {
-      writeFileSync(target, 'PNG but named webp');
-      return target;
-    });
+    pictureCroppedTo('crop_2.jpg', 'PNG but named webp');
     const saved = answer('post', PATH, { json: { success: true } });
     await fireEvent.press(screen.getByRole('button', { name: nameWith('Change profile picture') }));
     await screen.findByText('Profile picture selected.');

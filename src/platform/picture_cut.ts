@@ -1,20 +1,29 @@
-// The cut itself, by expo-image-manipulator on both platforms: turn, crop, fit, JPEG 90.
+// Cutting a picture, by expo-image-manipulator on both platforms: turn, crop, fit, JPEG 90.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { Files } from '../../platform/files';
-import { outputSize, type Rect, type Size } from './crop_math';
+import { Files } from './files';
+
+export type PictureSize = Readonly<{ width: number; height: number }>;
+export type PictureRect = Readonly<{ originX: number; originY: number } & PictureSize>;
 
 /** The picture's size as the manipulator sees it (orientation applied). */
-export async function pictureSize(uri: string): Promise<Size> {
+export async function pictureSize(uri: string): Promise<PictureSize> {
   const ref = await ImageManipulator.manipulate(uri).renderAsync();
   return { width: ref.width, height: ref.height };
 }
 
 let last = 0;
 
-/** Writes the cropped picture into the temporary folder and gives its path. */
-export async function cutPicture(uri: string, rotation: number, rect: Rect): Promise<string> {
-  const out = outputSize(rect);
+/**
+ * Turns the picture, cuts `rect` out of it, scales the cut to `out`, and writes it into the
+ * temporary folder; gives its path.
+ */
+export async function cutPicture(
+  uri: string,
+  rotation: number,
+  rect: PictureRect,
+  out: PictureSize,
+): Promise<string> {
   let context = ImageManipulator.manipulate(uri);
   if (rotation % 360 !== 0) context = context.rotate(rotation);
   context = context.crop(rect);
