@@ -2,12 +2,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { answer, captureLog } from '../test/http_capture';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { memberSince } from '../widget/seller_shop_header';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { answer, captureLog } from '../../test/http_capture';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { memberSince } from './seller_shop_header';
+import { nameWith } from '../../test/names';
 
 const SHOP = 'api/seller/seller_shop.php';
 const NOTICE = 'Unable to load the latest seller information. Showing available seller data.';
@@ -62,12 +62,12 @@ describe('SellerShopScreen', () => {
     expect(screen.queryByText('No products available.')).toBeNull();
 
     // The cards act for the viewer of the shop.
-    await fireEvent.press(screen.getByRole('button', { name: nameWith('Eggplant', '₱250.00') }));
     answer('get', 'api/products/product_detail.php', { status: 404, json: {} });
     answer('post', 'api/products/product_views.php', { json: { success: true } });
     answer('get', 'api/favorites/check_favorite.php', {
       json: { success: true, favorited: false },
     });
+    await fireEvent.press(screen.getByRole('button', { name: nameWith('Eggplant', '₱250.00') }));
     await waitFor(() => expect(stackNames()).toEqual(['SellerShop', 'ProductDetail']));
     expect(currentParams()).toMatchObject({ product: { id: 2 }, user: { id: 340 } });
   });

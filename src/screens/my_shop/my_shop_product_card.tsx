@@ -1,21 +1,17 @@
-import { Icon } from '../icon';
+import { Icon } from '../../widget/icon';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Divider from 'react-native-paper/lib/module/components/Divider';
 import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
-import { formatPeso } from '../../core/money';
-import { useIsShown } from '../../core/use_is_shown';
 import { Product } from '../../models/product_model';
 import type { UserModel } from '../../models/user_model';
 import { useAppNavigation } from '../../navigation/stack';
 import { pictureAddress } from '../../services/picture_address';
-import { ACCENT_GREEN } from '../../theme';
-import { NetworkPicture } from '../network_picture';
-import { FittedDescription, TILE_LINES } from '../product_card';
+import { colors, withAlpha } from '../../theme';
+import { TilePicture, TileText, tileStyles, type TileTone } from '../../widget/product_card';
 import { _calculateRemaining, _countdownText, _hasActiveBoost } from './countdown';
 
-export const PICTURE_HEIGHT = 145;
 const TICK_MS = 1000;
 
 type Props = Readonly<{
@@ -27,38 +23,20 @@ type Props = Readonly<{
   onDelete: () => void;
 }>;
 
-export function _formatProductPrice(price: number): string {
-  return formatPeso(price);
-}
-
 /** The place line: the municipality, else the listing's location, both trimmed. */
 export function cardPlace(p: Product): string {
   return (p.municipalityName ?? '').trim() || Product.locationText(p).trim();
 }
 
-function Picture({ product }: { product: Product }) {
-  const url = pictureAddress(product.image, 'shopListing');
-  if (url === null) {
-    return (
-      <View style={styles.placeholder} accessibilityLabel="No picture">
-        <Icon name="image-outline" size={36} color="#9E9E9E" />
-      </View>
-    );
-  }
-  return (
-    <NetworkPicture
-      uri={url}
-      style={styles.picture}
-      recyclingKey={String(product.id)}
-      nativeID={`my_shop_product_image_${product.id}`}
-      alt={product.name}
-    />
-  );
-}
+const SHOP_TONE: TileTone = {
+  place: colors.accentText,
+  description: colors.textMuted,
+  viewsIcon: colors.textSubtle,
+  views: colors.textMuted,
+};
 
 function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, onDelete }: Props) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
   const [menuOpen, setMenuOpen] = useState(false);
   // Whole seconds left, as last drawn; a redraw happens only when this changes.
   const [remaining, setRemaining] = useState(() =>
@@ -68,8 +46,8 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
   const deadline = useRef(boostUntil ?? '');
   deadline.current = boostUntil ?? '';
 
+  // The interval ends with the card, so a tick never reaches a card that has gone.
   const _updateCountdown = useCallback(() => {
-    if (!shown.current) return;
     const left = Math.floor(_calculateRemaining(deadline.current) / 1000);
     if (left > 0 && left !== stored.current) {
       stored.current = left;
@@ -78,7 +56,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
       stored.current = 0;
       setRemaining(0);
     }
-  }, [shown]);
+  }, []);
 
   useEffect(() => {
     const timer = setInterval(_updateCountdown, TICK_MS);
@@ -93,7 +71,6 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
   const active = _hasActiveBoost(boostUntil);
   const condition = product.conditionName?.trim() ?? '';
   const place = cardPlace(product);
-  const price = _formatProductPrice(product.price);
   const menuButton = (
     <Pressable
       style={styles.menuButton}
@@ -101,7 +78,7 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
       accessibilityRole="button"
       accessibilityLabel={`Actions for ${product.name}`}
     >
-      <Icon name="dots-vertical" size={20} color="#fff" aria-hidden />
+      <Icon name="dots-vertical" size={20} color={colors.white} aria-hidden />
     </Pressable>
   );
   const choose = (action: () => void) => () => {
@@ -119,7 +96,12 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
         accessibilityRole="button"
       >
         <View>
-          <Picture key={product.image} product={product} />
+          <TilePicture
+            key={product.image}
+            product={product}
+            uri={pictureAddress(product.image, 'shopListing')}
+            idPrefix="my_shop_product_image_"
+          />
           {condition ? (
             <View style={styles.condition}>
               <Text style={styles.conditionText} numberOfLines={1}>
@@ -132,32 +114,12 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
               style={styles.boost}
               accessibilityLabel={`Boost ends in ${_countdownText(remaining * 1000)}`}
             >
-              <Icon name="rocket-launch" size={12} color="#FFB300" />
+              <Icon name="rocket-launch" size={12} color={colors.amber} />
               <Text style={styles.boostText}>{_countdownText(remaining * 1000)}</Text>
             </View>
           ) : null}
         </View>
-        <View style={styles.text}>
-          {place ? (
-            <View style={styles.placeRow}>
-              <Icon name="map-marker-outline" size={12} color={ACCENT_GREEN} />
-              <Text style={styles.place} numberOfLines={1}>
-                {place.toUpperCase()}
-              </Text>
-            </View>
-          ) : null}
-          <Text style={styles.name} numberOfLines={2}>
-            {product.name}
-          </Text>
-          <FittedDescription text={product.description} color="#616161" />
-          <Text style={styles.price} numberOfLines={1}>
-            {price}
-          </Text>
-          <View style={styles.viewsRow}>
-            <Icon name="eye-outline" size={12} color="#757575" />
-            <Text style={styles.views}>{`${product.views} views`}</Text>
-          </View>
-        </View>
+        <TileText product={product} place={place ? place.toUpperCase() : null} tone={SHOP_TONE} />
       </Pressable>
       <View style={styles.menuAnchor}>
         {/* Mounted only while open: a menu mounted closed runs a hide animation that
@@ -183,7 +145,9 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
             />
             <Divider />
             <Menu.Item
-              leadingIcon={({ size }) => <Icon name="delete-outline" size={size} color="#D32F2F" />}
+              leadingIcon={({ size }) => (
+                <Icon name="delete-outline" size={size} color={colors.dangerMid} />
+              )}
               title="Delete Product"
               titleStyle={styles.deleteText}
               onPress={choose(onDelete)}
@@ -202,38 +166,19 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
 export const MyShopProductCard = memo(MyShopProductCardView);
 
 const styles = StyleSheet.create({
-  card: {
-    flex: 1,
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    overflow: 'hidden',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
-  },
+  card: tileStyles.card,
   body: { flex: 1 },
-  picture: {
-    height: PICTURE_HEIGHT,
-    backgroundColor: '#EEEEEE',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    overflow: 'hidden',
-  },
-  placeholder: {
-    height: PICTURE_HEIGHT,
-    backgroundColor: '#EEEEEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   menuAnchor: { position: 'absolute', top: 6, left: 6 },
   menuButton: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: withAlpha(colors.black, 0.45),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { minWidth: 205, backgroundColor: '#fff' },
-  deleteText: { color: '#D32F2F' },
+  menu: { minWidth: 205, backgroundColor: colors.surface },
+  deleteText: { color: colors.dangerMid },
   condition: {
     position: 'absolute',
     top: 8,
@@ -242,9 +187,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
-  conditionText: { color: '#C62828', fontSize: 10, fontWeight: '800' },
+  conditionText: { color: colors.danger, fontSize: 10, fontWeight: '800' },
   boost: {
     position: 'absolute',
     left: 8,
@@ -255,20 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: withAlpha(colors.black, 0.7),
   },
-  boostText: { color: '#fff', fontSize: 11, fontWeight: '700' },
-  text: { flex: 1, padding: 8, gap: 3 },
-  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  place: {
-    flex: 1,
-    color: '#0B7A3E',
-    fontSize: 10,
-    lineHeight: TILE_LINES.place,
-    fontWeight: '700',
-  },
-  name: { fontSize: 14, lineHeight: TILE_LINES.name, fontWeight: '700', color: '#212121' },
-  price: { fontSize: 15, lineHeight: TILE_LINES.price, fontWeight: '800', color: '#212121' },
-  viewsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  views: { fontSize: 11, lineHeight: TILE_LINES.views, color: '#616161' },
+  boostText: { color: colors.white, fontSize: 11, fontWeight: '700' },
 });

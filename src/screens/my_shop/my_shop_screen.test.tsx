@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { UserModel } from '../models/user_model';
-import { answer, heldReply } from '../test/http_capture';
-import { renderPage } from '../test/render';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { answer, heldReply } from '../../test/http_capture';
+import { renderPage } from '../../test/render';
+import { nameWith } from '../../test/names';
 
 const SHOP = 'api/myprofile/myshop.php';
 const PRICE = 'api/gas_price/gas_price.php';
