@@ -2,7 +2,7 @@ import { ACCEPT_JSON, HttpConnectionError, request, type RequestOptions } from '
 import { decodeJson, isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { refused, succeeded, type Result } from '../core/result';
-import { MyShop, Promotion } from '../models/shop_model';
+import { MyShop, Promotion, type PromotionKind } from '../models/shop_model';
 
 const TIMEOUT_MS = 15_000;
 
@@ -58,15 +58,54 @@ export async function shopCall<T>(
   return read(reply);
 }
 
-/** The form both promotions and the delete send. */
-export const productForm = (userId: number, productId: number): RequestOptions => ({
-  body: {
-    form: [
-      ['user_id', userId],
-      ['product_id', productId],
-    ],
+/** An operation on one of the seller's listings; both ids are checked before sending. */
+async function listingCall<T>(
+  path: string,
+  texts: ShopCallTexts,
+  productId: number,
+  userId: number,
+  read: (reply: JsonMap) => Result<T>,
+): Promise<Result<T>> {
+  if (userId < 1) return refused('Invalid user ID.');
+  if (productId < 1) return refused('Invalid product ID.');
+  const form: RequestOptions = {
+    body: {
+      form: [
+        ['user_id', userId],
+        ['product_id', productId],
+      ],
+    },
+  };
+  return shopCall(path, form, texts, read);
+}
+
+const PROMOTIONS = {
+  boost: {
+    path: 'api/myprofile/boost_product.php',
+    label: 'api/myprofile/boost_product.php',
+    fallback: 'Failed to boost product.',
+    prefix: 'Failed to boost product: ',
   },
-});
+  notify: {
+    path: 'api/myprofile/notify_product.php',
+    label: 'NOTIFY PRODUCT',
+    fallback: 'Failed to notify product.',
+    prefix: 'Failed to notify product: ',
+    anyStatus: true,
+  },
+} as const;
+
+/** A boost or a notify; rejects with a TypeError when a success does not say what it charged. */
+export function promoteListing(
+  kind: PromotionKind,
+  productId: number,
+  userId: number,
+): Promise<Result<Promotion>> {
+  const { path, ...texts } = PROMOTIONS[kind];
+  return listingCall(path, texts, productId, userId, (reply) =>
+    succeeded(Promotion.fromJson(kind, reply)),
+  );
+}
 
 const done = () => succeeded(undefined);
 
@@ -89,17 +128,16 @@ export const MyShopService = {
     );
   },
 
-  async deleteProduct(productId: number, userId: number): Promise<Result<void>> {
-    if (userId < 1) return refused('Invalid user ID.');
-    if (productId < 1) return refused('Invalid product ID.');
-    return shopCall(
+  deleteProduct(productId: number, userId: number): Promise<Result<void>> {
+    return listingCall(
       'api/myprofile/delete_product.php',
-      productForm(userId, productId),
       {
         label: 'api/myprofile/delete_product.php',
         fallback: 'Failed to delete product.',
         prefix: 'Failed to delete product: ',
       },
+      productId,
+      userId,
       done,
     );
   },
@@ -126,18 +164,7 @@ export const MyShopService = {
   },
 
   /** Rejects with a TypeError when a success does not say what it charged. */
-  async boostProduct(productId: number, userId: number): Promise<Result<Promotion>> {
-    if (userId < 1) return refused('Invalid user ID.');
-    if (productId < 1) return refused('Invalid product ID.');
-    return shopCall(
-      'api/myprofile/boost_product.php',
-      productForm(userId, productId),
-      {
-        label: 'api/myprofile/boost_product.php',
-        fallback: 'Failed to boost product.',
-        prefix: 'Failed to boost product: ',
-      },
-      (reply) => succeeded(Promotion.fromJson('boost', reply)),
-    );
+  boostProduct(productId: number, userId: number): Promise<Result<Promotion>> {
+    return promoteListing('boost', productId, userId);
   },
 };

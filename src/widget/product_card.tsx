@@ -1,5 +1,13 @@
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Icon } from './icon';
 import { formatPeso } from '../core/money';
@@ -149,32 +157,76 @@ export function FittedDescription({ text, color }: { text: string; color: string
   );
 }
 
-function ProductCardView({ product, user }: Props) {
+type BodyProps = Readonly<{
+  product: Product;
+  user?: UserModel;
+  uri: string | null;
+  idPrefix: string;
+  place: string | null;
+  tone: TileTone;
+  style: StyleProp<ViewStyle>;
+  /** The look of the condition's badge at the picture's top right. */
+  badge: Readonly<{ box: StyleProp<ViewStyle>; text: StyleProp<TextStyle> }>;
+  /** More badges drawn over the picture. */
+  children?: ReactNode;
+}>;
+
+/** The tappable part of a tile: picture, badges and text; a tap opens the listing. */
+export function TileBody({
+  product,
+  user,
+  uri,
+  idPrefix,
+  place,
+  tone,
+  style,
+  badge,
+  children,
+}: BodyProps) {
   const navigation = useAppNavigation();
   const condition = product.conditionName?.trim() ?? '';
   return (
     <Pressable
-      style={tileStyles.card}
+      style={style}
       onPress={() => navigation.push('ProductDetail', { product, user })}
       accessibilityRole="button"
     >
       <View>
-        <TilePicture
-          key={product.image}
-          product={product}
-          uri={product.image === '' ? null : cardPictureAddress(product.image)}
-          idPrefix="product_image_"
-        />
+        <TilePicture key={product.image} product={product} uri={uri} idPrefix={idPrefix} />
         {condition ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText} numberOfLines={1}>
+          <View style={[styles.badge, badge.box]}>
+            <Text style={[styles.badgeText, badge.text]} numberOfLines={1}>
               {condition}
             </Text>
           </View>
         ) : null}
+        {children}
       </View>
-      <TileText product={product} place={placeText(product)} tone={FEED_TONE} />
+      <TileText product={product} place={place} tone={tone} />
     </Pressable>
+  );
+}
+
+const FEED_BADGE = StyleSheet.create({
+  box: {
+    backgroundColor: withAlpha(colors.white, 0.92),
+    boxShadow: `0 1px 3px ${withAlpha(colors.black, 0.15)}`,
+  },
+  text: { color: colors.dangerMid },
+});
+
+function ProductCardView({ product, user }: Props) {
+  return (
+    <TileBody
+      product={product}
+      user={user}
+      uri={product.image === '' ? null : cardPictureAddress(product.image)}
+      idPrefix="product_image_"
+      place={placeText(product)}
+      tone={FEED_TONE}
+      style={tileStyles.card}
+      badge={FEED_BADGE}
+    />
   );
 }
 
@@ -221,10 +273,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: withAlpha(colors.white, 0.92),
-    boxShadow: `0 1px 3px ${withAlpha(colors.black, 0.15)}`,
   },
-  badgeText: { color: colors.dangerMid, fontSize: 10, fontWeight: '800' },
+  badgeText: { fontSize: 10, fontWeight: '800' },
   descriptionBox: { flex: 1, minHeight: 0, overflow: 'hidden' },
   description: { fontSize: 11, lineHeight: DESCRIPTION_LINE },
 });

@@ -6,10 +6,9 @@ import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
 import { Product } from '../../models/product_model';
 import type { UserModel } from '../../models/user_model';
-import { useAppNavigation } from '../../navigation/stack';
 import { pictureAddress } from '../../services/picture_address';
 import { colors, withAlpha } from '../../theme';
-import { TilePicture, TileText, tileStyles, type TileTone } from '../../widget/product_card';
+import { TileBody, tileStyles, type TileTone } from '../../widget/product_card';
 import { _calculateRemaining, _countdownText, _hasActiveBoost } from './countdown';
 
 const TICK_MS = 1000;
@@ -35,8 +34,12 @@ const SHOP_TONE: TileTone = {
   views: colors.textMuted,
 };
 
+const SHOP_BADGE = StyleSheet.create({
+  box: { backgroundColor: colors.surface },
+  text: { color: colors.danger },
+});
+
 function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, onDelete }: Props) {
-  const navigation = useAppNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   // Whole seconds left, as last drawn; a redraw happens only when this changes.
   const [remaining, setRemaining] = useState(() =>
@@ -69,7 +72,6 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
   }, [boostUntil, _updateCountdown]);
 
   const active = _hasActiveBoost(boostUntil);
-  const condition = product.conditionName?.trim() ?? '';
   const place = cardPlace(product);
   const menuButton = (
     <Pressable
@@ -90,37 +92,26 @@ function MyShopProductCardView({ product, user, boostUntil, onBoost, onNotify, o
   // a control inside another control cannot be reached on its own by assistive technology.
   return (
     <View style={styles.card}>
-      <Pressable
+      <TileBody
+        product={product}
+        user={user}
+        uri={pictureAddress(product.image, 'shopListing')}
+        idPrefix="my_shop_product_image_"
+        place={place ? place.toUpperCase() : null}
+        tone={SHOP_TONE}
         style={styles.body}
-        onPress={() => navigation.push('ProductDetail', { product, user })}
-        accessibilityRole="button"
+        badge={SHOP_BADGE}
       >
-        <View>
-          <TilePicture
-            key={product.image}
-            product={product}
-            uri={pictureAddress(product.image, 'shopListing')}
-            idPrefix="my_shop_product_image_"
-          />
-          {condition ? (
-            <View style={styles.condition}>
-              <Text style={styles.conditionText} numberOfLines={1}>
-                {condition}
-              </Text>
-            </View>
-          ) : null}
-          {active ? (
-            <View
-              style={styles.boost}
-              accessibilityLabel={`Boost ends in ${_countdownText(remaining * 1000)}`}
-            >
-              <Icon name="rocket-launch" size={12} color={colors.amber} />
-              <Text style={styles.boostText}>{_countdownText(remaining * 1000)}</Text>
-            </View>
-          ) : null}
-        </View>
-        <TileText product={product} place={place ? place.toUpperCase() : null} tone={SHOP_TONE} />
-      </Pressable>
+        {active ? (
+          <View
+            style={styles.boost}
+            accessibilityLabel={`Boost ends in ${_countdownText(remaining * 1000)}`}
+          >
+            <Icon name="rocket-launch" size={12} color={colors.amber} />
+            <Text style={styles.boostText}>{_countdownText(remaining * 1000)}</Text>
+          </View>
+        ) : null}
+      </TileBody>
       <View style={styles.menuAnchor}>
         {/* Mounted only while open: a menu mounted closed runs a hide animation that
             swallows a tap made before it ends. */}
@@ -179,17 +170,6 @@ const styles = StyleSheet.create({
   },
   menu: { minWidth: 205, backgroundColor: colors.surface },
   deleteText: { color: colors.dangerMid },
-  condition: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    maxWidth: 100,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 10,
-    backgroundColor: colors.surface,
-  },
-  conditionText: { color: colors.danger, fontSize: 10, fontWeight: '800' },
   boost: {
     position: 'absolute',
     left: 8,

@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../../core/log';
 import type { Product } from '../../models/product_model';
@@ -12,7 +11,7 @@ import { useDialogHost } from '../../widget/dialog_host';
 import { LoadingView } from '../../widget/loading_view';
 import { useMessageBar } from '../../widget/message_bar';
 import { PageHeader } from '../../widget/page_header';
-import { TILE_MIN_HEIGHT } from '../../widget/product_card';
+import { ShopGrid, SHOP_PADDING } from '../../widget/shop_grid';
 import { ProfilePictureViewer } from '../../widget/profile_picture_viewer';
 import { editBio } from './bio_editor';
 import {
@@ -36,8 +35,6 @@ import { usePromotion } from './use_promotion';
 
 type Props = RootStackParamList['MyShop'];
 
-const PADDING = 16;
-const GAP = 10;
 const CELL_RATIO = 0.68;
 const BAR_MS = 4000;
 
@@ -45,7 +42,6 @@ export function MyShopScreen({ user }: Props) {
   const navigation = useAppNavigation();
   const messages = useMessageBar();
   const dialogs = useDialogHost();
-  const { width } = useWindowDimensions();
   const [viewing, setViewing] = useState(false);
   const { shop, loading, failed, reload, deleteProduct, updateBio } = useMyShopData(user);
 
@@ -76,9 +72,6 @@ export function MyShopScreen({ user }: Props) {
 
   const name = displayName(shop, user);
   const pictureUrl = pictureAddress(shop.profilePicture, 'shopProfile');
-  const cellWidth = (width - PADDING * 2 - GAP) / 2;
-  // The ratio holds where the tile's text fits; a narrow phone gets taller tiles instead.
-  const cellHeight = Math.max(cellWidth / CELL_RATIO, TILE_MIN_HEIGHT);
 
   const header = (
     <View style={styles.top}>
@@ -104,31 +97,22 @@ export function MyShopScreen({ user }: Props) {
         {loading ? (
           <LoadingView />
         ) : (
-          <FlashList
+          <ShopGrid
             testID="my-shop-products"
-            data={shop.products}
-            numColumns={2}
-            keyExtractor={(p, i) => `${p.id}-${i}`}
-            renderItem={({ item, index }) => (
-              <View
-                style={[
-                  { height: cellHeight + GAP },
-                  index % 2 === 0 ? styles.leftCell : styles.rightCell,
-                ]}
-              >
-                <MyShopProductCard
-                  product={item}
-                  user={user}
-                  boostUntil={shop.boostDeadlines[item.id]}
-                  onBoost={() => void promote('boost', item, shop.balance)}
-                  onNotify={() => void promote('notify', item, shop.balance)}
-                  onDelete={() => void _deleteProduct(item)}
-                />
-              </View>
+            products={shop.products}
+            ratio={CELL_RATIO}
+            renderCard={(item) => (
+              <MyShopProductCard
+                product={item}
+                user={user}
+                boostUntil={shop.boostDeadlines[item.id]}
+                onBoost={() => void promote('boost', item, shop.balance)}
+                onNotify={() => void promote('notify', item, shop.balance)}
+                onDelete={() => void _deleteProduct(item)}
+              />
             )}
-            ListHeaderComponent={header}
-            ListEmptyComponent={<MyShopEmptyProducts />}
-            contentContainerStyle={styles.content}
+            header={header}
+            empty={<MyShopEmptyProducts />}
             refreshing={false}
             onRefresh={reload}
           />
@@ -146,8 +130,5 @@ export function MyShopScreen({ user }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.fill },
   body: { flex: 1 },
-  content: { paddingHorizontal: PADDING, paddingBottom: PADDING },
-  top: { gap: 12, paddingTop: PADDING, paddingBottom: 12 },
-  leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
-  rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
+  top: { gap: 12, paddingTop: SHOP_PADDING, paddingBottom: 12 },
 });

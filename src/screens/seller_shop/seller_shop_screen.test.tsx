@@ -62,14 +62,19 @@ describe('SellerShopScreen', () => {
     expect(screen.queryByText('No products available.')).toBeNull();
 
     // The cards act for the viewer of the shop.
-    answer('get', 'api/products/product_detail.php', { status: 404, json: {} });
-    answer('post', 'api/products/product_views.php', { json: { success: true } });
-    answer('get', 'api/favorites/check_favorite.php', {
-      json: { success: true, favorited: false },
-    });
+    const detail = [
+      answer('get', 'api/products/product_detail.php', { status: 404, json: {} }),
+      answer('post', 'api/products/product_views.php', { json: { success: true } }),
+      answer('get', 'api/favorites/check_favorite.php', {
+        json: { success: true, favorited: false },
+      }),
+    ];
     await fireEvent.press(screen.getByRole('button', { name: nameWith('Eggplant', '₱250.00') }));
     await waitFor(() => expect(stackNames()).toEqual(['SellerShop', 'ProductDetail']));
     expect(currentParams()).toMatchObject({ product: { id: 2 }, user: { id: 340 } });
+    // The detail page has what it asked for before the test ends.
+    await waitFor(() => expect(detail.map((seen) => seen.length)).toEqual([1, 1, 1]));
+    expect(await screen.findByRole('button', { name: 'Contact Now' })).toBeTruthy();
   });
 
   it('shows the handed seller with the notice when the backend fails at opening', async () => {

@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
@@ -15,15 +14,14 @@ import { LoadingView } from '../../widget/loading_view';
 import { useMessageBar } from '../../widget/message_bar';
 import { NoticeView, RetryButton } from '../../widget/notice_view';
 import { PageHeader } from '../../widget/page_header';
-import { ProductCard, TILE_MIN_HEIGHT } from '../../widget/product_card';
+import { ProductCard } from '../../widget/product_card';
 import { shopSharePayload, sharePage } from '../../widget/share_page';
+import { ShopGrid, SHOP_PADDING } from '../../widget/shop_grid';
 import { ShopNotice } from '../../widget/shop_header';
 import { AboutSellerCard, SellerShopHeader } from './seller_shop_header';
 import { useSellerShopData } from './use_seller_shop_data';
 type Props = RootStackParamList['SellerShop'];
 
-const PADDING = 16;
-const GAP = 10;
 const CELL_RATIO = 0.67;
 const MESSAGE_MS = 4000;
 
@@ -35,7 +33,6 @@ export function SellerShopScreen(props: Props) {
   // The share and call helpers show their outcome only while the page is there.
   const shown = useIsShown();
   const messages = useMessageBar();
-  const { width } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
   const sellerId = 'seller' in props ? props.seller.id : props.sellerId;
   const { seller, products, loading, failed, refreshing, refresh, retry } = useSellerShopData(
@@ -44,9 +41,6 @@ export function SellerShopScreen(props: Props) {
   );
 
   const pictureUrl = seller ? pictureAddress(seller.profilePicture, 'profile') : null;
-  const cellWidth = (width - PADDING * 2 - GAP) / 2;
-  // The ratio holds where the tile's text fits; a narrow phone gets taller tiles instead.
-  const cellHeight = Math.max(cellWidth / CELL_RATIO, TILE_MIN_HEIGHT);
 
   const header = seller && (
     <View style={styles.top}>
@@ -124,29 +118,18 @@ export function SellerShopScreen(props: Props) {
             <RetryButton onPress={retry} />
           </NoticeView>
         ) : (
-          <FlashList
+          <ShopGrid
             testID="seller-products"
-            data={products}
-            numColumns={2}
-            keyExtractor={(p, i) => `${p.id}-${i}`}
-            renderItem={({ item, index }) => (
-              <View
-                style={[
-                  { height: cellHeight + GAP },
-                  index % 2 === 0 ? styles.leftCell : styles.rightCell,
-                ]}
-              >
-                <ProductCard product={item} user={user} />
-              </View>
-            )}
-            ListHeaderComponent={header}
-            ListEmptyComponent={
+            products={products}
+            ratio={CELL_RATIO}
+            renderCard={(item) => <ProductCard product={item} user={user} />}
+            header={header}
+            empty={
               <View style={styles.empty}>
                 <Icon name="package-variant" size={56} color={colors.disabled} />
                 <Text style={styles.emptyText}>No products available.</Text>
               </View>
             }
-            contentContainerStyle={styles.content}
             refreshing={refreshing}
             onRefresh={() => void refresh()}
           />
@@ -160,12 +143,9 @@ export function SellerShopScreen(props: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.fill },
   body: { flex: 1 },
-  content: { paddingHorizontal: PADDING, paddingBottom: PADDING },
-  top: { gap: 14, paddingTop: PADDING, paddingBottom: 12 },
+  top: { gap: 14, paddingTop: SHOP_PADDING, paddingBottom: 12 },
   sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   sectionTitle: { ...typography.title, color: colors.text },
-  leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
-  rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
   emptyText: { fontSize: 15, color: colors.textMuted },
 });
