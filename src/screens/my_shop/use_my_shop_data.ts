@@ -50,8 +50,11 @@ export function useMyShopData(user: UserModel) {
     shop: query.data ?? MyShop.EMPTY,
     /** Also while reloading: the page shows its spinner then. */
     loading: query.isFetching,
-    /** The latest load failed, or there is no seller to load for. */
-    failed: query.isError || !(user.id > 0),
+    /**
+     * The latest load failed, or there is no seller to load for. Read from the failure
+     * count, which an edit in place leaves as it is, so the notice stays until a load works.
+     */
+    failed: query.failureCount > 0 || !(user.id > 0),
     reload: () => void query.refetch(),
     deleteProduct: deletion.mutateAsync,
     updateBio: bio.mutateAsync,
