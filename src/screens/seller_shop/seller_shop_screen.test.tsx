@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { UserModel } from '../../models/user_model';
 import { navigationRef } from '../../navigation/stack';
-import { answer, captureLog } from '../../test/http_capture';
+import { answer, captureLog, heldReply } from '../../test/http_capture';
 import { currentParams, renderPage, stackNames } from '../../test/render';
 import { memberSince } from './seller_shop_header';
 import { nameWith } from '../../test/names';
@@ -103,6 +103,25 @@ describe('SellerShopScreen', () => {
     expect(screen.getByText('Seller')).toBeTruthy();
     expect(screen.getByText('S')).toBeTruthy();
     expect(seen).toHaveLength(0);
+  });
+
+  it('opened by id, a failed load offers a retry that shows the spinner and then the shop', async () => {
+    const reply = heldReply({ success: true, seller: SELLER, products: [product(1, 'Mangoes')] });
+    let tries = 0;
+    const seen = answer('get', SHOP, () =>
+      ++tries === 1 ? { status: 500, json: {} } : reply.reply,
+    );
+    await renderPage('SellerShop', { sellerId: 12, user: viewer });
+    expect(await screen.findByText('Shop not available')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Shop not available')).toBeNull();
+    reply.release();
+    expect(
+      await screen.findByRole('button', { name: nameWith('Mangoes', '₱250.00') }),
+    ).toBeTruthy();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(seen).toHaveLength(2);
   });
 
   it('treats a reply whose seller is not an object as a failure', async () => {
