@@ -7,4 +7,4 @@ export { ProductDetailScreen } from '../screens/product_detail_screen';
 export { GalleryScreen } from '../screens/gallery_screen';
 export { ProfilePictureScreen } from '../screens/profile_picture_screen';
 export { CropScreen } from '../screens/crop/crop_screen';
-export { MyShopScreen } from '../screens/my_shop_screen';
+export { MyShopScreen } from '../screens/my_shop/my_shop_screen';

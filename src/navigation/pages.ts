@@ -39,7 +39,7 @@ export const SearchScreen = lazyPart('SearchScreen', () =>
   import('../screens/search_screen').then((m) => m.SearchScreen),
 );
 export const SellerShopScreen = lazyPart('SellerShopScreen', () =>
-  import('../screens/seller_shop_screen').then((m) => m.SellerShopScreen),
+  import('../screens/seller_shop/seller_shop_screen').then((m) => m.SellerShopScreen),
 );
 export const BoostedProductsScreen = lazyPart('BoostedProductsScreen', () =>
   import('../screens/boosted_products_screen').then((m) => m.BoostedProductsScreen),

@@ -1,38 +1,22 @@
-import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsShown } from '../core/use_is_shown';
 import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
-import { readSellerShop, SellerShopService } from '../services/seller_shop_service';
+import { colors, withAlpha } from '../theme';
 import { CloseButton } from '../widget/gallery_parts';
 import { LoadingView } from '../widget/loading_view';
 import { NoticeView } from '../widget/notice_view';
 import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
-import { pictureAddress } from '../services/picture_address';
+import { useProfilePictureAddress } from './profile_picture_data';
 
 type Props = RootStackParamList['ProfilePicture'];
 
 /** A seller's picture full screen; a page of its own, so back closes it. */
 export function ProfilePictureScreen({ sellerId, url: handed }: Props) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
   const insets = useSafeAreaInsets();
-  const [url, setUrl] = useState<string | null | undefined>(handed);
-
-  useEffect(() => {
-    if (handed) return;
-    void SellerShopService.fetchSellerShop(sellerId)
-      .then((reply) => {
-        const shop = reply ? readSellerShop(reply) : null;
-        if (shown.current)
-          setUrl(shop ? pictureAddress(shop.seller.profilePicture, 'profile') : null);
-      })
-      .catch(() => {
-        if (shown.current) setUrl(null);
-      });
-  }, [handed, sellerId, shown]);
+  const url = useProfilePictureAddress(sellerId, handed);
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -55,6 +39,6 @@ export function ProfilePictureScreen({ sellerId, url: handed }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  close: { right: 16, backgroundColor: 'rgba(0,0,0,0.45)' },
+  page: { flex: 1, backgroundColor: colors.fill },
+  close: { right: 16, backgroundColor: withAlpha(colors.black, 0.45) },
 });

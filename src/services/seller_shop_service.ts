@@ -1,12 +1,11 @@
 import { request } from '../core/http';
-import { decodeJson, isJsonObject, textOr, type JsonMap } from '../core/json';
+import { decodeJson, isJsonObject, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
-import { Product } from '../models/product_model';
-import { UserModel } from '../models/user_model';
+import { SellerShop } from '../models/shop_model';
 
 export const SellerShopService = {
-  /** The whole reply ("seller", "products", ...) or null on any failure; never throws. */
-  async fetchSellerShop(sellerId: number): Promise<JsonMap | null> {
+  /** The seller and their listings, or null on any failure; never throws. */
+  async fetchSellerShop(sellerId: number): Promise<SellerShop | null> {
     if (sellerId < 1) return null;
     try {
       const res = await request('api/seller/seller_shop.php', { query: [['seller_id', sellerId]] });
@@ -19,7 +18,7 @@ export const SellerShopService = {
         log('SellerShopService: Invalid response format.');
         return null;
       }
-      if (reply.success === true) return reply;
+      if (reply.success === true) return SellerShop.fromJson(reply);
       log(`SellerShopService API Error: ${textOr(reply.message, 'Unknown error')}`);
       return null;
     } catch (error) {
@@ -28,22 +27,3 @@ export const SellerShopService = {
     }
   },
 };
-
-export type SellerShop = Readonly<{ seller: UserModel; products: Product[] }>;
-
-/** The seller and the object elements of "products"; null when "seller" is not an object. */
-export function readSellerShop(reply: JsonMap): SellerShop | null {
-  if (!isJsonObject(reply.seller)) return null;
-  const products: Product[] = [];
-  if (Array.isArray(reply.products)) {
-    for (const item of reply.products) {
-      if (!isJsonObject(item)) continue;
-      try {
-        products.push(Product.fromJson(item));
-      } catch (error) {
-        log(`Product parsing error: ${errorText(error)}`);
-      }
-    }
-  }
-  return { seller: UserModel.fromJson(reply.seller), products };
-}

@@ -2,12 +2,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { answer, captureLog } from '../test/http_capture';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { memberSince } from '../widget/seller_shop_header';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { answer, captureLog, heldReply } from '../../test/http_capture';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { memberSince } from './seller_shop_header';
+import { nameWith } from '../../test/names';
 
 const SHOP = 'api/seller/seller_shop.php';
 const NOTICE = 'Unable to load the latest seller information. Showing available seller data.';
@@ -62,14 +62,24 @@ describe('SellerShopScreen', () => {
     expect(screen.queryByText('No products available.')).toBeNull();
 
     // The cards act for the viewer of the shop.
-    await fireEvent.press(screen.getByRole('button', { name: nameWith('Eggplant', '₱250.00') }));
-    answer('get', 'api/products/product_detail.php', { status: 404, json: {} });
-    answer('post', 'api/products/product_views.php', { json: { success: true } });
-    answer('get', 'api/favorites/check_favorite.php', {
-      json: { success: true, favorited: false },
-    });
-    await waitFor(() => expect(stackNames()).toEqual(['SellerShop', 'ProductDetail']));
-    expect(currentParams()).toMatchObject({ product: { id: 2 }, user: { id: 340 } });
+    const detail = [
+      answer('get', 'api/products/product_detail.php', { status: 404, json: {} }),
+      answer('post', 'api/products/product_views.php', { json: { success: true } }),
+      answer('get', 'api/favorites/check_favorite.php', {
+        json: { success: true, favorited: false },
+      }),
+    ];
+    // Fake time runs the page's slide in to its end within the test.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: nameWith('Eggplant', '₱250.00') }));
+      await waitFor(() => expect(stackNames()).toEqual(['SellerShop', 'ProductDetail']));
+      expect(currentParams()).toMatchObject({ product: { id: 2 }, user: { id: 340 } });
+      await waitFor(() => expect(detail.map((seen) => seen.length)).toEqual([1, 1, 1]));
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the handed seller with the notice when the backend fails at opening', async () => {
@@ -93,6 +103,25 @@ describe('SellerShopScreen', () => {
     expect(screen.getByText('Seller')).toBeTruthy();
     expect(screen.getByText('S')).toBeTruthy();
     expect(seen).toHaveLength(0);
+  });
+
+  it('opened by id, a failed load offers a retry that shows the spinner and then the shop', async () => {
+    const reply = heldReply({ success: true, seller: SELLER, products: [product(1, 'Mangoes')] });
+    let tries = 0;
+    const seen = answer('get', SHOP, () =>
+      ++tries === 1 ? { status: 500, json: {} } : reply.reply,
+    );
+    await renderPage('SellerShop', { sellerId: 12, user: viewer });
+    expect(await screen.findByText('Shop not available')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Shop not available')).toBeNull();
+    reply.release();
+    expect(
+      await screen.findByRole('button', { name: nameWith('Mangoes', '₱250.00') }),
+    ).toBeTruthy();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(seen).toHaveLength(2);
   });
 
   it('treats a reply whose seller is not an object as a failure', async () => {

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { UserModel } from '../models/user_model';
-import { answer, heldReply } from '../test/http_capture';
-import { renderPage } from '../test/render';
-import { nameWith } from '../test/names';
+import { queryClient, serverKeys } from '../../core/server_state';
+import { UserModel } from '../../models/user_model';
+import { answer, heldReply } from '../../test/http_capture';
+import { renderPage } from '../../test/render';
+import { nameWith } from '../../test/names';
 
 const SHOP = 'api/myprofile/myshop.php';
 const PRICE = 'api/gas_price/gas_price.php';
@@ -32,6 +33,14 @@ function shop(products: unknown[], extra: Record<string, unknown> = {}) {
     },
   };
 }
+
+/** The keys a page marked as changed, in order. */
+function invalidated() {
+  const spy = jest.spyOn(queryClient, 'invalidateQueries');
+  return () => spy.mock.calls.map(([filters]) => filters?.queryKey);
+}
+
+afterEach(() => jest.restoreAllMocks());
 
 function price(amount: string | number) {
   return { json: { success: true, data: { id: 2, feature: 'boost_product', gas_amount: amount } } };
@@ -67,6 +76,14 @@ describe('MyShopScreen', () => {
     expect(seen).toHaveLength(2);
     expect(screen.getByText('Ana R. Reyes')).toBeTruthy();
     expect(screen.getByRole('button', { name: nameWith('Rice', '₱1,500.00') })).toBeTruthy();
+
+    // A delete changes what is shown but is no load: the notice stays.
+    answer('post', 'api/myprofile/delete_product.php', { json: { success: true } });
+    await openMenu('Eggs', 'Delete Product');
+    await fireEvent.press(await screen.findByText('Delete'));
+    expect(await screen.findByText('Product deleted successfully.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: nameWith('Eggs', '₱1,500.00') })).toBeNull();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
   });
 
   it('shows the notice at once and asks nothing for a user without an id', async () => {
@@ -96,6 +113,7 @@ describe('MyShopScreen', () => {
     });
     await renderPage('MyShop', { user });
     await screen.findByText('Ana R. Reyes');
+    const keys = invalidated();
     await openMenu('Eggs', 'Boost Product');
     expect(await screen.findByText('1,234.50 T-Points available')).toBeTruthy();
     expect(
@@ -113,8 +131,11 @@ describe('MyShopScreen', () => {
     expect(screen.getByText('1740000000')).toBeTruthy();
     expect(screen.getByText('1184.50 T-Points')).toBeTruthy();
     expect(shops).toHaveLength(1);
+    // The charge refreshes the wallet and its history wherever they show; the shop waits.
+    expect(keys()).toEqual([serverKeys.wallet(7), serverKeys.transactions(7)]);
     await fireEvent.press(screen.getByText('Done'));
     await waitFor(() => expect(shops).toHaveLength(2));
+    expect(keys()).toContainEqual(serverKeys.myShop(7));
   });
 
   it.each([
@@ -163,11 +184,13 @@ describe('MyShopScreen', () => {
     answer('post', 'api/myprofile/boost_product.php', reply);
     await renderPage('MyShop', { user });
     await screen.findByText('Ana R. Reyes');
+    const keys = invalidated();
     await openMenu('Eggs', 'Boost Product');
     await fireEvent.press(await screen.findByText('Boost'));
     expect(await screen.findByText(bar)).toBeTruthy();
     expect(screen.queryByText('Product Boosted!')).toBeNull();
     await waitFor(() => expect(shops).toHaveLength(2));
+    expect(keys()).toEqual([serverKeys.myShop(7)]);
   });
 
   it('lets a later dialog replace an open one, and every flow still reloads the shop', async () => {
@@ -264,8 +287,10 @@ describe('MyShopScreen', () => {
     const field = await screen.findByLabelText('Bio');
     expect(screen.getByText('11/160')).toBeTruthy();
     await fireEvent.changeText(field, '   ');
+    const keys = invalidated();
     await fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Bio updated successfully.')).toBeTruthy();
+    expect(keys()).toEqual([serverKeys.profile(7), serverKeys.sellerShop(7)]);
     expect(bios[0].body).toBe('user_id=7&seller_bio=');
     expect(screen.getByText('You have not added a bio yet.')).toBeTruthy();
     expect(shops).toHaveLength(1);

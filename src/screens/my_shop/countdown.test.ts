@@ -79,9 +79,7 @@ describe('shop texts', () => {
     expect(_formatBalance(0)).toBe('0.00');
     expect(_formatBalance(1500)).toBe('1,500.00');
     expect(_formatAmount(1234.5)).toBe('1234.50 T-Points');
-    expect(_formatAmount('5')).toBe('5.00 T-Points');
-    expect(_formatAmount('abc')).toBe('0.00 T-Points');
-    expect(_formatAmount(undefined)).toBe('0.00 T-Points');
+    expect(_formatAmount(0)).toBe('0.00 T-Points');
   });
 
   it('reads the membership and the picture of the shop', () => {

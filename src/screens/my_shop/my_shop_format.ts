@@ -1,7 +1,6 @@
 // Texts of the My Shop page and its dialogs, kept apart from React so they are plain to test.
 
 import { MONTHS, clockText, manilaClock, manilaMonthYear, parseManilaTime } from '../../core/date';
-import { decimalOr, textForm } from '../../core/json';
 import { formatAmount, twoDecimals } from '../../core/money';
 import type { UserModel } from '../../models/user_model';
 
@@ -14,20 +13,18 @@ export function _formatBalance(amount: number): string {
  * "March 5, 2025 3:07 PM" from "2025-03-05 15:07:00" or "2025-03-05T15:07:00+08:00": a
  * promotion's end is Manila time and is shown as such, whatever the phone's zone.
  */
-export function _formatDateTime(value: unknown): string {
-  if (value === null || value === undefined) return 'Not available';
-  const text = textForm(value).trim();
-  if (text === '') return 'Not available';
+export function _formatDateTime(value: string | null): string {
+  const text = value?.trim() ?? '';
+  if (value === null || text === '') return 'Not available';
   const at = parseManilaTime(text);
-  if (!at) return textForm(value);
+  if (!at) return value;
   const c = manilaClock(at);
   return `${MONTHS[c.month]} ${c.day}, ${c.year} ${clockText(c)}`;
 }
 
 /** The success dialog's amounts: two decimals, no grouping, with the unit. */
-export function _formatAmount(value: unknown): string {
-  const n = value === null || value === undefined ? 0 : decimalOr(value, 0);
-  return `${twoDecimals(n)} T-Points`;
+export function _formatAmount(amount: number): string {
+  return `${twoDecimals(amount)} T-Points`;
 }
 
 export type ShopInfo = Readonly<{

@@ -1,12 +1,11 @@
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from './icon';
-import { manilaMonthYear, parseManilaTime } from '../core/date';
-import type { UserModel } from '../models/user_model';
-import { pictureAddress } from '../services/picture_address';
-import { ACCENT_GREEN } from '../theme';
+import { manilaMonthYear, parseManilaTime } from '../../core/date';
+import type { UserModel } from '../../models/user_model';
+import { pictureAddress } from '../../services/picture_address';
+import { colors } from '../../theme';
+import { Icon } from '../../widget/icon';
+import { ShopAvatar, shopCard } from '../../widget/shop_header';
 
 export function sellerName(s: UserModel): string {
   return s.fullName.trim() || s.username.trim() || 'Seller';
@@ -32,37 +31,6 @@ const AVATAR = 84;
 /** Room the name and the membership line need before the button may sit beside them. */
 const INFO_MIN = 180;
 
-function Avatar({ seller, onView }: { seller: UserModel; onView: () => void }) {
-  const [failed, setFailed] = useState(false);
-  const url = pictureAddress(seller.profilePicture, 'profile');
-  const name = sellerName(seller);
-  if (url === null || failed) {
-    return (
-      <View style={[styles.ring, styles.initialCircle]} accessibilityLabel={`${name}, no picture`}>
-        <Text style={styles.initial}>{name.charAt(0).toUpperCase()}</Text>
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      style={styles.ring}
-      onPress={onView}
-      accessibilityRole="button"
-      accessibilityLabel="View profile picture"
-    >
-      <Image
-        source={{ uri: url }}
-        style={styles.picture}
-        contentFit="cover"
-        cachePolicy="disk"
-        onError={() => setFailed(true)}
-        accessibilityLabel=""
-        accessibilityIgnoresInvertColors
-      />
-    </Pressable>
-  );
-}
-
 type HeaderProps = Readonly<{
   seller: UserModel;
   onContact: () => void;
@@ -73,18 +41,25 @@ type HeaderProps = Readonly<{
 export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderProps) {
   return (
     <View style={[styles.card, styles.header]}>
-      <Avatar key={seller.profilePicture} seller={seller} onView={onViewPicture} />
+      <ShopAvatar
+        key={seller.profilePicture}
+        name={sellerName(seller)}
+        url={pictureAddress(seller.profilePicture, 'profile')}
+        size={AVATAR}
+        letterStyle={styles.initial}
+        onView={onViewPicture}
+      />
       <View style={styles.beside}>
         <View style={styles.info}>
           <Text style={styles.name} numberOfLines={2}>
             {sellerName(seller)}
           </Text>
           <View style={styles.line}>
-            <Icon name="calendar-month-outline" size={14} color="#757575" />
+            <Icon name="calendar-month-outline" size={14} color={colors.textSubtle} />
             <Text style={styles.lineText}>{`Member since ${memberSince(seller)}`}</Text>
           </View>
           <View style={styles.line}>
-            <Icon name="map-marker-outline" size={14} color="#757575" />
+            <Icon name="map-marker-outline" size={14} color={colors.textSubtle} />
             <Text style={styles.lineText} numberOfLines={2}>
               {sellerLocation(seller)}
             </Text>
@@ -96,7 +71,7 @@ export function SellerShopHeader({ seller, onContact, onViewPicture }: HeaderPro
           accessibilityRole="button"
           accessibilityLabel="Contact Now"
         >
-          <Icon name="phone" size={16} color={ACCENT_GREEN} />
+          <Icon name="phone" size={16} color={colors.accent} />
           <Text style={styles.contactText}>Contact Now</Text>
         </Pressable>
       </View>
@@ -109,12 +84,12 @@ export function AboutSellerCard({ seller, count }: Readonly<{ seller: UserModel;
   return (
     <View style={[styles.card, styles.about]}>
       <View style={styles.line}>
-        <Icon name="account-outline" size={20} color={ACCENT_GREEN} />
+        <Icon name="account-outline" size={20} color={colors.accent} />
         <Text style={styles.heading}>About Seller</Text>
       </View>
       <Text style={styles.bio}>{sellerBio(seller)}</Text>
       <View style={styles.line}>
-        <Icon name="shopping-outline" size={16} color="#757575" />
+        <Icon name="shopping-outline" size={16} color={colors.textSubtle} />
         <Text style={styles.lineText}>Products listed</Text>
         <Text style={styles.count}>{String(count)}</Text>
       </View>
@@ -123,12 +98,7 @@ export function AboutSellerCard({ seller, count }: Readonly<{ seller: UserModel;
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 16,
-    boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-  },
+  card: { ...shopCard, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   // The button sits beside the text while the text keeps room for its lines; on a narrow
   // phone it moves under it instead of squeezing "Member since …" onto four lines.
@@ -140,21 +110,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  ring: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    borderWidth: 3,
-    borderColor: ACCENT_GREEN,
-    overflow: 'hidden',
-  },
-  picture: { width: '100%', height: '100%' },
-  initialCircle: { backgroundColor: '#E8F5E9', alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 34, fontWeight: '700', color: ACCENT_GREEN },
+  initial: { fontSize: 34, color: colors.accent },
   info: { flexGrow: 1, flexShrink: 1, flexBasis: INFO_MIN, gap: 4 },
-  name: { fontSize: 19, fontWeight: '700', color: '#212121' },
+  name: { fontSize: 19, fontWeight: '700', color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  lineText: { flexShrink: 1, fontSize: 13, color: '#616161' },
+  lineText: { flexShrink: 1, fontSize: 13, color: colors.textMuted },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,11 +123,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
     borderWidth: 1.5,
-    borderColor: ACCENT_GREEN,
+    borderColor: colors.accent,
   },
-  contactText: { color: ACCENT_GREEN, fontWeight: '700', fontSize: 13 },
+  contactText: { color: colors.accent, fontWeight: '700', fontSize: 13 },
   about: { gap: 10 },
-  heading: { fontSize: 17, fontWeight: '700', color: '#212121' },
-  bio: { fontSize: 14, lineHeight: 21, color: '#424242' },
-  count: { fontSize: 13, fontWeight: '700', color: '#212121' },
+  heading: { fontSize: 17, fontWeight: '700', color: colors.text },
+  bio: { fontSize: 14, lineHeight: 21, color: colors.textBody },
+  count: { fontSize: 13, fontWeight: '700', color: colors.text },
 });
