@@ -6,13 +6,11 @@ const expoConfig = require('eslint-config-expo/flat');
 const COLOUR_TODO = [
   'src/navigation/page_frame.tsx',
   'src/platform/rewarded_ad.web.ts',
-  'src/screens/account_screen.tsx',
   'src/screens/announcement_detail_screen.tsx',
   'src/screens/announcement_screen.tsx',
   'src/screens/boosted_products_screen.tsx',
   'src/screens/crop_screen.tsx',
   'src/screens/discovery_screen.tsx',
-  'src/screens/earn_gas_screen.tsx',
   'src/screens/edit_profile_screen.tsx',
   'src/screens/home_screen.tsx',
   'src/screens/inbox_screen.tsx',

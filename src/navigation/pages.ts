@@ -33,7 +33,7 @@ export const WishlistScreen = lazyPart('WishlistScreen', () =>
   import('../screens/wishlist_screen').then((m) => m.WishlistScreen),
 );
 export const AccountScreen = lazyPart('AccountScreen', () =>
-  import('../screens/account_screen').then((m) => m.AccountScreen),
+  import('../screens/account/account_screen').then((m) => m.AccountScreen),
 );
 export const SearchScreen = lazyPart('SearchScreen', () =>
   import('../screens/search_screen').then((m) => m.SearchScreen),
@@ -51,7 +51,7 @@ export const AnnouncementDetailScreen = lazyPart('AnnouncementDetailScreen', () 
   import('../screens/announcement_detail_screen').then((m) => m.AnnouncementDetailScreen),
 );
 export const EarnGasScreen = lazyPart('EarnGasScreen', () =>
-  import('../screens/earn_gas_screen').then((m) => m.EarnGasScreen),
+  import('../screens/earn_gas/earn_gas_screen').then((m) => m.EarnGasScreen),
 );
 export const TPointHistoryScreen = lazyPart('TPointHistoryScreen', () =>
   import('../screens/t_point_history_screen').then((m) => m.TPointHistoryScreen),
