@@ -54,7 +54,7 @@ export const EarnGasScreen = lazyPart('EarnGasScreen', () =>
   import('../screens/earn_gas/earn_gas_screen').then((m) => m.EarnGasScreen),
 );
 export const TPointHistoryScreen = lazyPart('TPointHistoryScreen', () =>
-  import('../screens/t_point_history_screen').then((m) => m.TPointHistoryScreen),
+  import('../screens/t_point_history/t_point_history_screen').then((m) => m.TPointHistoryScreen),
 );
 export const EditProfileScreen = lazyPart('EditProfileScreen', () =>
   import('../screens/edit_profile_screen').then((m) => m.EditProfileScreen),

@@ -13,7 +13,7 @@ import { fullNameFilter, placeNameFilter } from '../core/name_filter';
 import { useIsShown } from '../core/use_is_shown';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { RegisterService, type Municipality } from '../services/register_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../widget/auth_backdrop';
 import { Dropdown } from '../widget/dropdown';
 import { GlassField } from '../widget/glass_field';
@@ -209,7 +209,7 @@ export function RegisterScreen() {
   return (
     <AuthPage decor={<GlowPainter />} cardWidth={Math.min(450, width * 0.92)}>
       <View style={styles.inner} role="form" aria-label="Registration">
-        <Icon name="shield-account" size={48} color="#fff" style={styles.shield} />
+        <Icon name="shield-account" size={48} color={colors.white} style={styles.shield} />
         <Text style={styles.title} accessibilityRole="header">
           Torvane Account Registration
         </Text>
@@ -259,7 +259,7 @@ export function RegisterScreen() {
           <Text style={styles.label}>Municipality</Text>
           {loadingMunicipalities ? (
             <View style={styles.loadingBox} accessibilityLabel="Loading municipalities">
-              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.accent} />
             </View>
           ) : (
             <Dropdown
@@ -271,7 +271,7 @@ export function RegisterScreen() {
               style={styles.dropdown}
               textStyle={styles.dropdownValue}
               placeholderStyle={styles.dropdownHint}
-              iconColor="#fff"
+              iconColor={colors.white}
             />
           )}
         </View>
@@ -299,35 +299,41 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   inner: { width: '100%' },
   shield: { alignSelf: 'center' },
-  title: { marginTop: 8, color: '#fff', fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  messageBox: { marginTop: 16, borderRadius: 12, padding: 12 },
-  successBox: { backgroundColor: 'rgba(20,168,88,0.45)' },
-  failureBox: { backgroundColor: 'rgba(229,57,53,0.35)' },
-  messageText: { color: '#fff', fontSize: 13 },
+  title: {
+    marginTop: space.sm,
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  messageBox: { marginTop: space.lg, borderRadius: 12, padding: space.md },
+  successBox: { backgroundColor: withAlpha(colors.accent, 0.45) },
+  failureBox: { backgroundColor: withAlpha(colors.dangerBright, 0.35) },
+  messageText: { color: colors.white, fontSize: 13 },
   field: { marginTop: 14 },
-  label: { color: '#fff', fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  fieldError: { color: '#FFCDD2', fontSize: 12, marginTop: 4 },
+  label: { color: colors.white, fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  fieldError: { color: colors.dangerLine, fontSize: 12, marginTop: space.xs },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   loadingBox: {
     height: 48,
-    borderRadius: 14,
-    backgroundColor: '#fff',
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dropdown: {
     minHeight: 48,
-    borderRadius: 14,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    paddingHorizontal: 12,
+    borderColor: withAlpha(colors.white, 0.35),
+    backgroundColor: withAlpha(colors.white, 0.15),
+    paddingHorizontal: space.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  dropdownHint: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
-  dropdownValue: { color: '#fff', fontSize: 15 },
+  dropdownHint: { color: withAlpha(colors.white, 0.7), fontSize: 15 },
+  dropdownValue: { color: colors.white, fontSize: 15 },
   street: { minHeight: 72, textAlignVertical: 'top' },
 });

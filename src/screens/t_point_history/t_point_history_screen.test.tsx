@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { answer } from '../test/http_capture';
-import { renderPage } from '../test/render';
-import { UserModel } from '../models/user_model';
+import { answer } from '../../test/http_capture';
+import { renderPage } from '../../test/render';
+import { UserModel } from '../../models/user_model';
 import { _formatAmount, _formatTransactionType } from './t_point_history_screen';
 
 const PATH = 'api/gas_price/gas_transactions.php';
