@@ -7,6 +7,7 @@ import { BASE, server } from '../test/msw_server';
 import { navigationRef } from '../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
+import { answerEmptyHome } from '../test/empty_home';
 import { nameWith } from '../test/names';
 
 const PATH = 'api/login/register.php';
@@ -40,6 +41,12 @@ async function openOnLogin() {
   await renderPage('Login');
   await fireEvent.press(screen.getByRole('link', { name: 'Create an account' }));
   await screen.findByText('Torvane Account Registration');
+  // The page has slid in over login, which screen readers no longer reach.
+  await waitFor(() =>
+    expect(
+      screen.queryByPlaceholderText('Phone Number', { includeHiddenElements: false }),
+    ).toBeNull(),
+  );
 }
 
 describe('registration checks', () => {
@@ -206,7 +213,9 @@ describe('RegisterScreen', () => {
     answer('post', PATH, {
       json: { success: true, message: 'Registration successful! Please log in.' },
     });
+    const home = answerEmptyHome();
     await renderPage('Home');
+    await home.settled();
     await act(async () => navigationRef.navigate('Register'));
     await screen.findByText('Torvane Account Registration');
     await fill(VALID);
