@@ -21,7 +21,7 @@ export function fromMotion<K extends keyof Motion>(name: K): LazyPart<ComponentP
 
 // Pages other than the first screens (login and home) load when first opened.
 export const RegisterScreen = lazyPart('RegisterScreen', () =>
-  import('../screens/register_screen').then((m) => m.RegisterScreen),
+  import('../screens/register/register_screen').then((m) => m.RegisterScreen),
 );
 export const DiscoveryScreen = lazyPart('DiscoveryScreen', () =>
   import('../screens/discovery_screen').then((m) => m.DiscoveryScreen),

@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
 import { http, HttpResponse } from 'msw';
 
-import { answer } from '../test/http_capture';
-import { BASE, server } from '../test/msw_server';
-import { navigationRef } from '../navigation/stack';
-import { currentParams, renderPage, stackNames } from '../test/render';
+import { answer } from '../../test/http_capture';
+import { BASE, server } from '../../test/msw_server';
+import { navigationRef } from '../../navigation/stack';
+import { currentParams, renderPage, stackNames } from '../../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
-import { answerEmptyHome } from '../test/empty_home';
-import { nameWith } from '../test/names';
+import { answerEmptyHome } from '../../test/empty_home';
+import { nameWith } from '../../test/names';
 
 const PATH = 'api/login/register.php';
 const MUNICIPALITIES = {
