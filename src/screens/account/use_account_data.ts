@@ -26,10 +26,13 @@ function valueOf<T>(result: Result<T>): T {
   return result.value;
 }
 
-/** The wallet balance as every page that shows it reads it, under `serverKeys.wallet`. */
+// Each reading sits under the shared key, so marking the key as changed reaches it, with
+// a name of its own, so another page's reading of the same data keeps its own shape.
+
+/** The wallet balance, for any page that shows it. */
 export function walletQuery(userId: number) {
   return {
-    queryKey: serverKeys.wallet(userId),
+    queryKey: [...serverKeys.wallet(userId), 'balance'] as const,
     queryFn: async (): Promise<WalletBalance> => {
       const result = await GasWalletService.getWallet(userId);
       if (!result.ok) log(`GAS WALLET LOAD FAILED: ${result.message}`);
@@ -38,10 +41,10 @@ export function walletQuery(userId: number) {
   };
 }
 
-/** The fresh profile under `serverKeys.profile`. */
+/** The fresh profile as the account page shows it. */
 export function profileQuery(userId: number) {
   return {
-    queryKey: serverKeys.profile(userId),
+    queryKey: [...serverKeys.profile(userId), 'account'] as const,
     queryFn: async (): Promise<FreshProfile> =>
       valueOf(await ProfileService.getUserProfile(userId)),
   };
