@@ -142,6 +142,7 @@ export function TPointHistoryScreen({ user }: Props) {
   } else {
     body = (
       <FlatList
+        testID="history-list"
         // Keyboard users can scroll the list too.
         focusable
         data={transactions}
