@@ -12,6 +12,7 @@ import { BASE, server } from '../../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../../test/render';
 import { answerEmptyInbox } from '../../test/inbox_counts';
 import { nameWith } from '../../test/names';
+import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PROFILE = 'api/myprofile/myprofile.php';
 const WALLET = 'api/gas/get_wallet.php';
@@ -42,6 +43,8 @@ async function openAccount(
 }
 
 describe('AccountScreen', () => {
+  runStackFramesAfterEach();
+
   it('shows the fresh profile and the grouped balance', async () => {
     const seen = await openAccount(
       {

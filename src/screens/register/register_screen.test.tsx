@@ -9,6 +9,7 @@ import { currentParams, renderPage, stackNames } from '../../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
 import { answerEmptyHome } from '../../test/empty_home';
 import { nameWith } from '../../test/names';
+import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PATH = 'api/login/register.php';
 const MUNICIPALITIES = {
@@ -113,6 +114,8 @@ describe('registration checks', () => {
 });
 
 describe('RegisterScreen', () => {
+  runStackFramesAfterEach();
+
   it('shows only the password mismatch when the passwords differ', async () => {
     answer('get', PATH, MUNICIPALITIES);
     await openOnLogin();
