@@ -1,4 +1,4 @@
-import { textOr, wholeOr, type JsonMap } from '../core/json';
+import { optionalText, textOr, wholeOr, type JsonMap } from '../core/json';
 
 export type UserModel = Readonly<{
   id: number;
@@ -20,6 +20,22 @@ export type UserModel = Readonly<{
   memberSince: string;
   role: string;
 }>;
+
+/**
+ * A profile as the backend sends it now, with the fields it left out or sent as null named,
+ * so a page can keep what it already knows for those.
+ */
+export type FreshProfile = Readonly<{ user: UserModel; missing: ReadonlySet<ProfileText> }>;
+
+/** The profile texts a page may already know from the sign-in. */
+export type ProfileText = 'fullName' | 'username' | 'phone' | 'municipalityName';
+
+const PROFILE_TEXT_KEYS: Readonly<Record<ProfileText, string>> = {
+  fullName: 'full_name',
+  username: 'username',
+  phone: 'phone',
+  municipalityName: 'municipality_name',
+};
 
 function parseInt_(value: unknown): number {
   return wholeOr(value, 0);
@@ -50,6 +66,13 @@ export const UserModel = {
       memberSince: textOr(map.member_since, ''),
       role: textOr(map.role, 'user'),
     });
+  },
+
+  freshProfile(map: JsonMap): FreshProfile {
+    const missing = (Object.keys(PROFILE_TEXT_KEYS) as ProfileText[]).filter(
+      (field) => optionalText(map[PROFILE_TEXT_KEYS[field]]) === undefined,
+    );
+    return Object.freeze({ user: UserModel.fromJson(map), missing: new Set(missing) });
   },
 
   toJson(u: UserModel): Record<string, string | number> {

@@ -21,7 +21,7 @@ export function fromMotion<K extends keyof Motion>(name: K): LazyPart<ComponentP
 
 // Pages other than the first screens (login and home) load when first opened.
 export const RegisterScreen = lazyPart('RegisterScreen', () =>
-  import('../screens/register_screen').then((m) => m.RegisterScreen),
+  import('../screens/register/register_screen').then((m) => m.RegisterScreen),
 );
 export const DiscoveryScreen = lazyPart('DiscoveryScreen', () =>
   import('../screens/discovery_screen').then((m) => m.DiscoveryScreen),
@@ -33,7 +33,7 @@ export const WishlistScreen = lazyPart('WishlistScreen', () =>
   import('../screens/wishlist_screen').then((m) => m.WishlistScreen),
 );
 export const AccountScreen = lazyPart('AccountScreen', () =>
-  import('../screens/account_screen').then((m) => m.AccountScreen),
+  import('../screens/account/account_screen').then((m) => m.AccountScreen),
 );
 export const SearchScreen = lazyPart('SearchScreen', () =>
   import('../screens/search_screen').then((m) => m.SearchScreen),
@@ -51,10 +51,10 @@ export const AnnouncementDetailScreen = lazyPart('AnnouncementDetailScreen', () 
   import('../screens/announcement_detail_screen').then((m) => m.AnnouncementDetailScreen),
 );
 export const EarnGasScreen = lazyPart('EarnGasScreen', () =>
-  import('../screens/earn_gas_screen').then((m) => m.EarnGasScreen),
+  import('../screens/earn_gas/earn_gas_screen').then((m) => m.EarnGasScreen),
 );
 export const TPointHistoryScreen = lazyPart('TPointHistoryScreen', () =>
-  import('../screens/t_point_history_screen').then((m) => m.TPointHistoryScreen),
+  import('../screens/t_point_history/t_point_history_screen').then((m) => m.TPointHistoryScreen),
 );
 export const EditProfileScreen = lazyPart('EditProfileScreen', () =>
   import('../screens/edit_profile/edit_profile_screen').then((m) => m.EditProfileScreen),

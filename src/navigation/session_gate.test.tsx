@@ -3,10 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { answer } from '../test/http_capture';
+import { answerEmptyHome } from '../test/empty_home';
 import { renderPage, stackNames } from '../test/render';
 import { nameWith } from '../test/names';
+import { runStackFramesAfterEach } from '../test/stack_frames';
 
-jest.mock('./platform/app_info', () => ({
+jest.mock('../platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),
 }));
 
@@ -17,6 +19,8 @@ beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('SessionGate', () => {
+  runStackFramesAfterEach();
+
   it('goes to the login screen when there is no network and no session', async () => {
     answer('get', VERSION, { error: true });
     await renderPage('Gate');
@@ -26,8 +30,10 @@ describe('SessionGate', () => {
   it('goes home with a saved session, and drops a corrupt one', async () => {
     answer('get', VERSION, { json: { version: '1.0.3', build: 7 } });
     await AsyncStorage.setItem('logged_in_user', USER);
+    const home = answerEmptyHome();
     const first = await renderPage('Gate');
     expect(await screen.findByRole('tab', { name: nameWith('Home'), selected: true })).toBeTruthy();
+    await home.settled();
     await first.unmount();
 
     await AsyncStorage.setItem('logged_in_user', '{"id":');
@@ -51,8 +57,10 @@ describe('SessionGate', () => {
     // Same version name, newer build: the new version carries a "+".
     expect(screen.getByText('1.0.3+')).toBeTruthy();
     expect(screen.queryByText('This update is required to continue using the app.')).toBeNull();
+    const home = answerEmptyHome();
     await fireEvent.press(screen.getByRole('button', { name: 'LATER' }));
     expect(await screen.findByRole('tab', { name: nameWith('Home'), selected: true })).toBeTruthy();
+    await home.settled();
     expect(stackNames()).toEqual(['Gate']);
   });
 

@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionToken } from '../core/session_token';
 import { UserModel } from '../models/user_model';
 import { FavoriteService } from '../services/favorite_service';
 import { SessionService } from '../services/session_service';
 import { answer } from '../test/http_capture';
+import { answerEmptyInbox } from '../test/inbox_counts';
 import { renderPage, stackNames } from '../test/render';
 import { installSignInAgain } from './sign_in_again';
 import { navigationRef } from './stack';
+import { runStackFramesAfterEach } from '../test/stack_frames';
 
 const LIST = 'api/favorites/get_favorites.php';
 const CHECK = 'api/favorites/check_favorite.php';
@@ -33,17 +35,19 @@ async function signedIn(token: string) {
 }
 
 describe('a refused session', () => {
+  runStackFramesAfterEach();
+
   it('clears the saved session and shows the login page once, however many requests fail', async () => {
     await signedIn('token-aaaaaaaaaaaaaaaaaaaaaaaa');
     const reset = jest.spyOn(navigationRef, 'reset');
     const list = answer('get', LIST, { delayMs: 50, ...REFUSED });
     const checks = answer('get', CHECK, REFUSED);
+    answerEmptyInbox();
     await renderPage('Wishlist', { user });
     // The wishlist's own request and two more fail together.
-    await Promise.all([
-      FavoriteService.checkFavorite(1, 340),
-      FavoriteService.checkFavorite(2, 340),
-    ]);
+    await act(() =>
+      Promise.all([FavoriteService.checkFavorite(1, 340), FavoriteService.checkFavorite(2, 340)]),
+    );
 
     expect(await screen.findByText('Please sign in again.')).toBeTruthy();
     await waitFor(() => expect(list).toHaveLength(1));
@@ -60,14 +64,17 @@ describe('a refused session', () => {
     const reset = jest.spyOn(navigationRef, 'reset');
     answer('get', CHECK, REFUSED);
     await renderPage('Login');
-    await FavoriteService.checkFavorite(1, 340);
+    expect(await screen.findByPlaceholderText('Phone Number')).toBeTruthy();
+    await act(() => FavoriteService.checkFavorite(1, 340));
 
     // A refusal arriving after the user signed in again speaks of the old token.
-    await signedIn('token-old-aaaaaaaaaaaaaaaaaaaa');
+    await act(() => signedIn('token-old-aaaaaaaaaaaaaaaaaaaa'));
     answer('get', CHECK, { delayMs: 50, ...REFUSED });
-    const late = FavoriteService.checkFavorite(1, 340);
-    await SessionService.saveToken('token-new-bbbbbbbbbbbbbbbbbbbb');
-    await late;
+    await act(async () => {
+      const late = FavoriteService.checkFavorite(1, 340);
+      await SessionService.saveToken('token-new-bbbbbbbbbbbbbbbbbbbb');
+      await late;
+    });
 
     expect(reset).not.toHaveBeenCalled();
     expect(SessionToken.get()).toBe('token-new-bbbbbbbbbbbbbbbbbbbb');

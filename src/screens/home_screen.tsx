@@ -57,8 +57,8 @@ export function HomeScreen({ user }: RootStackParamList['Home']) {
   useEffect(() => {
     if (!guest) return;
     const _loadRegistrationBonus = async () => {
-      const reply = await RegistrationBonusService.fetchBonus();
-      if (shown.current) setBonus(RegistrationBonusService.bonusOf(reply));
+      const bonus = await RegistrationBonusService.fetchBonus();
+      if (shown.current) setBonus(bonus);
     };
     void _loadRegistrationBonus();
   }, [guest, shown]);

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { answer } from '../test/http_capture';
+import { answer, heldReply } from '../test/http_capture';
+import { answerEmptyHome } from '../test/empty_home';
 import { renderPage, stackNames } from '../test/render';
+import { runStackFramesAfterEach } from '../test/stack_frames';
 
 const LOGIN = 'api/login/login.php';
 
@@ -14,6 +16,8 @@ async function typeCredentials(phone: string, password: string) {
 beforeEach(() => AsyncStorage.clear());
 
 describe('LoginScreen', () => {
+  runStackFramesAfterEach();
+
   it('refuses blank fields without asking the backend', async () => {
     const seen = answer('post', LOGIN, { json: { success: false } });
     await renderPage('Login');
@@ -30,10 +34,12 @@ describe('LoginScreen', () => {
         user: { id: 4, username: 'ana', full_name: 'Ana Reyes', municipality: 58 },
       },
     });
+    const home = answerEmptyHome();
     await renderPage('Login');
     await typeCredentials(' 09171234567 ', ' pass word ');
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    await home.settled();
     expect(JSON.parse(seen[0].body)).toEqual({ phone: '09171234567', password: 'pass word' });
     const saved = JSON.parse((await AsyncStorage.getItem('logged_in_user')) ?? '{}');
     expect(saved).toMatchObject({ id: 4, full_name: 'Ana Reyes', municipality: 58 });
@@ -55,13 +61,16 @@ describe('LoginScreen', () => {
   });
 
   it('sends one request however often Login is tapped while busy', async () => {
-    const seen = answer('post', LOGIN, { delayMs: 200, json: { success: false, message: 'No' } });
+    const held = heldReply({ success: false, message: 'No' });
+    const seen = answer('post', LOGIN, held.reply);
     await renderPage('Login');
     await typeCredentials('09171234567', 'secret123');
     const button = screen.getByRole('button', { name: 'Login' });
     await fireEvent.press(button);
     await fireEvent.press(button);
     await fireEvent.press(button);
+    await waitFor(() => expect(seen).toHaveLength(1));
+    await act(async () => held.release());
     expect(await screen.findByText('No')).toBeTruthy();
     expect(seen).toHaveLength(1);
   });
@@ -74,8 +83,10 @@ describe('LoginScreen', () => {
   });
 
   it('skips as a guest, replacing the login page', async () => {
+    const home = answerEmptyHome();
     await renderPage('Login');
     await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    await home.settled();
   });
 });

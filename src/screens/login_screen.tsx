@@ -18,7 +18,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { replaceAll, replacePage, useAppNavigation } from '../navigation/stack';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors, space, withAlpha } from '../theme';
 import { AuthButton, AuthLinkRow, AuthPage, FaintCircles } from '../widget/auth_backdrop';
 import { GlassField } from '../widget/glass_field';
 
@@ -109,14 +109,14 @@ export function LoginScreen({ message, phone: registeredPhone, next }: Props = {
             style={styles.skip}
           >
             <Text style={styles.skipText}>Skip</Text>
-            <Icon name="arrow-right" size={18} color="#fff" />
+            <Icon name="arrow-right" size={18} color={colors.white} />
           </Pressable>
         </View>
       }
     >
       <View style={styles.logoCircle}>
         {logoFailed ? (
-          <Icon name="leaf" size={44} color={ACCENT_GREEN} />
+          <Icon name="leaf" size={44} color={colors.accent} />
         ) : (
           <Image
             source={{ uri: addressOf('download/torvanefavi.png') }}
@@ -176,17 +176,17 @@ const styles = StyleSheet.create({
   skipRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    paddingHorizontal: space.md,
+    paddingTop: space.sm,
   },
-  skip: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 8 },
-  skipText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  skip: { flexDirection: 'row', alignItems: 'center', gap: space.xs, padding: space.sm },
+  skipText: { color: colors.white, fontSize: 15, fontWeight: '600' },
   logoCircle: {
     alignSelf: 'center',
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -194,19 +194,24 @@ const styles = StyleSheet.create({
   logo: { width: 64, height: 64 },
   title: {
     marginTop: 14,
-    color: '#fff',
+    color: colors.white,
     fontSize: 28,
     fontWeight: '800',
     letterSpacing: 3,
     textAlign: 'center',
   },
-  subtitle: { color: 'rgba(255,255,255,0.85)', textAlign: 'center', marginTop: 6, fontSize: 13 },
-  errorBox: {
-    marginTop: 16,
-    borderRadius: 12,
-    padding: 12,
-    backgroundColor: 'rgba(229,57,53,0.35)',
+  subtitle: {
+    color: withAlpha(colors.white, 0.85),
+    textAlign: 'center',
+    marginTop: 6,
+    fontSize: 13,
   },
-  errorText: { color: '#fff', fontSize: 13 },
-  gap: { gap: 14, marginTop: 20 },
+  errorBox: {
+    marginTop: space.lg,
+    borderRadius: 12,
+    padding: space.md,
+    backgroundColor: withAlpha(colors.dangerBright, 0.35),
+  },
+  errorText: { color: colors.white, fontSize: 13 },
+  gap: { gap: 14, marginTop: space.xl },
 });

@@ -14,7 +14,7 @@ import { Icon } from '../widget/icon';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import { launchUrl } from '../platform/url_launcher';
-import { ACCENT_GREEN } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 
 type Props = Readonly<{
   update: UpdateModel;
@@ -86,7 +86,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
             <Icon
               name={forced ? 'cellphone-arrow-down' : 'cloud-download-outline'}
               size={56}
-              color="#1E88E5"
+              color={colors.infoBright}
             />
           </View>
           <Text style={styles.title} accessibilityRole="header">
@@ -109,7 +109,7 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
           <Text style={styles.message}>{update.message}</Text>
           {forced ? (
             <View style={styles.forced}>
-              <Icon name="information-outline" size={20} color="#E65100" />
+              <Icon name="information-outline" size={20} color={colors.warning} />
               <Text style={styles.forcedText}>
                 This update is required to continue using the app.
               </Text>
@@ -124,10 +124,10 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
             style={[styles.updateButton, opening && styles.disabled]}
           >
             {opening ? (
-              <ActivityIndicator accessibilityLabel="Loading" size="small" color="#fff" />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.white} />
             ) : (
               <>
-                <Icon name="download" size={20} color="#fff" />
+                <Icon name="download" size={20} color={colors.white} />
                 <Text style={styles.updateText}>UPDATE NOW</Text>
               </>
             )}
@@ -155,34 +155,46 @@ export function UpdateScreen({ update, currentVersion, onLater }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: colors.pageSoft },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xxl },
   column: { width: '100%', maxWidth: 500, alignItems: 'center' },
   iconCircle: {
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: colors.infoSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 24, fontSize: 24, fontWeight: '700', color: '#1A1C1E', textAlign: 'center' },
-  appName: { marginTop: 6, fontSize: 15, color: '#5F6368' },
+  title: {
+    marginTop: space.xxl,
+    fontSize: 24,
+    fontWeight: '700',
+    color: colors.inkCool,
+    textAlign: 'center',
+  },
+  appName: { marginTop: 6, fontSize: 15, color: colors.textMutedCool },
   card: {
-    marginTop: 24,
+    marginTop: space.xxl,
     width: '100%',
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingVertical: 18,
-    boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
+    boxShadow: `0 2px 8px ${withAlpha(colors.black, 0.06)}`,
   },
   half: { flex: 1, alignItems: 'center' },
-  divider: { width: 1, backgroundColor: '#E0E0E0' },
-  cardLabel: { fontSize: 13, color: '#616161' },
-  cardValue: { marginTop: 6, fontSize: 18, fontWeight: '700', color: '#1A1C1E' },
-  newValue: { color: '#1565C0' },
-  message: { marginTop: 20, fontSize: 15, color: '#424242', textAlign: 'center', lineHeight: 22 },
+  divider: { width: 1, backgroundColor: colors.line },
+  cardLabel: { fontSize: 13, color: colors.textMuted },
+  cardValue: { marginTop: 6, fontSize: 18, fontWeight: '700', color: colors.inkCool },
+  newValue: { color: colors.info },
+  message: {
+    marginTop: space.xl,
+    fontSize: 15,
+    color: colors.textBody,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
   forced: {
     marginTop: 18,
     width: '100%',
@@ -191,23 +203,23 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: colors.warningSoft,
   },
-  forcedText: { flex: 1, color: '#E65100', fontSize: 13 },
+  forcedText: { flex: 1, color: colors.warning, fontSize: 13 },
   updateButton: {
     marginTop: 28,
     width: '100%',
     height: 52,
-    borderRadius: 14,
-    backgroundColor: ACCENT_GREEN,
+    borderRadius: radii.lg,
+    backgroundColor: colors.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
   },
-  updateText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  updateText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.6 },
-  later: { marginTop: 10, paddingVertical: 12, paddingHorizontal: 24 },
-  laterText: { color: '#616161', fontSize: 15, fontWeight: '600' },
-  footer: { marginTop: 32, fontSize: 11, color: '#616161', letterSpacing: 1.5 },
+  later: { marginTop: 10, paddingVertical: space.md, paddingHorizontal: space.xxl },
+  laterText: { color: colors.textMuted, fontSize: 15, fontWeight: '600' },
+  footer: { marginTop: space.xxxl, fontSize: 11, color: colors.textMuted, letterSpacing: 1.5 },
 });

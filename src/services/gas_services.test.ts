@@ -70,36 +70,87 @@ describe('GasPriceService.getPrice', () => {
 describe('GasWalletService.getWallet', () => {
   const PATH = 'api/gas/get_wallet.php';
 
-  it('returns the reply object unchanged, whatever its success says', async () => {
-    for (const reply of [
-      { success: true, wallet: { balance: '12.50', user_id: 7 }, extra: 1 },
-      { success: false, message: 'User not found.' },
-    ]) {
-      const seen = answer('get', PATH, { json: reply });
-      expect(await GasWalletService.getWallet(7)).toEqual(reply);
-      expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=7`);
-      expect(seen[0].headers.get('accept')).toBe('application/json');
-    }
+  it('reads the balance of a successful reply', async () => {
+    const seen = answer('get', PATH, {
+      json: { success: true, wallet: { balance: '12.50', user_id: 7 }, extra: 1 },
+    });
+    expect(await GasWalletService.getWallet(7)).toEqual({ ok: true, value: { balance: 12.5 } });
+    expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=7`);
+    expect(seen[0].headers.get('accept')).toBe('application/json');
   });
 
   it.each([
+    [null, 0],
+    ['lots', 0],
+    [3, 3],
+  ])('reads a balance of %j as %j', async (balance, value) => {
+    answer('get', PATH, { json: { success: true, wallet: { balance } } });
+    expect(await GasWalletService.getWallet(7)).toEqual({ ok: true, value: { balance: value } });
+  });
+
+  it.each([
+    ['a refusal', { json: { success: false, message: 'User not found.' } }, 'User not found.'],
+    ['a refusal without text', { json: { success: false } }, ''],
+    ['no wallet', { json: { success: true, wallet: [] } }, ''],
     ['a list', { json: [] }, 'Invalid response from server.'],
     ['not JSON', { text: '<html>' }, 'Cannot connect to GAS wallet server.'],
     ['status 500', { status: 500, json: {} }, 'Server error: 500'],
     ['no connection', { error: true as const }, 'Cannot connect to GAS wallet server.'],
-  ])('turns %s into a failure map', async (_name, reply, message) => {
+  ])('turns %s into a refusal', async (_name, reply, message) => {
     answer('get', PATH, reply);
-    expect(await GasWalletService.getWallet(7)).toEqual({ success: false, message });
+    expect(await GasWalletService.getWallet(7)).toEqual({ ok: false, message });
   });
 
   it('times out after 15 s', async () => {
     answer('get', PATH, { delayMs: 60_000, json: { success: true } });
     const log = captureLog();
     expect(await afterTimeout(() => GasWalletService.getWallet(7), 15_001)).toEqual({
-      success: false,
+      ok: false,
       message: 'GAS wallet request timed out.',
     });
     expect(log).toContain('GAS WALLET TIMEOUT');
+  });
+});
+
+describe('GasWalletService.getRewardedAdStatus', () => {
+  const STATUS = 'api/gas/rewarded_ad_status.php';
+
+  it('posts the user id as a form and reads what is left', async () => {
+    const seen = answer('post', STATUS, { json: { success: true, data: { remaining: 3 } } });
+    expect(await GasWalletService.getRewardedAdStatus(7)).toEqual({
+      ok: true,
+      value: { remaining: 3 },
+    });
+    expect(seen[0].body).toBe('user_id=7');
+    expect(seen[0].headers.get('content-type')).toBe('application/x-www-form-urlencoded');
+    expect(seen[0].headers.get('accept')).toBe('application/json');
+  });
+
+  it.each([
+    [{ remaining: '3' }, 3],
+    [{ remaining: 'abc' }, 0],
+    [{}, 0],
+    [{ remaining: 2.5 }, 0],
+    [[], null],
+    [undefined, null],
+  ])('reads the data %j as %j left', async (data, remaining) => {
+    answer('post', STATUS, { json: { success: true, data } });
+    expect(await GasWalletService.getRewardedAdStatus(7)).toEqual({
+      ok: true,
+      value: { remaining },
+    });
+  });
+
+  it.each([
+    [{ json: { success: false } }, 'Failed to load rewarded ad status.'],
+    [{ json: { success: false, message: 'Try later.' } }, 'Try later.'],
+    [{ json: [] }, 'Invalid response from server.'],
+    [{ status: 500, json: {} }, 'Server error: 500'],
+    [{ text: 'nope' }, 'Cannot connect to rewarded ad server.'],
+    [{ error: true as const }, 'Cannot connect to rewarded ad server.'],
+  ])('turns %j into %j', async (reply, message) => {
+    answer('post', STATUS, reply);
+    expect(await GasWalletService.getRewardedAdStatus(7)).toEqual({ ok: false, message });
   });
 });
 

@@ -2,7 +2,6 @@ import { refused, succeeded } from '../core/result';
 import { answer } from '../test/http_capture';
 import { MyShopService } from './my_shop_service';
 import { NotifyProductService } from './notify_product_service';
-import { GasWalletService } from './gas_wallet_service';
 
 const ops = [
   {
@@ -200,30 +199,5 @@ describe('NotifyProductService', () => {
     const seen = answer('post', 'api/myprofile/notify_product.php', reply);
     expect(await NotifyProductService.notifyProduct(31, 7)).toEqual(result);
     expect(seen[0].body).toBe('user_id=7&product_id=31');
-  });
-});
-
-describe('GasWalletService.getRewardedAdStatus', () => {
-  it('posts the user id as a form and returns the object as it came', async () => {
-    const seen = answer('post', 'api/gas/rewarded_ad_status.php', {
-      json: { success: true, data: { remaining: 3 } },
-    });
-    expect(await GasWalletService.getRewardedAdStatus(7)).toEqual({
-      success: true,
-      data: { remaining: 3 },
-    });
-    expect(seen[0].body).toBe('user_id=7');
-    expect(seen[0].headers.get('content-type')).toBe('application/x-www-form-urlencoded');
-    expect(seen[0].headers.get('accept')).toBe('application/json');
-  });
-
-  it.each([
-    [{ json: [] }, 'Invalid response from server.'],
-    [{ status: 500, json: {} }, 'Server error: 500'],
-    [{ text: 'nope' }, 'Cannot connect to rewarded ad server.'],
-    [{ error: true as const }, 'Cannot connect to rewarded ad server.'],
-  ])('turns %j into %j', async (reply, message) => {
-    answer('post', 'api/gas/rewarded_ad_status.php', reply);
-    expect(await GasWalletService.getRewardedAdStatus(7)).toEqual({ success: false, message });
   });
 });

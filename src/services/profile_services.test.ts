@@ -12,9 +12,22 @@ jest.mock('../platform/files', () => require('../test/node_files'));
 describe('ProfileService.getUserProfile', () => {
   const PATH = 'api/myprofile/myprofile.php';
 
-  it('gives the user of a successful reply', async () => {
-    const seen = answer('get', PATH, { json: { success: true, user: { id: 4 }, extra: 1 } });
-    expect(await ProfileService.getUserProfile(4)).toEqual({ success: true, user: { id: 4 } });
+  it('gives the user of a successful reply, naming the texts it left out or sent as null', async () => {
+    const seen = answer('get', PATH, {
+      json: {
+        success: true,
+        user: { id: 4, full_name: 'Ana', phone: null, municipality_name: '' },
+        extra: 1,
+      },
+    });
+    const result = await ProfileService.getUserProfile(4);
+    expect(result).toEqual({
+      ok: true,
+      value: {
+        user: expect.objectContaining({ id: 4, fullName: 'Ana', profilePicture: 'default.webp' }),
+        missing: new Set(['username', 'phone']),
+      },
+    });
     expect(seen[0].url).toBe(`https://api.torvane.test/${PATH}?user_id=4`);
     expect(seen[0].headers.get('accept')).toBe('application/json');
   });
@@ -27,7 +40,7 @@ describe('ProfileService.getUserProfile', () => {
     ['no connection', { error: true as const }, 'Cannot connect to server.'],
   ])('answers %s with a failure', async (_n, reply, message) => {
     answer('get', PATH, reply);
-    expect(await ProfileService.getUserProfile(4)).toEqual({ success: false, message });
+    expect(await ProfileService.getUserProfile(4)).toEqual({ ok: false, message });
   });
 });
 

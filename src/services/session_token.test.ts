@@ -1,15 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionToken } from '../core/session_token';
 import { UserModel } from '../models/user_model';
 import { SecureStore } from '../platform/secure_store';
 import { answer, captureLog } from '../test/http_capture';
+import { answerEmptyHome } from '../test/empty_home';
 import { renderPage, stackNames } from '../test/render';
 import { AuthService } from './auth_service';
 import { DeviceIdService } from './device_id_service';
 import { FavoriteService } from './favorite_service';
 import { SESSION_TOKEN_KEY, SessionService } from './session_service';
+import { runStackFramesAfterEach } from '../test/stack_frames';
 
 const LOGIN = 'api/login/login.php';
 const CHECK = 'api/favorites/check_favorite.php';
@@ -29,14 +31,18 @@ beforeEach(async () => {
 });
 
 describe('session token', () => {
+  runStackFramesAfterEach();
+
   it('is kept beside the saved user at login, sent on every request and restored on the next start', async () => {
     answer('post', LOGIN, { json: { success: true, user: USER_JSON, token: TOKEN } });
     const log = captureLog();
+    const home = answerEmptyHome();
     await renderPage('Login');
     await fireEvent.changeText(screen.getByPlaceholderText('Phone Number'), '09171234567');
     await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret123');
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    await home.settled();
 
     expect(await SecureStore.get(SESSION_TOKEN_KEY)).toBe(TOKEN);
     // The stored user record keeps its form: the token is not inside it.
@@ -51,10 +57,13 @@ describe('session token', () => {
     );
 
     const sent = checks();
-    await FavoriteService.checkFavorite(2, 4);
-    SessionToken.set(null); // as after a restart
-    expect(await SessionService.getUser()).toMatchObject({ id: 4 });
-    await FavoriteService.checkFavorite(2, 4);
+    // The pages shown follow the session, so its changes land inside act.
+    await act(async () => {
+      await FavoriteService.checkFavorite(2, 4);
+      SessionToken.set(null); // as after a restart
+      expect(await SessionService.getUser()).toMatchObject({ id: 4 });
+      await FavoriteService.checkFavorite(2, 4);
+    });
     expect(sent()).toEqual([`Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
   });
 

@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ACCENT_GREEN, DARK_GREEN } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 
 /** The diagonal dark-green to green gradient behind the login and registration pages. */
 export function AuthGradient({ children }: { children: ReactNode }) {
   return (
     <LinearGradient
-      colors={[DARK_GREEN, ACCENT_GREEN]}
+      colors={[colors.accentDark, colors.accent]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={StyleSheet.absoluteFill}
@@ -92,29 +92,34 @@ const styles = StyleSheet.create({
   // The page never grows past the screen: the circles run off its edges by design.
   page: { flex: 1, overflow: 'hidden' },
   decor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  center: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.xxl,
+  },
   button: {
     marginTop: 22,
     height: 50,
-    borderRadius: 14,
-    backgroundColor: '#fff',
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonBusy: { opacity: 0.85 },
-  buttonText: { color: ACCENT_GREEN, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
   linkRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
-  muted: { color: 'rgba(255,255,255,0.85)' },
-  link: { color: '#fff', fontWeight: '700', textDecorationLine: 'underline' },
-  circle: { position: 'absolute', backgroundColor: '#fff' },
-  faint: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)' },
+  muted: { color: withAlpha(colors.white, 0.85) },
+  link: { color: colors.white, fontWeight: '700', textDecorationLine: 'underline' },
+  circle: { position: 'absolute', backgroundColor: colors.white },
+  faint: { position: 'absolute', backgroundColor: withAlpha(colors.white, 0.08) },
   glass: {
     overflow: 'hidden',
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    padding: 24,
+    borderColor: withAlpha(colors.white, 0.35),
+    backgroundColor: withAlpha(colors.white, 0.12),
+    padding: space.xxl,
   },
 });
 
@@ -163,7 +168,7 @@ export function AuthButton({
       style={[styles.button, busy && styles.buttonBusy]}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.accent} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

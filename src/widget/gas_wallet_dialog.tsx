@@ -10,7 +10,7 @@ import { Observable } from '../core/observable';
 import { useObservable } from '../core/use_observable';
 import type { UserModel } from '../models/user_model';
 import type { AppNavigation } from '../navigation/stack';
-import { ACCENT_GREEN } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 
 type Shown = Readonly<{ navigation: AppNavigation; user: UserModel; gasBalance: number }>;
 
@@ -58,7 +58,7 @@ function UseCard({
 }) {
   return (
     <View style={[styles.useCard, { borderLeftColor: color }]}>
-      <View style={[styles.useIcon, { backgroundColor: `${color}1A` }]}>
+      <View style={[styles.useIcon, { backgroundColor: withAlpha(color, 0x1a / 255) }]}>
         <Icon name={icon} size={22} color={color} />
       </View>
       <View style={styles.useText}>
@@ -101,12 +101,12 @@ export function GasWalletDialogHost() {
             accessibilityRole="button"
             accessibilityLabel="EARN T-POINTS, Watch ads & get T-Point rewards"
           >
-            <Icon name="play-circle" size={30} color="#fff" />
+            <Icon name="play-circle" size={30} color={colors.white} />
             <View style={styles.earnText}>
               <Text style={styles.earnHeading}>EARN T-POINTS</Text>
               <Text style={styles.earnLine}>Watch ads & get T-Point rewards</Text>
             </View>
-            <Icon name="arrow-right" size={22} color="#fff" />
+            <Icon name="arrow-right" size={22} color={colors.white} />
           </Pressable>
           <Text style={styles.note}>Complete rewarded ads to earn T-Points</Text>
           <Pressable
@@ -119,19 +119,19 @@ export function GasWalletDialogHost() {
           <Text style={styles.usesHeading}>What can you use T-Points for?</Text>
           <UseCard
             icon="rocket-launch"
-            color="#E53935"
+            color={colors.dangerBright}
             title="Boost Products"
             text="Increase visibility and extend your product boost."
           />
           <UseCard
             icon="bell-ring"
-            color="#FB8C00"
+            color={colors.warningBright}
             title="Notify Products"
             text="Send notifications to users interested in your product."
           />
           <Button
             mode="contained"
-            buttonColor={ACCENT_GREEN}
+            buttonColor={colors.accent}
             style={styles.close}
             onPress={close}
             accessibilityLabel="Close"
@@ -145,14 +145,14 @@ export function GasWalletDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#fff', borderRadius: 20, maxHeight: '90%' },
-  body: { alignItems: 'stretch', paddingHorizontal: 20, paddingVertical: 20, gap: 10 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 20, maxHeight: '90%' },
+  body: { alignItems: 'stretch', paddingHorizontal: space.xl, paddingVertical: space.xl, gap: 10 },
   coin: {
     alignSelf: 'center',
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: ACCENT_GREEN,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -160,35 +160,35 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coinLetter: { fontSize: 24, fontWeight: '800', color: ACCENT_GREEN },
-  title: { fontSize: 20, fontWeight: '700', color: '#212121', textAlign: 'center' },
-  balance: { fontSize: 30, fontWeight: '800', color: '#0B7A3E', textAlign: 'center' },
+  coinLetter: { fontSize: 24, fontWeight: '800', color: colors.accent },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  balance: { fontSize: 30, fontWeight: '800', color: colors.accentText, textAlign: 'center' },
   earn: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#0B7A3E',
-    borderRadius: 14,
+    gap: space.md,
+    backgroundColor: colors.accentText,
+    borderRadius: radii.lg,
     padding: 14,
   },
   earnText: { flex: 1 },
-  earnHeading: { color: '#fff', fontWeight: '800', fontSize: 15 },
-  earnLine: { color: '#fff', fontSize: 13 },
-  note: { fontSize: 12, color: '#616161', textAlign: 'center' },
-  link: { color: '#0B7A3E', fontWeight: '700', textAlign: 'center', paddingVertical: 6 },
-  usesHeading: { fontSize: 15, fontWeight: '700', color: '#212121', marginTop: 4 },
+  earnHeading: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  earnLine: { color: colors.white, fontSize: 13 },
+  note: { fontSize: 12, color: colors.textMuted, textAlign: 'center' },
+  link: { color: colors.accentText, fontWeight: '700', textAlign: 'center', paddingVertical: 6 },
+  usesHeading: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: space.xs },
   useCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#FAFAFA',
+    gap: space.md,
+    backgroundColor: colors.fillLight,
     borderRadius: 12,
     borderLeftWidth: 4,
-    padding: 12,
+    padding: space.md,
   },
   useIcon: {
     width: 40,
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   useText: { flex: 1 },
-  useTitle: { fontWeight: '700', color: '#212121' },
-  useLine: { fontSize: 12, color: '#616161' },
+  useTitle: { fontWeight: '700', color: colors.text },
+  useLine: { fontSize: 12, color: colors.textMuted },
   close: { marginTop: 6, borderRadius: 12 },
 });

@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { colors, radii, space, withAlpha } from '../theme';
 import { Icon, type IconName } from './icon';
 
 type Props = TextInputProps & {
@@ -18,10 +19,10 @@ export const GlassField = forwardRef<TextInput, Props>(function GlassField(
 ) {
   return (
     <View style={styles.box}>
-      {icon ? <Icon name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={20} color={colors.white} style={styles.icon} /> : null}
       <TextInput
         ref={ref}
-        placeholderTextColor="rgba(255,255,255,0.7)"
+        placeholderTextColor={withAlpha(colors.white, 0.7)}
         secureTextEntry={hidden}
         accessibilityLabel={input.placeholder}
         style={[styles.input, style]}
@@ -34,7 +35,7 @@ export const GlassField = forwardRef<TextInput, Props>(function GlassField(
           accessibilityLabel={toggleLabel ?? (hidden ? 'Show password' : 'Hide password')}
           hitSlop={8}
         >
-          <Icon name={hidden ? 'eye-off' : 'eye'} size={20} color="#fff" />
+          <Icon name={hidden ? 'eye-off' : 'eye'} size={20} color={colors.white} />
         </Pressable>
       ) : null}
     </View>
@@ -45,11 +46,11 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    paddingHorizontal: 12,
+    borderColor: withAlpha(colors.white, 0.35),
+    backgroundColor: withAlpha(colors.white, 0.15),
+    paddingHorizontal: space.md,
     minHeight: 48,
   },
   icon: { marginRight: 10 },
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    color: '#fff',
+    color: colors.white,
     fontSize: 15,
     paddingVertical: 10,
     outlineWidth: 0,

@@ -2,13 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount } from '../core/money';
 import { useAppNavigation } from '../navigation/stack';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 import { ForwardArrow, PromoCard } from './promo_card';
 
 type Props = Readonly<{ active: boolean; amount: number; accent?: string }>;
 
 /** The guest's invitation to register, naming the bonus while one is offered. */
-export function RegistrationBonusCard({ active, amount, accent = ACCENT_GREEN }: Props) {
+export function RegistrationBonusCard({ active, amount, accent = colors.accent }: Props) {
   const navigation = useAppNavigation();
   return (
     <PromoCard
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#BFE8CF',
+    backgroundColor: colors.accentLineMid,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,12 +2,14 @@ import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
 import { http, HttpResponse } from 'msw';
 
-import { answer } from '../test/http_capture';
-import { BASE, server } from '../test/msw_server';
-import { navigationRef } from '../navigation/stack';
-import { currentParams, renderPage, stackNames } from '../test/render';
+import { answer } from '../../test/http_capture';
+import { BASE, server } from '../../test/msw_server';
+import { navigationRef } from '../../navigation/stack';
+import { currentParams, renderPage, stackNames } from '../../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
-import { nameWith } from '../test/names';
+import { answerEmptyHome } from '../../test/empty_home';
+import { nameWith } from '../../test/names';
+import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PATH = 'api/login/register.php';
 const MUNICIPALITIES = {
@@ -40,6 +42,12 @@ async function openOnLogin() {
   await renderPage('Login');
   await fireEvent.press(screen.getByRole('link', { name: 'Create an account' }));
   await screen.findByText('Torvane Account Registration');
+  // The page has slid in over login, which screen readers no longer reach.
+  await waitFor(() =>
+    expect(
+      screen.queryByPlaceholderText('Phone Number', { includeHiddenElements: false }),
+    ).toBeNull(),
+  );
 }
 
 describe('registration checks', () => {
@@ -106,6 +114,8 @@ describe('registration checks', () => {
 });
 
 describe('RegisterScreen', () => {
+  runStackFramesAfterEach();
+
   it('shows only the password mismatch when the passwords differ', async () => {
     answer('get', PATH, MUNICIPALITIES);
     await openOnLogin();
@@ -206,7 +216,9 @@ describe('RegisterScreen', () => {
     answer('post', PATH, {
       json: { success: true, message: 'Registration successful! Please log in.' },
     });
+    const home = answerEmptyHome();
     await renderPage('Home');
+    await home.settled();
     await act(async () => navigationRef.navigate('Register'));
     await screen.findByText('Torvane Account Registration');
     await fill(VALID);

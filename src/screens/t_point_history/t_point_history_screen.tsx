@@ -1,23 +1,22 @@
-import { Icon } from '../widget/icon';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { Icon } from '../../widget/icon';
+import { type ComponentProps } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { MONTHS, clockText, manilaClock } from '../core/date';
-import { useIsShown } from '../core/use_is_shown';
-import type { GasTransactionModel } from '../models/gas_transaction_model';
-import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
-import { GasTransactionService } from '../services/gas_transaction_service';
-import { ACCENT_GREEN } from '../theme';
-import { paperIcon } from '../widget/paper_icon';
+import { MONTHS, clockText, manilaClock } from '../../core/date';
+import type { GasTransactionModel } from '../../models/gas_transaction_model';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/stack';
+import { colors, radii, space } from '../../theme';
+import { PageHeader } from '../../widget/page_header';
+import { paperIcon } from '../../widget/paper_icon';
+import { useTPointHistoryData } from './use_t_point_history_data';
 
 type Props = RootStackParamList['TPointHistory'];
 type IconName = ComponentProps<typeof Icon>['name'];
 
-const PLUS_GREEN = '#0B7A3E';
-const MINUS_RED = '#C62828';
+const PLUS_GREEN = colors.accentText;
+const MINUS_RED = colors.danger;
 
 const KINDS: Record<string, { title: string; icon: IconName }> = {
   registration_bonus: { title: 'Registration Bonus', icon: 'wallet-giftcard' },
@@ -65,7 +64,12 @@ function TransactionCard({ tx }: { tx: GasTransactionModel }) {
       accessible
       accessibilityLabel={`${kind.title}, ${_formatAmount(tx.amount)}`}
     >
-      <View style={[styles.icon, { backgroundColor: tx.amount >= 0 ? '#E3F5EA' : '#FDECEA' }]}>
+      <View
+        style={[
+          styles.icon,
+          { backgroundColor: tx.amount >= 0 ? colors.accentTint : colors.dangerSofter },
+        ]}
+      >
         <Icon name={kind.icon} size={24} color={color} />
       </View>
       <View style={styles.middle}>
@@ -90,37 +94,14 @@ function TransactionCard({ tx }: { tx: GasTransactionModel }) {
 function CircleIcon({ icon }: { icon: IconName }) {
   return (
     <View style={styles.bigCircle}>
-      <Icon name={icon} size={44} color="#757575" />
+      <Icon name={icon} size={44} color={colors.textSubtle} />
     </View>
   );
 }
 
 export function TPointHistoryScreen({ user }: Props) {
   const navigation = useAppNavigation();
-  const isShown = useIsShown();
-  const id = user?.id ?? 0;
-  const [transactions, setTransactions] = useState<GasTransactionModel[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const _loadTransactions = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await GasTransactionService.getTransactions(id);
-      if (!isShown.current) return;
-      setTransactions(list);
-      setLoading(false);
-    } catch {
-      if (!isShown.current) return;
-      setLoading(false);
-      setError('Unable to load your T-Point history.');
-    }
-  }, [id, isShown]);
-
-  useEffect(() => {
-    void _loadTransactions();
-  }, [_loadTransactions]);
+  const { loading, failed, transactions, reload } = useTPointHistoryData(user?.id ?? 0);
 
   let body;
   if (loading) {
@@ -131,17 +112,17 @@ export function TPointHistoryScreen({ user }: Props) {
         ))}
       </View>
     );
-  } else if (error !== null) {
+  } else if (failed) {
     body = (
       <View style={styles.notice}>
         <CircleIcon icon="cloud-off-outline" />
         <Text style={styles.noticeTitle}>Something went wrong</Text>
-        <Text style={styles.noticeLine}>{error}</Text>
+        <Text style={styles.noticeLine}>Unable to load your T-Point history.</Text>
         <Button
           mode="contained"
           icon={paperIcon('refresh')}
           buttonColor={PLUS_GREEN}
-          onPress={() => void _loadTransactions()}
+          onPress={reload}
           accessibilityLabel="Try Again"
         >
           Try Again
@@ -161,6 +142,7 @@ export function TPointHistoryScreen({ user }: Props) {
   } else {
     body = (
       <FlatList
+        testID="history-list"
         // Keyboard users can scroll the list too.
         focusable
         data={transactions}
@@ -168,11 +150,7 @@ export function TPointHistoryScreen({ user }: Props) {
         renderItem={({ item }) => <TransactionCard tx={item} />}
         contentContainerStyle={styles.list}
         refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _loadTransactions()}
-            colors={[ACCENT_GREEN]}
-          />
+          <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.accent]} />
         }
       />
     );
@@ -180,14 +158,7 @@ export function TPointHistoryScreen({ user }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.Action
-          icon={paperIcon('arrow-left')}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-        />
-        <Appbar.Content title="T-Point History" titleStyle={styles.appTitle} />
-      </Appbar.Header>
+      <PageHeader title="T-Point History" onBack={() => navigation.goBack()} />
       <View style={styles.header}>
         <View style={styles.headerIcon}>
           <Icon name="history" size={22} color={PLUS_GREEN} />
@@ -200,53 +171,51 @@ export function TPointHistoryScreen({ user }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
-  appBar: { backgroundColor: '#fff' },
-  appTitle: { fontWeight: '700', color: '#212121' },
+  page: { flex: 1, backgroundColor: colors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: '#fff',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    backgroundColor: colors.surface,
   },
   headerIcon: {
     width: 36,
     height: 36,
-    borderRadius: 18,
-    backgroundColor: '#E3F5EA',
+    borderRadius: radii.xl,
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { fontSize: 14, color: '#424242', fontWeight: '600' },
-  list: { padding: 16, gap: 10 },
-  placeholder: { height: 72, borderRadius: 14, backgroundColor: '#E6E6E6' },
+  headerText: { fontSize: 14, color: colors.textBody, fontWeight: '600' },
+  list: { padding: space.lg, gap: 10 },
+  placeholder: { height: 72, borderRadius: radii.lg, backgroundColor: colors.lineMid },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 12,
+    gap: space.md,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: space.md,
   },
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: '#212121' },
-  description: { fontSize: 13, color: '#616161' },
-  date: { fontSize: 12, color: '#616161' },
-  right: { alignItems: 'flex-end', gap: 2 },
+  middle: { flex: 1, gap: space.xxs },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  description: { fontSize: 13, color: colors.textMuted },
+  date: { fontSize: 12, color: colors.textMuted },
+  right: { alignItems: 'flex-end', gap: space.xxs },
   amount: { fontSize: 15, fontWeight: '800' },
-  balance: { fontSize: 12, color: '#616161' },
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
+  balance: { fontSize: 12, color: colors.textMuted },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl, gap: 10 },
   bigCircle: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.lineSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noticeTitle: { fontSize: 18, fontWeight: '700', color: '#212121' },
-  noticeLine: { fontSize: 14, color: '#616161', textAlign: 'center' },
+  noticeTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
+  noticeLine: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
 });

@@ -8,15 +8,14 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Icon } from '../widget/icon';
-import { fullNameFilter, placeNameFilter } from '../core/name_filter';
-import { useIsShown } from '../core/use_is_shown';
-import { replaceAll, useAppNavigation } from '../navigation/stack';
-import { RegisterService, type Municipality } from '../services/register_service';
-import { ACCENT_GREEN } from '../theme';
-import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../widget/auth_backdrop';
-import { Dropdown } from '../widget/dropdown';
-import { GlassField } from '../widget/glass_field';
+import { Icon } from '../../widget/icon';
+import { fullNameFilter, placeNameFilter } from '../../core/name_filter';
+import { replaceAll, useAppNavigation } from '../../navigation/stack';
+import { colors, radii, space, withAlpha } from '../../theme';
+import { AuthButton, AuthLinkRow, AuthPage, GlowPainter } from '../../widget/auth_backdrop';
+import { Dropdown } from '../../widget/dropdown';
+import { GlassField } from '../../widget/glass_field';
+import { useRegisterData } from './use_register_data';
 
 type FieldName =
   'fullName' | 'password' | 'confirmPassword' | 'email' | 'phone' | 'barangay' | 'street';
@@ -94,14 +93,11 @@ type Message = { text: string; success: boolean };
 
 export function RegisterScreen() {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
   const { width } = useWindowDimensions();
   const [fields, setFields] = useState<Fields>(EMPTY_FIELDS);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [municipality, setMunicipality] = useState<string | null>(null);
-  const [municipalities, setMunicipalities] = useState<Municipality[]>([]);
-  const [loadingMunicipalities, setLoadingMunicipalities] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { municipalities, loadingMunicipalities, sending: busy, send } = useRegisterData();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [message, setMessage] = useState<Message>({ text: '', success: false });
@@ -109,14 +105,6 @@ export function RegisterScreen() {
   // so neither a double tap nor a tap during the 2 s before closing sends the form again.
   const busyRef = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    void RegisterService.getMunicipalities().then((list) => {
-      if (!shown.current) return;
-      setMunicipalities(list);
-      setLoadingMunicipalities(false);
-    });
-  }, [shown]);
 
   useEffect(
     () => () => {
@@ -130,7 +118,6 @@ export function RegisterScreen() {
   const _closeAfterSuccess = (phone: string) => {
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;
-      if (!shown.current) return;
       const underneath = navigation.getState().routes.some((r) => r.name === 'Login');
       if (underneath) navigation.popTo('Login', { phone });
       else replaceAll(navigation, 'Login', { phone });
@@ -152,7 +139,7 @@ export function RegisterScreen() {
 
   const fail = (text: string) => setMessage({ text, success: false });
 
-  const _handleRegister = async () => {
+  const _handleRegister = () => {
     if (busyRef.current) return;
     if (fields.password !== fields.confirmPassword) {
       setErrors({});
@@ -167,9 +154,8 @@ export function RegisterScreen() {
       return;
     }
     busyRef.current = true;
-    setBusy(true);
     setMessage({ text: '', success: false });
-    const result = await RegisterService.register({
+    const input = {
       fullName: fields.fullName,
       password: fields.password,
       confirmPassword: fields.confirmPassword,
@@ -178,12 +164,12 @@ export function RegisterScreen() {
       municipality,
       barangay: fields.barangay,
       streetAddress: fields.street,
+    };
+    send(input, (result) => {
+      busyRef.current = result.success;
+      setMessage({ text: result.message, success: result.success });
+      if (result.success) _closeAfterSuccess(fields.phone);
     });
-    if (!shown.current) return;
-    busyRef.current = result.success;
-    setBusy(false);
-    setMessage({ text: result.message, success: result.success });
-    if (result.success) _closeAfterSuccess(fields.phone);
   };
 
   const field = (
@@ -209,7 +195,7 @@ export function RegisterScreen() {
   return (
     <AuthPage decor={<GlowPainter />} cardWidth={Math.min(450, width * 0.92)}>
       <View style={styles.inner} role="form" aria-label="Registration">
-        <Icon name="shield-account" size={48} color="#fff" style={styles.shield} />
+        <Icon name="shield-account" size={48} color={colors.white} style={styles.shield} />
         <Text style={styles.title} accessibilityRole="header">
           Torvane Account Registration
         </Text>
@@ -259,7 +245,7 @@ export function RegisterScreen() {
           <Text style={styles.label}>Municipality</Text>
           {loadingMunicipalities ? (
             <View style={styles.loadingBox} accessibilityLabel="Loading municipalities">
-              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.accent} />
             </View>
           ) : (
             <Dropdown
@@ -271,7 +257,7 @@ export function RegisterScreen() {
               style={styles.dropdown}
               textStyle={styles.dropdownValue}
               placeholderStyle={styles.dropdownHint}
-              iconColor="#fff"
+              iconColor={colors.white}
             />
           )}
         </View>
@@ -285,7 +271,7 @@ export function RegisterScreen() {
           numberOfLines: 3,
           style: styles.street,
         })}
-        <AuthButton label="Create Account" busy={busy} onPress={() => void _handleRegister()} />
+        <AuthButton label="Create Account" busy={busy} onPress={_handleRegister} />
         <AuthLinkRow
           prompt="Already have an account? "
           link="Login"
@@ -299,35 +285,41 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   inner: { width: '100%' },
   shield: { alignSelf: 'center' },
-  title: { marginTop: 8, color: '#fff', fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  messageBox: { marginTop: 16, borderRadius: 12, padding: 12 },
-  successBox: { backgroundColor: 'rgba(20,168,88,0.45)' },
-  failureBox: { backgroundColor: 'rgba(229,57,53,0.35)' },
-  messageText: { color: '#fff', fontSize: 13 },
+  title: {
+    marginTop: space.sm,
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  messageBox: { marginTop: space.lg, borderRadius: 12, padding: space.md },
+  successBox: { backgroundColor: withAlpha(colors.accent, 0.45) },
+  failureBox: { backgroundColor: withAlpha(colors.dangerBright, 0.35) },
+  messageText: { color: colors.white, fontSize: 13 },
   field: { marginTop: 14 },
-  label: { color: '#fff', fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  fieldError: { color: '#FFCDD2', fontSize: 12, marginTop: 4 },
+  label: { color: colors.white, fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  fieldError: { color: colors.dangerLine, fontSize: 12, marginTop: space.xs },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   loadingBox: {
     height: 48,
-    borderRadius: 14,
-    backgroundColor: '#fff',
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dropdown: {
     minHeight: 48,
-    borderRadius: 14,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    paddingHorizontal: 12,
+    borderColor: withAlpha(colors.white, 0.35),
+    backgroundColor: withAlpha(colors.white, 0.15),
+    paddingHorizontal: space.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  dropdownHint: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
-  dropdownValue: { color: '#fff', fontSize: 15 },
+  dropdownHint: { color: withAlpha(colors.white, 0.7), fontSize: 15 },
+  dropdownValue: { color: colors.white, fontSize: 15 },
   street: { minHeight: 72, textAlignVertical: 'top' },
 });

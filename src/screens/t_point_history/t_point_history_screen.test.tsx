@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { answer } from '../test/http_capture';
-import { renderPage } from '../test/render';
-import { UserModel } from '../models/user_model';
+import { answer, heldReply } from '../../test/http_capture';
+import { renderPage } from '../../test/render';
+import { UserModel } from '../../models/user_model';
 import { _formatAmount, _formatTransactionType } from './t_point_history_screen';
+import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PATH = 'api/gas_price/gas_transactions.php';
 
 describe('TPointHistoryScreen', () => {
+  runStackFramesAfterEach();
+
   it('lists each kind with its title, signed amount, balance and date', async () => {
     answer('post', PATH, {
       json: {
@@ -73,6 +76,30 @@ describe('TPointHistoryScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('No transactions yet')).toBeTruthy();
     expect(seen).toHaveLength(2);
+  });
+
+  it('a pull loads again behind the placeholders; a failed reload shows the error', async () => {
+    const row = { amount: '5', balance_after: '55.00', transaction_type: 'rewarded_ad' };
+    const held = heldReply({ success: true, data: [row, row] });
+    const seen = answer('post', PATH, () =>
+      seen.length === 1
+        ? { json: { success: true, data: [row] } }
+        : seen.length === 2
+          ? held.reply
+          : { json: { success: false } },
+    );
+    await renderPage('TPointHistory', { user: UserModel.fromJson({ id: 9 }) });
+    expect(await screen.findAllByText('Rewarded Ad')).toHaveLength(1);
+    const pull = () =>
+      act(() => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+    await pull();
+    expect(await screen.findAllByTestId('history-placeholder')).toHaveLength(8);
+    expect(screen.queryByText('Rewarded Ad')).toBeNull();
+    await act(async () => held.release());
+    expect(await screen.findAllByText('Rewarded Ad')).toHaveLength(2);
+    await pull();
+    expect(await screen.findByText('Unable to load your T-Point history.')).toBeTruthy();
+    expect(seen).toHaveLength(3);
   });
 
   it.each([

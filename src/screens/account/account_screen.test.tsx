@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SessionToken } from '../core/session_token';
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { Preferences } from '../platform/preferences';
-import { LOGGED_IN_USER_KEY, SessionService } from '../services/session_service';
+import { SessionToken } from '../../core/session_token';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { Preferences } from '../../platform/preferences';
+import { LOGGED_IN_USER_KEY, SessionService } from '../../services/session_service';
 import { http, HttpResponse } from 'msw';
 
-import { answer, heldReply, type Reply } from '../test/http_capture';
-import { BASE, server } from '../test/msw_server';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { nameWith } from '../test/names';
+import { answer, heldReply, type Reply } from '../../test/http_capture';
+import { BASE, server } from '../../test/msw_server';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { nameWith } from '../../test/names';
+import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PROFILE = 'api/myprofile/myprofile.php';
 const WALLET = 'api/gas/get_wallet.php';
@@ -35,11 +37,14 @@ async function openAccount(
   wallet: object = { success: true, wallet: { balance: '50.00' } },
 ) {
   const seen = replies(profile, wallet);
+  answerEmptyInbox();
   await renderPage('Account', { user });
   return seen;
 }
 
 describe('AccountScreen', () => {
+  runStackFramesAfterEach();
+
   it('shows the fresh profile and the grouped balance', async () => {
     const seen = await openAccount(
       {
@@ -124,9 +129,16 @@ describe('AccountScreen', () => {
 
   it('the earn banner opens the earning page for the user', async () => {
     await openAccount({ success: true, user: {} });
+    answer('get', 'api/gas_price/gas_price.php', {
+      json: { success: true, data: { gas_amount: '5.00' } },
+    });
+    answer('post', 'api/gas/rewarded_ad_status.php', {
+      json: { success: true, data: { remaining: 2 } },
+    });
     await screen.findByText('50.00');
     await fireEvent.press(screen.getByRole('button', { name: nameWith('T-Point Wallet') }));
     await fireEvent.press(await screen.findByText('EARN T-POINTS'));
+    expect(await screen.findByText('5.00 T-Points')).toBeTruthy();
     expect(stackNames()).toEqual(['Account', 'EarnGas']);
     expect(screen.queryByText('Complete rewarded ads to earn T-Points')).toBeNull();
   });
@@ -173,6 +185,7 @@ describe('AccountScreen', () => {
           : second.wallet,
       );
       answer('post', 'api/gas_price/gas_transactions.php', { json: { success: true, data: [] } });
+      answerEmptyInbox();
       await renderPage('Account', { user });
       await screen.findByText('50.00');
       await screen.findByText('Calapan City');
@@ -183,6 +196,8 @@ describe('AccountScreen', () => {
       await screen.findByText('No transactions yet');
       await act(() => navigationRef.goBack());
       await waitFor(() => expect([profile.length, wallet.length]).toEqual([2, 2]));
+      // The history page has gone from the stack's view, its closing over.
+      await waitFor(() => expect(screen.queryByText('No transactions yet')).toBeNull());
       return { profile, wallet };
     }
 

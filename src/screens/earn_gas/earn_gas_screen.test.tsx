@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { UserModel } from '../models/user_model';
-import { RewardedAdService } from '../services/rewarded_ad_service';
-import { answer, captureLog } from '../test/http_capture';
-import { fakeAds } from '../test/fake_rewarded_ad';
-import { renderPage } from '../test/render';
-import { remainingOf } from './earn_gas_screen';
+import { UserModel } from '../../models/user_model';
+import { RewardedAdService } from '../../services/rewarded_ad_service';
+import { answer, captureLog } from '../../test/http_capture';
+import { fakeAds } from '../../test/fake_rewarded_ad';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { renderPage } from '../../test/render';
+import { navigationRef } from '../../navigation/stack';
 
 const PRICE = 'api/gas_price/gas_price.php';
 const STATUS = 'api/gas/rewarded_ad_status.php';
@@ -97,7 +98,7 @@ describe('EarnGasScreen', () => {
     await fireEvent.press(watchButton());
     expect(ad.shown).toBe(true);
     expect(screen.getByText('WAIT...')).toBeTruthy();
-    ad.earn();
+    await act(async () => ad.earn());
     await flush();
     expect(screen.getByText('Ad completed! Your T-Point reward is being verified.')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(2_900));
@@ -166,7 +167,7 @@ describe('EarnGasScreen', () => {
     const statuses = backend({ success: true, data: { remaining: 1 } });
     const ad = (await open())!;
     await fireEvent.press(watchButton());
-    ad.earn();
+    await act(async () => ad.earn());
     await act(() => screen.unmount());
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(statuses).toHaveLength(1);
@@ -192,13 +193,24 @@ describe('EarnGasScreen', () => {
     expect(statuses).toHaveLength(0);
   });
 
-  it.each([
-    [3, 3],
-    ['3', 3],
-    ['abc', 0],
-    [undefined, 0],
-    [2.5, 0],
-  ])('reads remaining %j as %i', (value, n) => {
-    expect(remainingOf({ remaining: value })).toBe(n);
+  it('a reward, once verified, has the balance on the page below load again', async () => {
+    answer('get', 'api/myprofile/myprofile.php', { json: { success: true, user: {} } });
+    const wallets = answer('get', 'api/gas/get_wallet.php', {
+      json: { success: true, wallet: { balance: '50.00' } },
+    });
+    answerEmptyInbox();
+    backend({ success: true, data: { remaining: 3 } });
+    await renderPage('Account', { user });
+    expect(await screen.findByText('50.00')).toBeTruthy();
+    await act(() => navigationRef.navigate('EarnGas', { user }));
+    const ad = fakeAds.fill();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    await waitFor(() => expect(isDisabled()).toBe(false));
+    await fireEvent.press(watchButton());
+    await act(async () => ad.earn());
+    await flush();
+    expect(wallets).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    await waitFor(() => expect(wallets).toHaveLength(2));
   });
 });

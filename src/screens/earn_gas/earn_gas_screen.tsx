@@ -1,4 +1,4 @@
-import { Icon } from '../widget/icon';
+import { Icon } from '../../widget/icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -8,21 +8,18 @@ import {
   Text,
   View,
 } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { isJsonObject, parseWhole, textForm, textOr } from '../core/json';
-import { twoDecimals } from '../core/money';
-import { useIsShown } from '../core/use_is_shown';
-import { useObservable } from '../core/use_observable';
-import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
-import { GasPriceService } from '../services/gas_price_service';
-import { GasWalletService } from '../services/gas_wallet_service';
-import { RewardedAdService } from '../services/rewarded_ad_service';
-import { ACCENT_GREEN } from '../theme';
-import { useMessageBar } from '../widget/message_bar';
-import { BackButton } from '../widget/back_button';
+import { twoDecimals } from '../../core/money';
+import { invalidate, serverKeys } from '../../core/server_state';
+import { useObservable } from '../../core/use_observable';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/stack';
+import { RewardedAdService } from '../../services/rewarded_ad_service';
+import { colors, lightTheme, radii, space } from '../../theme';
+import { useMessageBar } from '../../widget/message_bar';
+import { PageHeader } from '../../widget/page_header';
+import { useEarnGasData } from './use_earn_gas_data';
 
 type Props = RootStackParamList['EarnGas'];
 
@@ -32,64 +29,29 @@ const RELOAD_AFTER_REWARD_MS = 3000;
 const AD_LOADING = 'Loading the next ad…';
 const AD_FAILED = 'No ad available right now. Pull down to try again.';
 
-/** "remaining" as a whole number; anything else (2.5, "abc", absent) is 0. */
-export function remainingOf(data: Record<string, unknown>): number {
-  const value = data.remaining;
-  if (value === undefined || value === null) return 0;
-  return parseWhole(textForm(value)) ?? 0;
-}
-
 export function EarnGasScreen({ user }: Props) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
   const messages = useMessageBar();
   const [service] = useState(() => new RewardedAdService());
   const adState = useObservable(service.state);
-  const [reward, setReward] = useState(0);
-  const [remaining, setRemaining] = useState(0);
-  const [loading, setLoading] = useState(true);
   const [showing, setShowing] = useState(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const showMessage = messages.show;
   const show = useCallback((text: string) => showMessage(text, BAR_MS), [showMessage]);
-
-  const _loadData = useCallback(async () => {
-    setLoading(true);
-    const price = await GasPriceService.getPrice('rewarded_ad');
-    if (!shown.current) return;
-    if (!price) {
-      setLoading(false);
-      show('Failed to load T-Point reward amount.');
-      return;
-    }
-    const status = await GasWalletService.getRewardedAdStatus(user.id);
-    if (!shown.current) return;
-    setReward(price.gasAmount);
-    setLoading(false);
-    if (status.success === true) {
-      if (isJsonObject(status.data)) setRemaining(remainingOf(status.data));
-    } else {
-      show(textOr(status.message, 'Failed to load rewarded ad status.'));
-    }
-  }, [user.id, shown, show]);
+  const { reward, remaining, loading, reload } = useEarnGasData(user.id, show);
 
   useEffect(() => {
-    void _loadData();
     service.loadAd(user.id);
     const pending = timers.current;
     return () => {
       for (const t of pending) clearTimeout(t);
       service.dispose();
     };
-  }, [_loadData, service, user.id]);
+  }, [service, user.id]);
 
   const later = (ms: number, run: () => void) => {
-    timers.current.push(
-      setTimeout(() => {
-        if (shown.current) run();
-      }, ms),
-    );
+    timers.current.push(setTimeout(run, ms));
   };
 
   const _watchAd = () => {
@@ -110,7 +72,10 @@ export function EarnGasScreen({ user }: Props) {
         show('Ad completed! Your T-Point reward is being verified.');
         later(RELOAD_AFTER_REWARD_MS, () => {
           setShowing(false);
-          void _loadData();
+          reload();
+          // The reward is credited by now: pages showing the balance or the history load
+          // them again.
+          void invalidate(serverKeys.wallet(user.id), serverKeys.transactions(user.id));
         });
       },
     });
@@ -124,7 +89,7 @@ export function EarnGasScreen({ user }: Props) {
   // A refused ad is asked for again on a pull; a held or loading one is kept.
   const _refresh = () => {
     service.loadAd(user.id);
-    void _loadData();
+    reload();
   };
 
   const enabled = !loading && !showing && remaining >= 1 && adState === 'ready';
@@ -138,14 +103,13 @@ export function EarnGasScreen({ user }: Props) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appbar}>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content
-          title="Marketplace T-Point Rewards"
-          titleStyle={styles.title}
-          style={styles.centre}
-        />
-      </Appbar.Header>
+      <PageHeader
+        title="Marketplace T-Point Rewards"
+        onBack={() => navigation.goBack()}
+        centred
+        style={styles.appbar}
+        titleStyle={styles.title}
+      />
       <View style={styles.body}>
         <ScrollView
           testID="earn-list"
@@ -162,13 +126,13 @@ export function EarnGasScreen({ user }: Props) {
             <Text style={styles.heroLine}>Watch a rewarded ad and earn T-Points.</Text>
           </View>
           <View style={styles.rewardBox}>
-            <Icon name="star" size={22} color="#F9A825" aria-hidden />
+            <Icon name="star" size={22} color={colors.amberDeep} aria-hidden />
             <Text style={styles.rewardLabel}>Reward per completed ad</Text>
             <Text style={styles.rewardValue}>{`${twoDecimals(reward)} T-Points`}</Text>
           </View>
           <Button
             mode="contained"
-            buttonColor={ACCENT_GREEN}
+            buttonColor={colors.accent}
             icon={
               showing
                 ? undefined
@@ -182,7 +146,7 @@ export function EarnGasScreen({ user }: Props) {
           >
             {showing ? (
               <View style={styles.waitRow}>
-                <ActivityIndicator accessibilityLabel="Loading" size="small" color="#fff" />
+                <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.white} />
                 <Text style={styles.waitText}>WAIT...</Text>
               </View>
             ) : (
@@ -197,7 +161,9 @@ export function EarnGasScreen({ user }: Props) {
           {remaining <= 0 && !loading ? (
             <Text style={styles.none}>No more T-Point rewards are available right now.</Text>
           ) : null}
-          {loading ? <ActivityIndicator color={ACCENT_GREEN} accessibilityLabel="Loading" /> : null}
+          {loading ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
+          ) : null}
           <Text style={styles.note}>
             T-Points earned from rewarded ads are added to your T-Point wallet after the reward is
             verified.
@@ -210,30 +176,30 @@ export function EarnGasScreen({ user }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  appbar: { backgroundColor: '#fff' },
-  title: { fontWeight: '700', textAlign: 'center' },
-  centre: { alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.fill },
+  appbar: { backgroundColor: colors.surface },
+  // This bar's title keeps the theme's own text colour.
+  title: { textAlign: 'center', color: lightTheme.colors.onSurface },
   body: { flex: 1 },
-  content: { padding: 16, gap: 16 },
+  content: { padding: space.lg, gap: space.lg },
   hero: {
-    backgroundColor: '#0B7A3E',
-    borderRadius: 18,
-    padding: 20,
+    backgroundColor: colors.accentText,
+    borderRadius: radii.xl,
+    padding: space.xl,
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
   },
   coin: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#F9A825',
+    backgroundColor: colors.amberDeep,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coinText: { color: '#fff', fontSize: 26, fontWeight: '800' },
-  heroTitle: { color: '#fff', fontSize: 22, fontWeight: '800' },
-  heroLine: { color: '#fff', fontSize: 14 },
+  coinText: { color: colors.white, fontSize: 26, fontWeight: '800' },
+  heroTitle: { color: colors.white, fontSize: 22, fontWeight: '800' },
+  heroLine: { color: colors.white, fontSize: 14 },
   rewardBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -241,15 +207,15 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#C8E6C9',
-    backgroundColor: '#fff',
+    borderColor: colors.accentLineGreen,
+    backgroundColor: colors.surface,
   },
-  rewardLabel: { flex: 1, fontSize: 14, color: '#424242' },
-  rewardValue: { fontSize: 15, fontWeight: '800', color: '#0B7A3E' },
+  rewardLabel: { flex: 1, fontSize: 14, color: colors.textBody },
+  rewardValue: { fontSize: 15, fontWeight: '800', color: colors.accentText },
   watch: { borderRadius: 12 },
   watchContent: { height: 50 },
-  waitRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  waitText: { color: '#fff', fontWeight: '700' },
-  none: { textAlign: 'center', color: '#616161', fontSize: 14 },
-  note: { textAlign: 'center', color: '#616161', fontSize: 12 },
+  waitRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  waitText: { color: colors.white, fontWeight: '700' },
+  none: { textAlign: 'center', color: colors.textMuted, fontSize: 14 },
+  note: { textAlign: 'center', color: colors.textMuted, fontSize: 12 },
 });
