@@ -11,7 +11,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
 import { Icon } from '../widget/icon';
@@ -20,7 +19,8 @@ import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
 import { BOOSTED_PAGE_SIZE, BoostedProductService } from '../services/boosted_product_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
+import { PageHeader } from '../widget/page_header';
 import { ProductCard } from '../widget/product_card';
 
 // Pages of 8, each further page 8 on from the last one asked for; a failed first page
@@ -81,7 +81,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   if (loading && !refreshing) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.accent} />
       </View>
     );
   } else if (products.length === 0) {
@@ -91,7 +91,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
       >
         <View style={[styles.empty, { height: window.height * 0.65 }]}>
           <View style={styles.rocket}>
-            <Icon name="rocket-launch-outline" size={40} color={ACCENT_GREEN} />
+            <Icon name="rocket-launch-outline" size={40} color={colors.accent} />
           </View>
           <Text style={styles.emptyTitle}>No boosted products yet</Text>
           <Text style={styles.emptyText}>
@@ -119,7 +119,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
                 <ActivityIndicator
                   accessibilityLabel="Loading more"
                   size="small"
-                  color={ACCENT_GREEN}
+                  color={colors.accent}
                 />
               </View>
             )}
@@ -153,30 +153,21 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Boosted Products" titleStyle={styles.title} />
-      </Appbar.Header>
+      <PageHeader title="Boosted Products" onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8F7' },
-  appBar: { backgroundColor: '#fff' },
-  title: { fontWeight: '700' },
+  page: { flex: 1, backgroundColor: colors.pageWarm },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { paddingHorizontal: EDGE - GAP / 2, paddingTop: EDGE, paddingBottom: 24 - GAP },
   cell: { paddingHorizontal: GAP / 2, paddingBottom: GAP },
   spinnerCell: {
     flex: 1,
     borderRadius: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -185,10 +176,10 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#E3F5EA',
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: '#1B1B1B' },
-  emptyText: { fontSize: 13, color: '#616161', textAlign: 'center' },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
 });

@@ -11,7 +11,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import { Icon } from '../widget/icon';
 import { errorText, log } from '../core/log';
@@ -26,7 +25,9 @@ import { BottomNav } from '../widget/bottom_nav';
 import { LoadingView } from '../widget/loading_view';
 import { useMessageBar } from '../widget/message_bar';
 import { NoticeView, RetryButton } from '../widget/notice_view';
+import { PageHeader } from '../widget/page_header';
 import { ProductCard } from '../widget/product_card';
+import { colors, withAlpha } from '../theme';
 
 const CELL_HEIGHT = 310;
 const GAP = 10;
@@ -104,7 +105,7 @@ const WishlistCell = memo(function WishlistCell({ cell, user, onRemove, onGone }
         accessibilityLabel="Remove from wishlist"
         hitSlop={6}
       >
-        <Icon name="heart" size={18} color="#E53935" />
+        <Icon name="heart" size={18} color={colors.dangerBright} />
       </Pressable>
     </Animated.View>
   );
@@ -317,10 +318,7 @@ export function WishlistScreen({ user }: RootStackParamList['Wishlist']) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={_goBack} />
-        <Appbar.Content title="Wishlist" titleStyle={styles.title} />
-      </Appbar.Header>
+      <PageHeader title="Wishlist" onBack={_goBack} />
       <View style={styles.body}>
         {body()}
         {messages.bar}
@@ -331,9 +329,7 @@ export function WishlistScreen({ user }: RootStackParamList['Wishlist']) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8FA' },
-  bar: { backgroundColor: '#fff' },
-  title: { fontWeight: '700' },
+  page: { flex: 1, backgroundColor: colors.pageCool },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   grid: { padding: GAP / 2 },
@@ -346,9 +342,9 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+    boxShadow: `0 1px 3px ${withAlpha(colors.black, 0.2)}`,
   },
 });

@@ -12,7 +12,7 @@ import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { BoostedProductService } from '../services/boosted_product_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 import { ProductCard } from './product_card';
 
 const ROW_HEIGHT = 292;
@@ -50,7 +50,7 @@ export function BoostedProductsSection({ user }: Props) {
   if (loading) {
     body = (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading boosted products" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading boosted products" color={colors.accent} />
       </View>
     );
   } else if (products.length === 0) {
@@ -112,7 +112,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Give your product a boost!"
     >
       <View style={styles.rocket}>
-        <Icon name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
+        <Icon name="rocket-launch-outline" size={28} color={colors.accent} />
       </View>
       <View style={styles.promoBody}>
         <Text style={styles.promoTitle}>Give your product a boost!</Text>
@@ -121,7 +121,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
         </Text>
         <View style={styles.promoLine}>
           <Text style={styles.promoLink}>Boost Your Product</Text>
-          <Icon name="arrow-right" size={16} color={ACCENT_GREEN} />
+          <Icon name="arrow-right" size={16} color={colors.accent} />
         </View>
       </View>
     </Pressable>
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 10,
   },
-  heading: { fontSize: 17, fontWeight: '700', color: '#1B1B1B' },
-  link: { color: ACCENT_GREEN, fontWeight: '600', fontSize: 13 },
+  heading: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  link: { color: colors.accent, fontWeight: '600', fontSize: 13 },
   loading: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: { height: ROW_HEIGHT },
   rowContent: { paddingHorizontal: 16 },
@@ -151,19 +151,19 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#E8F7EE',
+    backgroundColor: colors.accentTintLight,
   },
   rocket: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#CFEFDC',
+    backgroundColor: colors.accentLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
   promoBody: { flex: 1, gap: 4 },
-  promoTitle: { fontSize: 15, fontWeight: '700', color: '#1B1B1B' },
-  promoText: { fontSize: 12, color: '#4A4A4A' },
+  promoTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  promoText: { fontSize: 12, color: colors.textBodySoft },
   promoLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  promoLink: { color: ACCENT_GREEN, fontWeight: '700', fontSize: 13 },
+  promoLink: { color: colors.accent, fontWeight: '700', fontSize: 13 },
 });
