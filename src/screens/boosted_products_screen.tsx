@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -12,26 +12,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
+import { nearEnd } from '../core/use_paging';
 import { Icon } from '../widget/icon';
-import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
-import { BOOSTED_PAGE_SIZE, BoostedProductService } from '../services/boosted_product_service';
 import { colors } from '../theme';
 import { PageHeader } from '../widget/page_header';
 import { ProductCard } from '../widget/product_card';
-
-// Pages of 8, each further page 8 on from the last one asked for; a failed first page
-// shows the empty view, a failed further page is asked for again on the next scroll.
-const BOOSTED_PAGING: PagingRules = {
-  pageSize: BOOSTED_PAGE_SIZE,
-  advance: 'byPageSize',
-  keepItemsOnReload: false,
-  firstFailureEndsPaging: true,
-  loadingAtStart: true,
-};
+import { useBoostedProducts } from './boosted_products_data';
 
 /** Start the next page this close to the end. */
 const LOAD_AHEAD_PX = 400;
@@ -48,27 +37,17 @@ type Metrics = { offsetY: number; contentHeight: number; viewportHeight: number 
 export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProducts']) {
   const navigation = useAppNavigation();
   const window = useWindowDimensions();
-  const paging = usePaging<Product>(BOOSTED_PAGING, {
-    fetchPage: async (offset) =>
-      (await BoostedProductService.fetchBoostedProducts(offset)).map(BoostedProductModel.toProduct),
-  });
+  const paging = useBoostedProducts();
   const { items: products, loading, loadingMore } = paging.view;
   const { refreshing } = paging;
   const metrics = useRef<Metrics>({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
 
-  const _loadInitialProducts = () => paging.reload();
   const _loadMoreProducts = paging.loadMore;
 
   const _onScroll = () => {
     if (metrics.current.viewportHeight === 0) return;
     if (nearEnd(metrics.current, LOAD_AHEAD_PX)) void _loadMoreProducts();
   };
-
-  // Once, on creation.
-  const loadFirst = useEffectEvent(() => void _loadInitialProducts());
-  useEffect(() => {
-    loadFirst();
-  }, []);
 
   const _refreshProducts = paging.refresh;
 

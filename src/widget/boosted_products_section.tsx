@@ -6,7 +6,6 @@ import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import { Icon } from './icon';
 import { errorText, log } from '../core/log';
-import { useIsShown } from '../core/use_is_shown';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
@@ -22,29 +21,41 @@ const SOON_MS = 4000;
 
 type Props = Readonly<{ user?: UserModel }>;
 
+/**
+ * The row's one page, loaded when the row is created. The home page loads before the query
+ * client does, so the row keeps its own state.
+ */
+function useBoostedRow() {
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    // A reply for a row that has gone is dropped.
+    let current = true;
+    BoostedProductService.fetchBoostedProducts(0).then(
+      (result) => {
+        if (!current) return;
+        setProducts(result.map(BoostedProductModel.toProduct));
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!current) return;
+        setProducts([]);
+        log(`BoostedProductsSection load error: ${errorText(error)}`);
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return { products, loading };
+}
+
 /** The home screen's row of boosted listings; loads its one page when it is created. */
 export function BoostedProductsSection({ user }: Props) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { products, loading } = useBoostedRow();
   const [soon, setSoon] = useState(false);
-
-  useEffect(() => {
-    const _loadBoostedProducts = async () => {
-      try {
-        const result = await BoostedProductService.fetchBoostedProducts(0);
-        if (!shown.current) return;
-        setProducts(result.map(BoostedProductModel.toProduct));
-      } catch (error) {
-        if (!shown.current) return;
-        setProducts([]);
-        log(`BoostedProductsSection load error: ${errorText(error)}`);
-      }
-      setLoading(false);
-    };
-    void _loadBoostedProducts();
-  }, [shown]);
 
   let body;
   if (loading) {
