@@ -17,7 +17,7 @@ import { Icon } from '../widget/icon';
 import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
-import { colors } from '../theme';
+import { colors, space, typography } from '../theme';
 import { PageHeader } from '../widget/page_header';
 import { ProductCard } from '../widget/product_card';
 import { useBoostedProducts } from './boosted_products_data';
@@ -141,7 +141,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageWarm },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grid: { paddingHorizontal: EDGE - GAP / 2, paddingTop: EDGE, paddingBottom: 24 - GAP },
+  grid: { paddingHorizontal: EDGE - GAP / 2, paddingTop: EDGE, paddingBottom: space.xxl - GAP },
   cell: { paddingHorizontal: GAP / 2, paddingBottom: GAP },
   spinnerCell: {
     flex: 1,
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxxl, gap: 10 },
   rocket: {
     width: 88,
     height: 88,
@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: colors.ink },
-  emptyText: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  emptyTitle: { ...typography.title, color: colors.ink },
+  emptyText: { ...typography.small, color: colors.textMuted, textAlign: 'center' },
 });

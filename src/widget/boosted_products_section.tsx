@@ -11,7 +11,7 @@ import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { BoostedProductService } from '../services/boosted_product_service';
-import { colors } from '../theme';
+import { colors, space, typography } from '../theme';
 import { ProductCard } from './product_card';
 
 const ROW_HEIGHT = 292;
@@ -140,27 +140,27 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  section: { paddingTop: 16 },
+  section: { paddingTop: space.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     marginBottom: 10,
   },
   heading: { fontSize: 17, fontWeight: '700', color: colors.ink },
   link: { color: colors.accent, fontWeight: '600', fontSize: 13 },
   loading: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: { height: ROW_HEIGHT },
-  rowContent: { paddingHorizontal: 16 },
+  rowContent: { paddingHorizontal: space.lg },
   cell: { width: CARD_WIDTH, height: ROW_HEIGHT },
   gap: { width: CARD_GAP },
   promo: {
-    marginHorizontal: 16,
+    marginHorizontal: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    padding: 16,
+    padding: space.lg,
     borderRadius: 16,
     backgroundColor: colors.accentTintLight,
   },
@@ -172,9 +172,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  promoBody: { flex: 1, gap: 4 },
-  promoTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  promoText: { fontSize: 12, color: colors.textBodySoft },
-  promoLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  promoBody: { flex: 1, gap: space.xs },
+  promoTitle: { ...typography.label, color: colors.ink },
+  promoText: { ...typography.caption, color: colors.textBodySoft },
+  promoLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   promoLink: { color: colors.accent, fontWeight: '700', fontSize: 13 },
 });

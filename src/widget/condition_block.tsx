@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
-import { colors, withAlpha } from '../theme';
+import { colors, radii, space, typography, withAlpha } from '../theme';
 
 type Props = Readonly<{ name: string; description: string }>;
 
@@ -23,18 +23,18 @@ export function ConditionBlock({ name, description }: Props) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 8 },
+  block: { gap: space.sm },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { fontSize: 17, fontWeight: '700', color: colors.text },
   box: {
     width: '100%',
-    padding: 12,
-    gap: 4,
-    borderRadius: 10,
+    padding: space.md,
+    gap: space.xs,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: withAlpha(colors.orange, 0.35),
     backgroundColor: withAlpha(colors.orange, 0.08),
   },
-  name: { fontSize: 15, fontWeight: '700', color: colors.accent },
-  description: { fontSize: 13, color: colors.textSubtle },
+  name: { ...typography.label, color: colors.accent },
+  description: { ...typography.small, color: colors.textSubtle },
 });

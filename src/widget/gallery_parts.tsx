@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { Icon } from './icon';
-import { colors, withAlpha } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 
 const DOT_MS = 200;
 /** A swipe that stops between two pages is taken as settled after this long. */
@@ -164,9 +164,9 @@ const styles = StyleSheet.create({
   dot: { height: 6, borderRadius: 3 },
   pill: {
     backgroundColor: withAlpha(colors.black, 0.6),
-    borderRadius: 14,
+    borderRadius: radii.lg,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
   pillText: { color: colors.white, fontWeight: '700', fontSize: 13 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 import type { IconName } from './icon';
 import { NoticeView } from './notice_view';
 
@@ -35,5 +35,5 @@ export function NoticePage({ icon, title, line, action, onAction }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
-  button: { marginTop: 12, borderRadius: 12 },
+  button: { marginTop: space.md, borderRadius: 12 },
 });

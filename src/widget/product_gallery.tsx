@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
-import { colors, withAlpha } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 import { CounterPill, ImagePager, PageDots } from './gallery_parts';
 
 type Props = Readonly<{
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
     bottom: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     backgroundColor: withAlpha(colors.black, 0.45),
-    borderRadius: 14,
+    borderRadius: radii.lg,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
   hintText: { color: colors.white, fontSize: 12, fontWeight: '600' },
 });

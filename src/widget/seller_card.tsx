@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
 import type { UserModel } from '../models/user_model';
-import { colors } from '../theme';
+import { colors, space, typography } from '../theme';
 
 type Props = Readonly<{
   seller: UserModel | null;
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  label: { fontSize: 12, color: colors.icon },
+  label: { ...typography.caption, color: colors.icon },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

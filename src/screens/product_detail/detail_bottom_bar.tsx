@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Tooltip from 'react-native-paper/lib/module/components/Tooltip/Tooltip';
 
-import { colors, withAlpha } from '../../theme';
+import { colors, space, withAlpha } from '../../theme';
 import { Icon } from '../../widget/icon';
 
 type Props = Readonly<{
@@ -59,9 +59,9 @@ export function DetailBottomBar({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
     backgroundColor: colors.surface,
     boxShadow: `0 -2px 8px ${withAlpha(colors.black, 0.08)}`,
   },
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
   },
   contactText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

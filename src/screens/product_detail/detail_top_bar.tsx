@@ -6,7 +6,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { colors, withAlpha } from '../../theme';
+import { colors, space, typography, withAlpha } from '../../theme';
 import { Icon, type IconName } from '../../widget/icon';
 
 export const BAR_HEIGHT = 56;
@@ -83,9 +83,9 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
-  title: { flex: 1, marginHorizontal: 12, color: colors.white, fontSize: 18, fontWeight: '700' },
+  title: { flex: 1, marginHorizontal: space.md, color: colors.white, ...typography.title },
   round: {
     width: 44,
     height: 44,

@@ -8,7 +8,7 @@ import type { UserModel } from '../../models/user_model';
 import type { RootStackParamList } from '../../navigation/routes';
 import { cutToRootAndPush, replaceAll, useAppNavigation } from '../../navigation/stack';
 import type { ProductDetail } from '../../services/product_detail_service';
-import { colors, typography } from '../../theme';
+import { colors, space, typography } from '../../theme';
 import { ConditionBlock } from '../../widget/condition_block';
 import { contactSeller } from '../../widget/contact_seller';
 import { Icon } from '../../widget/icon';
@@ -164,18 +164,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.fill },
   content: { flex: 1 },
   scroll: { flex: 1 },
-  body: { padding: 16, gap: 14, backgroundColor: colors.fill },
+  body: { padding: space.lg, gap: 14, backgroundColor: colors.fill },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   price: { flexShrink: 1, fontSize: 28, fontWeight: '900', color: colors.accent },
-  views: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  viewsText: { fontSize: 14, color: colors.textMuted },
+  views: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  viewsText: { ...typography.body, color: colors.textMuted },
   name: { fontSize: 22, fontWeight: '700', color: colors.text },
   chip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
+    gap: space.xs,
+    paddingHorizontal: space.md,
     paddingVertical: 6,
     borderRadius: 20,
     backgroundColor: colors.accentSoft,
