@@ -359,12 +359,13 @@ describe('favourites and wishlist', () => {
       await wishlistHeart(page, p).click();
       await expect(card(p)).toHaveCount(0);
     }
-    await expect(
-      page
-        .getByText(/^(Removed from wishlist|\d+ items removed from wishlist)$/)
-        .filter({ visible: true }),
-    ).toBeVisible();
+    const removed = page
+      .getByText(/^(Removed from wishlist|\d+ items removed from wishlist)$/)
+      .filter({ visible: true });
+    await expect(removed).toBeVisible();
     await expect(visibleText(page, 'Your Wishlist is Empty')).toBeVisible();
+    // Checked once the message has gone: half faded, its colours read as too faint.
+    await expect(removed).toBeHidden({ timeout: 5000 });
     await expectAccessible(page, 'empty wishlist');
     await expect(visibleText(page, 'Products you save will appear here.')).toBeVisible();
     assert.deepEqual(await favourites(page), []);
