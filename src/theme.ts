@@ -71,6 +71,8 @@ export const colors = {
   warningBright: '#FB8C00',
   warningSoft: '#FFF3E0',
   warningLight: '#FFB74D',
+  /** The condition box's tint and border, seen through. */
+  orange: '#FF9800',
   amber: '#FFB300',
   amberDeep: '#F9A825',
   amberSoft: '#FFF8E1',

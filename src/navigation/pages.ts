@@ -30,7 +30,7 @@ export const InboxScreen = lazyPart('InboxScreen', () =>
   import('../screens/inbox_screen').then((m) => m.InboxScreen),
 );
 export const WishlistScreen = lazyPart('WishlistScreen', () =>
-  import('../screens/wishlist_screen').then((m) => m.WishlistScreen),
+  import('../screens/wishlist/wishlist_screen').then((m) => m.WishlistScreen),
 );
 export const AccountScreen = lazyPart('AccountScreen', () =>
   import('../screens/account/account_screen').then((m) => m.AccountScreen),

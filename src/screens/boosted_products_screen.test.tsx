@@ -1,5 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
 import { answer, type Seen } from '../test/http_capture';
@@ -41,6 +40,13 @@ async function scrollToEnd() {
     },
   });
 }
+
+// Held replies and the stack's slides run on fake time, run out inside act before a test ends.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  jest.useRealTimers();
+});
 
 describe('BoostedProductsScreen', () => {
   it('pages by 8 while full pages come back and stops at a short one', async () => {
@@ -128,7 +134,7 @@ describe('BoostedProductsScreen', () => {
 
     await fireEvent(screen.getByTestId('boosted-grid'), 'refresh');
     expect(await screen.findByText('Boosted 200')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 400));
+    await act(() => jest.advanceTimersByTimeAsync(400));
     expect(shownNames()).toEqual(listings(200, 8).map((l) => l.name));
 
     // Paging starts over from the new first page.

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -11,27 +11,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
-import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
+import { nearEnd } from '../core/use_paging';
 import { Icon } from '../widget/icon';
-import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { useAppNavigation } from '../navigation/stack';
-import { BOOSTED_PAGE_SIZE, BoostedProductService } from '../services/boosted_product_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors, space, typography } from '../theme';
+import { PageHeader } from '../widget/page_header';
 import { ProductCard } from '../widget/product_card';
-
-// Pages of 8, each further page 8 on from the last one asked for; a failed first page
-// shows the empty view, a failed further page is asked for again on the next scroll.
-const BOOSTED_PAGING: PagingRules = {
-  pageSize: BOOSTED_PAGE_SIZE,
-  advance: 'byPageSize',
-  keepItemsOnReload: false,
-  firstFailureEndsPaging: true,
-  loadingAtStart: true,
-};
+import { useBoostedProducts } from './boosted_products_data';
 
 /** Start the next page this close to the end. */
 const LOAD_AHEAD_PX = 400;
@@ -48,27 +37,17 @@ type Metrics = { offsetY: number; contentHeight: number; viewportHeight: number 
 export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProducts']) {
   const navigation = useAppNavigation();
   const window = useWindowDimensions();
-  const paging = usePaging<Product>(BOOSTED_PAGING, {
-    fetchPage: async (offset) =>
-      (await BoostedProductService.fetchBoostedProducts(offset)).map(BoostedProductModel.toProduct),
-  });
+  const paging = useBoostedProducts();
   const { items: products, loading, loadingMore } = paging.view;
   const { refreshing } = paging;
   const metrics = useRef<Metrics>({ offsetY: 0, contentHeight: 0, viewportHeight: 0 });
 
-  const _loadInitialProducts = () => paging.reload();
   const _loadMoreProducts = paging.loadMore;
 
   const _onScroll = () => {
     if (metrics.current.viewportHeight === 0) return;
     if (nearEnd(metrics.current, LOAD_AHEAD_PX)) void _loadMoreProducts();
   };
-
-  // Once, on creation.
-  const loadFirst = useEffectEvent(() => void _loadInitialProducts());
-  useEffect(() => {
-    loadFirst();
-  }, []);
 
   const _refreshProducts = paging.refresh;
 
@@ -81,7 +60,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
   if (loading && !refreshing) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.accent} />
       </View>
     );
   } else if (products.length === 0) {
@@ -91,7 +70,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
       >
         <View style={[styles.empty, { height: window.height * 0.65 }]}>
           <View style={styles.rocket}>
-            <Icon name="rocket-launch-outline" size={40} color={ACCENT_GREEN} />
+            <Icon name="rocket-launch-outline" size={40} color={colors.accent} />
           </View>
           <Text style={styles.emptyTitle}>No boosted products yet</Text>
           <Text style={styles.emptyText}>
@@ -119,7 +98,7 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
                 <ActivityIndicator
                   accessibilityLabel="Loading more"
                   size="small"
-                  color={ACCENT_GREEN}
+                  color={colors.accent}
                 />
               </View>
             )}
@@ -153,42 +132,33 @@ export function BoostedProductsScreen({ user }: RootStackParamList['BoostedProdu
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Boosted Products" titleStyle={styles.title} />
-      </Appbar.Header>
+      <PageHeader title="Boosted Products" onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8F7' },
-  appBar: { backgroundColor: '#fff' },
-  title: { fontWeight: '700' },
+  page: { flex: 1, backgroundColor: colors.pageWarm },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grid: { paddingHorizontal: EDGE - GAP / 2, paddingTop: EDGE, paddingBottom: 24 - GAP },
+  grid: { paddingHorizontal: EDGE - GAP / 2, paddingTop: EDGE, paddingBottom: space.xxl - GAP },
   cell: { paddingHorizontal: GAP / 2, paddingBottom: GAP },
   spinnerCell: {
     flex: 1,
     borderRadius: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxxl, gap: 10 },
   rocket: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#E3F5EA',
+    backgroundColor: colors.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: '#1B1B1B' },
-  emptyText: { fontSize: 13, color: '#616161', textAlign: 'center' },
+  emptyTitle: { ...typography.title, color: colors.ink },
+  emptyText: { ...typography.small, color: colors.textMuted, textAlign: 'center' },
 });

@@ -1,4 +1,3 @@
-import { Observable } from '../core/observable';
 import { ACCEPT_JSON, request } from '../core/http';
 import { decodeJson, isJsonObject, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
@@ -15,9 +14,6 @@ const FAILED = 'Failed to update favorite.';
 function failure(message: string): ToggleFavoriteResult {
   return { success: false, favorited: false, message };
 }
-
-/** Counts the favourites changed in this run, so a page shown again knows whether to reload. */
-export const favoriteChanges = new Observable(0);
 
 export const FavoriteService = {
   /** Adds the listing to the user's favourites or takes it out; never throws. */
@@ -39,7 +35,6 @@ export const FavoriteService = {
       const data = decodeJson(res.body);
       const map = isJsonObject(data) ? data : {};
       if (map.success === true) {
-        favoriteChanges.value += 1;
         return {
           success: true,
           favorited: map.favorited === true,

@@ -6,13 +6,12 @@ import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import { Icon } from './icon';
 import { errorText, log } from '../core/log';
-import { useIsShown } from '../core/use_is_shown';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
 import { BoostedProductService } from '../services/boosted_product_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors, space, typography } from '../theme';
 import { ProductCard } from './product_card';
 
 const ROW_HEIGHT = 292;
@@ -22,35 +21,47 @@ const SOON_MS = 4000;
 
 type Props = Readonly<{ user?: UserModel }>;
 
+/**
+ * The row's one page, loaded when the row is created. The home page loads before the query
+ * client does, so the row keeps its own state.
+ */
+function useBoostedRow() {
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    // A reply for a row that has gone is dropped.
+    let current = true;
+    BoostedProductService.fetchBoostedProducts(0).then(
+      (result) => {
+        if (!current) return;
+        setProducts(result.map(BoostedProductModel.toProduct));
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!current) return;
+        setProducts([]);
+        log(`BoostedProductsSection load error: ${errorText(error)}`);
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return { products, loading };
+}
+
 /** The home screen's row of boosted listings; loads its one page when it is created. */
 export function BoostedProductsSection({ user }: Props) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { products, loading } = useBoostedRow();
   const [soon, setSoon] = useState(false);
-
-  useEffect(() => {
-    const _loadBoostedProducts = async () => {
-      try {
-        const result = await BoostedProductService.fetchBoostedProducts(0);
-        if (!shown.current) return;
-        setProducts(result.map(BoostedProductModel.toProduct));
-      } catch (error) {
-        if (!shown.current) return;
-        setProducts([]);
-        log(`BoostedProductsSection load error: ${errorText(error)}`);
-      }
-      setLoading(false);
-    };
-    void _loadBoostedProducts();
-  }, [shown]);
 
   let body;
   if (loading) {
     body = (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading boosted products" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading boosted products" color={colors.accent} />
       </View>
     );
   } else if (products.length === 0) {
@@ -112,7 +123,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Give your product a boost!"
     >
       <View style={styles.rocket}>
-        <Icon name="rocket-launch-outline" size={28} color={ACCENT_GREEN} />
+        <Icon name="rocket-launch-outline" size={28} color={colors.accent} />
       </View>
       <View style={styles.promoBody}>
         <Text style={styles.promoTitle}>Give your product a boost!</Text>
@@ -121,7 +132,7 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
         </Text>
         <View style={styles.promoLine}>
           <Text style={styles.promoLink}>Boost Your Product</Text>
-          <Icon name="arrow-right" size={16} color={ACCENT_GREEN} />
+          <Icon name="arrow-right" size={16} color={colors.accent} />
         </View>
       </View>
     </Pressable>
@@ -129,41 +140,41 @@ function BoostPromotion({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  section: { paddingTop: 16 },
+  section: { paddingTop: space.lg },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     marginBottom: 10,
   },
-  heading: { fontSize: 17, fontWeight: '700', color: '#1B1B1B' },
-  link: { color: ACCENT_GREEN, fontWeight: '600', fontSize: 13 },
+  heading: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  link: { color: colors.accent, fontWeight: '600', fontSize: 13 },
   loading: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: { height: ROW_HEIGHT },
-  rowContent: { paddingHorizontal: 16 },
+  rowContent: { paddingHorizontal: space.lg },
   cell: { width: CARD_WIDTH, height: ROW_HEIGHT },
   gap: { width: CARD_GAP },
   promo: {
-    marginHorizontal: 16,
+    marginHorizontal: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    padding: 16,
+    padding: space.lg,
     borderRadius: 16,
-    backgroundColor: '#E8F7EE',
+    backgroundColor: colors.accentTintLight,
   },
   rocket: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#CFEFDC',
+    backgroundColor: colors.accentLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  promoBody: { flex: 1, gap: 4 },
-  promoTitle: { fontSize: 15, fontWeight: '700', color: '#1B1B1B' },
-  promoText: { fontSize: 12, color: '#4A4A4A' },
-  promoLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  promoLink: { color: ACCENT_GREEN, fontWeight: '700', fontSize: 13 },
+  promoBody: { flex: 1, gap: space.xs },
+  promoTitle: { ...typography.label, color: colors.ink },
+  promoText: { ...typography.caption, color: colors.textBodySoft },
+  promoLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  promoLink: { color: colors.accent, fontWeight: '700', fontSize: 13 },
 });

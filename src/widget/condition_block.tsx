@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
-import { ACCENT_GREEN } from '../theme';
+import { colors, radii, space, typography, withAlpha } from '../theme';
 
 type Props = Readonly<{ name: string; description: string }>;
 
@@ -11,7 +11,7 @@ export function ConditionBlock({ name, description }: Props) {
   return (
     <View style={styles.block}>
       <View style={styles.heading}>
-        <Icon name="check-decagram" size={20} color={ACCENT_GREEN} />
+        <Icon name="check-decagram" size={20} color={colors.accent} />
         <Text style={styles.title}>Condition</Text>
       </View>
       <View style={styles.box}>
@@ -23,18 +23,18 @@ export function ConditionBlock({ name, description }: Props) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 8 },
+  block: { gap: space.sm },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 17, fontWeight: '700', color: '#212121' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text },
   box: {
     width: '100%',
-    padding: 12,
-    gap: 4,
-    borderRadius: 10,
+    padding: space.md,
+    gap: space.xs,
+    borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: 'rgba(255,152,0,0.35)',
-    backgroundColor: 'rgba(255,152,0,0.08)',
+    borderColor: withAlpha(colors.orange, 0.35),
+    backgroundColor: withAlpha(colors.orange, 0.08),
   },
-  name: { fontSize: 15, fontWeight: '700', color: ACCENT_GREEN },
-  description: { fontSize: 13, color: '#757575' },
+  name: { ...typography.label, color: colors.accent },
+  description: { ...typography.small, color: colors.textSubtle },
 });

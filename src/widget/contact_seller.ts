@@ -13,7 +13,8 @@ export function telAddress(phone: string): string {
 export async function contactSeller(
   phone: string,
   show: (text: string, ms: number) => void,
-  shown: RefObject<boolean>,
+  /** Leaves the message out once the page has gone. */
+  shown?: RefObject<boolean>,
 ): Promise<void> {
   const number = phone.trim();
   if (number === '') {
@@ -21,5 +22,5 @@ export async function contactSeller(
     return;
   }
   const opened = await launchUrl(telAddress(number));
-  if (!opened && shown.current) show('Unable to open phone dialer.', SHOW_MS);
+  if (!opened && shown?.current !== false) show('Unable to open phone dialer.', SHOW_MS);
 }

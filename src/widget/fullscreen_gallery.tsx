@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import { pictureAddress } from '../services/picture_address';
 import { CloseButton, CounterPill, ImagePager, PageDots } from './gallery_parts';
 import { ZoomableImage } from './zoomable_image';
+import { colors, withAlpha } from '../theme';
 
 type Props = Readonly<{
   pictures: readonly string[];
@@ -39,7 +40,7 @@ function FullscreenPage({
         accessibilityRole="image"
         accessibilityLabel={`${label}, no picture`}
       >
-        <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
+        <Icon name="image-broken-variant" size={64} color={withAlpha(colors.white, 0.54)} />
       </View>
     );
   }
@@ -102,7 +103,7 @@ export function FullscreenGallery({ pictures, startIndex, onClose }: Props) {
           <PageDots
             count={count}
             current={current}
-            color="rgba(255,255,255,0.3)"
+            color={withAlpha(colors.white, 0.3)}
             style={[styles.dots, { bottom: insets.bottom + 30 }]}
           />
         ) : null}
@@ -112,9 +113,9 @@ export function FullscreenGallery({ pictures, startIndex, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.black },
   center: { alignItems: 'center', justifyContent: 'center' },
-  close: { left: 16, backgroundColor: 'rgba(0,0,0,0.5)' },
+  close: { left: 16, backgroundColor: withAlpha(colors.black, 0.5) },
   counter: { position: 'absolute', right: 16 },
   dots: { position: 'absolute', left: 0, right: 0 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { Icon } from './icon';
+import { colors, radii, space, withAlpha } from '../theme';
 
 const DOT_MS = 200;
 /** A swipe that stops between two pages is taken as settled after this long. */
@@ -114,7 +115,7 @@ export function PageDots({
   return (
     <View style={[styles.dots, style]} pointerEvents="none">
       {Array.from({ length: count }, (_, i) => (
-        <Dot key={i} active={i === current} color={color} activeColor="#fff" />
+        <Dot key={i} active={i === current} color={color} activeColor={colors.white} />
       ))}
     </View>
   );
@@ -145,7 +146,7 @@ export function CloseButton({
       accessibilityRole="button"
       accessibilityLabel="Close"
     >
-      <Icon name="close" size={24} color="#fff" />
+      <Icon name="close" size={24} color={colors.white} />
     </Pressable>
   );
 }
@@ -162,10 +163,10 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
   dot: { height: 6, borderRadius: 3 },
   pill: {
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    borderRadius: 14,
+    backgroundColor: withAlpha(colors.black, 0.6),
+    borderRadius: radii.lg,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
-  pillText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  pillText: { color: colors.white, fontWeight: '700', fontSize: 13 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
-import { ACCENT_GREEN } from '../theme';
+import { colors, radii, space, withAlpha } from '../theme';
 import { CounterPill, ImagePager, PageDots } from './gallery_parts';
 
 type Props = Readonly<{
@@ -17,8 +17,8 @@ type Props = Readonly<{
   name?: string;
 }>;
 
-const GREY = '#EEEEEE';
-const ICON_GREY = '#9E9E9E';
+const GREY = colors.lineSoft;
+const ICON_GREY = colors.icon;
 
 function NoPicture({ label }: { label: string }) {
   return (
@@ -47,7 +47,7 @@ function GalleryPicture({ url, tag, alt }: { url: string; tag: string; alt: stri
       />
       {state === 'loading' ? (
         <View style={[styles.placeholder, styles.overlay]}>
-          <ActivityIndicator accessibilityLabel="Loading" color={ACCENT_GREEN} />
+          <ActivityIndicator accessibilityLabel="Loading" color={colors.accent} />
         </View>
       ) : null}
       {state === 'failed' ? (
@@ -110,11 +110,11 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
           <PageDots
             count={count}
             current={current}
-            color="rgba(255,255,255,0.5)"
+            color={withAlpha(colors.white, 0.5)}
             style={styles.dots}
           />
           <View style={styles.hint} pointerEvents="none">
-            <Icon name="magnify-plus-outline" size={14} color="#fff" />
+            <Icon name="magnify-plus-outline" size={14} color={colors.white} />
             <Text style={styles.hintText}>Tap to view</Text>
           </View>
         </>
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
     bottom: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    borderRadius: 14,
+    gap: space.xs,
+    backgroundColor: withAlpha(colors.black, 0.45),
+    borderRadius: radii.lg,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
-  hintText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  hintText: { color: colors.white, fontSize: 12, fontWeight: '600' },
 });

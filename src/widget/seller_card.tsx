@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
 import type { UserModel } from '../models/user_model';
-import { ACCENT_GREEN } from '../theme';
+import { colors, space, typography } from '../theme';
 
 type Props = Readonly<{
   seller: UserModel | null;
@@ -29,7 +29,7 @@ function Avatar({ seller }: { seller: UserModel | null }) {
   if (url === null || failed) {
     return (
       <View style={[styles.avatar, styles.avatarEmpty]}>
-        <Icon name="account" size={28} color={ACCENT_GREEN} />
+        <Icon name="account" size={28} color={colors.accent} />
       </View>
     );
   }
@@ -66,7 +66,7 @@ export function SellerCard({ seller, loading, onOpenShop }: Props) {
           {line}
         </Text>
       </View>
-      <Icon name="chevron-right" size={24} color="#9E9E9E" />
+      <Icon name="chevron-right" size={24} color={colors.icon} />
     </Pressable>
   );
 }
@@ -75,16 +75,20 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    backgroundColor: '#fff',
+    gap: space.md,
+    padding: space.md,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.line,
   },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  avatarEmpty: { backgroundColor: '#E8F5E9', alignItems: 'center', justifyContent: 'center' },
+  avatarEmpty: {
+    backgroundColor: colors.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { flex: 1 },
-  label: { fontSize: 12, color: '#9E9E9E' },
-  name: { fontSize: 16, fontWeight: '700', color: '#212121' },
+  label: { ...typography.caption, color: colors.icon },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

@@ -31,13 +31,15 @@ export function shopSharePayload(seller: UserModel): SharePayload {
 export async function sharePage(
   payload: SharePayload,
   show: (text: string, ms: number) => void,
-  shown: RefObject<boolean>,
+  /** Leaves the message out once the page has gone. */
+  shown?: RefObject<boolean>,
 ): Promise<void> {
   try {
     const outcome = await PageSharing.share(payload);
-    if (outcome === 'copied' && shown.current) show('Link copied to clipboard.', SHOW_MS);
+    if (outcome === 'copied' && shown?.current !== false)
+      show('Link copied to clipboard.', SHOW_MS);
   } catch (error) {
     log(`SHARE ERROR: ${errorText(error)}`);
-    if (shown.current) show('Unable to share this page right now.', SHOW_MS);
+    if (shown?.current !== false) show('Unable to share this page right now.', SHOW_MS);
   }
 }

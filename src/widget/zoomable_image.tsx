@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { Icon } from './icon';
+import { colors, withAlpha } from '../theme';
 
 type Props = Readonly<{
   uri: string;
@@ -121,7 +122,11 @@ export function ZoomableImage({
       </GestureDetector>
       {state === 'loading' ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator size="large" color="#fff" accessibilityLabel="Loading picture" />
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            accessibilityLabel="Loading picture"
+          />
         </View>
       ) : null}
       {state === 'failed' ? (
@@ -131,7 +136,7 @@ export function ZoomableImage({
           accessibilityRole="image"
           accessibilityLabel="Picture failed to load"
         >
-          <Icon name="image-broken-variant" size={64} color="rgba(255,255,255,0.54)" />
+          <Icon name="image-broken-variant" size={64} color={withAlpha(colors.white, 0.54)} />
         </View>
       ) : null}
     </View>

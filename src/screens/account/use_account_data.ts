@@ -51,22 +51,23 @@ export function profileQuery(userId: number) {
 }
 
 /**
- * Runs `refresh` each time the page comes back into view after another page covered it
+ * Runs `refresh` with the time the page was covered each time it comes back into view
  * (not on first showing, when the page's own loads run).
  */
-function useRefreshOnReturn(refresh: () => void): void {
+function useRefreshOnReturn(refresh: (coveredAt: number) => void): void {
   const navigation = useAppNavigation();
   const latest = useRef(refresh);
   latest.current = refresh;
   useEffect(() => {
-    let covered = false;
+    let coveredAt: number | undefined;
     const offBlur = navigation.addListener('blur', () => {
-      covered = true;
+      coveredAt = Date.now();
     });
     const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      latest.current();
+      if (coveredAt === undefined) return;
+      const since = coveredAt;
+      coveredAt = undefined;
+      latest.current(since);
     });
     return () => {
       offBlur();
@@ -89,10 +90,13 @@ export function useAccountData(user: UserModel | undefined): AccountData {
   // Back from selling, earning, boosting or the profile editor: the balance and the
   // profile may have changed there. Neither shows its spinner again: what is shown stays
   // until the fresh values come, and only the newest reload applies.
-  useRefreshOnReturn(() => {
+  // A reading that a change on the covering page already reloaded is not asked again.
+  useRefreshOnReturn((coveredAt) => {
     if (!enabled) return;
-    void profile.refetch();
-    void wallet.refetch();
+    for (const query of [profile, wallet]) {
+      if (query.isFetching || query.dataUpdatedAt > coveredAt) continue;
+      void query.refetch();
+    }
   });
 
   const fresh = profile.data;

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { UserModel } from '../models/user_model';
-import { answer, captureLog } from '../test/http_capture';
-import { navigationRef } from '../navigation/stack';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { answer, captureLog } from '../../test/http_capture';
+import { navigationRef } from '../../navigation/stack';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { answerEmptyInbox } from '../../test/inbox_counts';
+import { nameWith } from '../../test/names';
 
 type Reply = Exclude<Parameters<typeof answer>[2], (seen: never) => unknown>;
 
@@ -52,8 +53,29 @@ function fakeBackButton(): () => boolean {
   return () => [...listeners].reverse().some((l) => l({ timeStamp: 0 } as never) === true);
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The bottom bar's bell counts the inbox.
+  answerEmptyInbox();
+});
+// The stack's slides run out inside act, so no frame lands after a test.
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  jest.useRealTimers();
+});
+
+/** The home page that back and the Home tab lead to loads its own rows. */
+function answerHome() {
+  answer('get', 'api/categories/get_categories.php', { json: { success: true, categories: [] } });
+  answer('get', 'api/products/boosted_product.php', { json: { success: true, data: [] } });
+}
+
+/** The detail page a card opens asks for its own data. */
+function answerDetail() {
+  answer('get', 'api/products/product_detail.php', { json: { success: false } });
+  answer('get', 'api/favorites/check_favorite.php', { json: { success: true, favorited: true } });
+  answer('post', 'api/products/product_views.php', { json: { success: true } });
+}
 
 describe('WishlistScreen', () => {
   it('sends a guest to log in first, to come back here after, and sends nothing', async () => {
@@ -73,6 +95,7 @@ describe('WishlistScreen', () => {
       'Rattan chair',
     ]);
     expect(seen.map((s) => s.url)).toEqual([`https://api.torvane.test/${LIST}?user_id=340`]);
+    answerDetail();
     await fireEvent.press(
       screen.getByRole('button', { name: nameWith('Rattan chair', '₱250.00') }),
     );
@@ -209,6 +232,7 @@ describe('WishlistScreen', () => {
     removals();
     await fireEvent.press(hearts()[0]);
     await wait(100);
+    answerHome();
     await fireEvent.press(screen.getByRole('tab', { name: nameWith('Home') }));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     await wait(1000);
@@ -244,6 +268,7 @@ describe('WishlistScreen', () => {
 
   it('goes home with the same user on the back arrow and on the system back gesture', async () => {
     const pressBack = fakeBackButton();
+    answerHome();
     await openWith('Desk lamp');
     await act(async () => expect(pressBack()).toBe(true));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
@@ -258,9 +283,7 @@ describe('WishlistScreen', () => {
   it('shows a favourite taken out on the page on top when it shows again, else asks nothing', async () => {
     let data = favourites('Desk lamp', 'Rattan chair');
     const lists = answer('get', LIST, () => ({ json: { success: true, data } }));
-    answer('get', 'api/products/product_detail.php', { json: { success: false } });
-    answer('get', 'api/favorites/check_favorite.php', { json: { success: true, favorited: true } });
-    answer('post', 'api/products/product_views.php', { json: { success: true } });
+    answerDetail();
     const toggles = removals();
     await renderPage('Wishlist', { user });
     await screen.findByText('Rattan chair');

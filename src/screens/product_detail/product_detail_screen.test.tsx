@@ -3,11 +3,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Product } from '../models/product_model';
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { answer, captureLog, heldReply, type Seen } from '../test/http_capture';
-import { renderPage, stackNames, currentParams } from '../test/render';
+import { Product } from '../../models/product_model';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { answer, captureLog, heldReply, type Seen } from '../../test/http_capture';
+import { renderPage, stackNames, currentParams } from '../../test/render';
 
 const DETAIL = 'api/products/product_detail.php';
 const VIEWS = 'api/products/product_views.php';
@@ -68,8 +68,15 @@ function backend(
 }
 
 beforeEach(() => AsyncStorage.clear());
-// The platform mocks keep their calls between tests otherwise.
-afterEach(() => jest.clearAllMocks());
+// The stack's slides and the last replies run on fake time, and each test ends by running
+// them out inside act, so no frame or reply lands after it.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  jest.useRealTimers();
+  // The platform mocks keep their calls between tests otherwise.
+  jest.clearAllMocks();
+});
 
 describe('ProductDetailScreen', () => {
   it('shows the opened listing and fills in the detail', async () => {
@@ -283,26 +290,21 @@ describe('ProductDetailScreen', () => {
     answer('post', TOGGLE, { json: { success: true, favorited: true } });
     await renderPage('ProductDetail', { product, user });
     await screen.findByText('Ana Reyes');
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    try {
-      await fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
-      await waitFor(() => expect(screen.getByText('Added to Favorites ❤️')).toBeTruthy());
-      await act(() => jest.advanceTimersByTimeAsync(900));
-      expect(screen.getByText('Added to Favorites ❤️')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(600));
-      expect(screen.queryByText('Added to Favorites ❤️')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
+    await waitFor(() => expect(screen.getByText('Added to Favorites ❤️')).toBeTruthy());
+    await act(() => jest.advanceTimersByTimeAsync(900));
+    expect(screen.getByText('Added to Favorites ❤️')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByText('Added to Favorites ❤️')).toBeNull();
 
-      await fireEvent.press(screen.getByRole('button', { name: 'Contact Now' }));
-      await waitFor(() =>
-        expect(screen.getByText('Seller phone number is not available.')).toBeTruthy(),
-      );
-      await act(() => jest.advanceTimersByTimeAsync(3900));
-      expect(screen.getByText('Seller phone number is not available.')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(600));
-      expect(screen.queryByText('Seller phone number is not available.')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    await fireEvent.press(screen.getByRole('button', { name: 'Contact Now' }));
+    await waitFor(() =>
+      expect(screen.getByText('Seller phone number is not available.')).toBeTruthy(),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(3900));
+    expect(screen.getByText('Seller phone number is not available.')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(screen.queryByText('Seller phone number is not available.')).toBeNull();
   });
 
   it('asks a guest to log in before a favourite, sending nothing', async () => {
