@@ -11,7 +11,6 @@ const COLOUR_TODO = [
   'src/screens/announcement_screen.tsx',
   'src/screens/boosted_products_screen.tsx',
   'src/screens/crop_screen.tsx',
-  'src/screens/discovery_screen.tsx',
   'src/screens/earn_gas_screen.tsx',
   'src/screens/edit_profile_screen.tsx',
   'src/screens/home_screen.tsx',
@@ -35,7 +34,6 @@ const COLOUR_TODO = [
   'src/widget/condition_block.tsx',
   'src/widget/crop/crop_frame.tsx',
   'src/widget/dialog_host.tsx',
-  'src/widget/discovery_screen.tsx',
   'src/widget/dropdown.tsx',
   'src/widget/fullscreen_gallery.tsx',
   'src/widget/gallery_parts.tsx',
@@ -65,7 +63,7 @@ const COLOUR_TODO = [
   'src/widget/zoomable_image.tsx',
 ];
 
-const LAYER_TODO = ['src/widget/discovery_screen.tsx', 'src/widget/crop/crop_cut.ts'];
+const LAYER_TODO = ['src/widget/crop/crop_cut.ts'];
 
 // Paper's index keeps every component it names in the first screen's bundle.
 const PAPER = {
@@ -116,7 +114,7 @@ function layerRules() {
   return [
     restrict(['src/**/*.ts', 'src/**/*.tsx'], [], []),
     restrict(src('screens'), native, up('test')),
-    // Two files wait for their move: discovery is a page, the crop's cut a phone facility.
+    // One file waits for its move: the crop's cut is a phone facility.
     restrict(src('widget'), native, up('screens', 'test'), LAYER_TODO),
     restrict(src('services'), [...native, ...react], up('screens', 'widget', 'navigation', 'test')),
     restrict(src('platform'), [], up('screens', 'widget', 'navigation', 'services', 'test')),

@@ -1,5 +1,5 @@
-import { TrendingService } from '../services/feed_services';
-import { ProductFeed, type FeedPageProps, type FeedRules } from '../widget/product_feed';
+import { TrendingService } from '../../services/feed_services';
+import { ProductFeed, type FeedPageProps, type FeedRules } from '../../widget/product_feed';
 
 const TRENDING: FeedRules = {
   name: 'TrendingScreen',

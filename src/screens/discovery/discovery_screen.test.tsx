@@ -1,10 +1,10 @@
 import { Animated } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { answer } from '../test/http_capture';
-import { renderPage, stackNames } from '../test/render';
-import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../test/feed_fixture';
-import { nameWith } from '../test/names';
+import { answer } from '../../test/http_capture';
+import { renderPage, stackNames } from '../../test/render';
+import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../../test/feed_fixture';
+import { nameWith } from '../../test/names';
 
 const CATEGORIES = [
   { id: 5, name: 'Phones' },

@@ -1,10 +1,10 @@
-import { ForYouService, GUEST_ZONE } from '../services/feed_services';
+import { ForYouService, GUEST_ZONE } from '../../services/feed_services';
 import {
   ProductFeed,
   USUAL_FEED_RULES,
   type FeedPageProps,
   type FeedRules,
-} from '../widget/product_feed';
+} from '../../widget/product_feed';
 
 const FOR_YOU: FeedRules = {
   name: 'ForYouScreen',

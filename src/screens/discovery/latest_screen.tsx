@@ -1,10 +1,10 @@
-import { LatestService } from '../services/feed_services';
+import { LatestService } from '../../services/feed_services';
 import {
   ProductFeed,
   USUAL_FEED_RULES,
   type FeedPageProps,
   type FeedRules,
-} from '../widget/product_feed';
+} from '../../widget/product_feed';
 
 const LATEST: FeedRules = {
   name: 'LatestScreen',

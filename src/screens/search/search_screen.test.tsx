@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { answer, captureLog, heldReply, type Seen } from '../test/http_capture';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { UserModel } from '../models/user_model';
-import { nameWith } from '../test/names';
+import { answer, captureLog, heldReply, type Seen } from '../../test/http_capture';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { UserModel } from '../../models/user_model';
+import { nameWith } from '../../test/names';
 
 const SEARCH = 'api/products/search.php';
 const CATEGORIES = 'api/categories/get_categories.php';
@@ -89,7 +89,19 @@ function badge(): string | null {
   return b ? within(b).getByText(/\d/).props.children.toString() : null;
 }
 
+/**
+ * The results list finishes its first layout on the next animation frames; let those run
+ * inside act before the page is taken down. Turns of the event loop, not time.
+ */
+async function letListSettle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  });
+}
+
 describe('SearchScreen', () => {
+  afterEach(letListSettle);
+
   it('loads the lists once, searches only when asked, and shows priced results', async () => {
     const lists = catalogue();
     const seen = answer('get', SEARCH, {
@@ -159,6 +171,7 @@ describe('SearchScreen', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Minimum'), '');
     await apply();
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('Listing 1');
     // Text that is not a number is no limit.
     expect(queries(seen)[1]).toBe('q=&category=1&municipality=8&limit=20&offset=0');
     expect(badge()).toBe('2');
@@ -193,6 +206,7 @@ describe('SearchScreen', () => {
     expect(screen.getByPlaceholderText('Minimum').props.value).toBe('100');
     await apply();
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('No products found');
     expect(queries(seen).map((q) => new URLSearchParams(q).get('min_price'))).toEqual([
       '99.5',
       '100.0',
@@ -225,6 +239,7 @@ describe('SearchScreen', () => {
 
     await submit('lamp');
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('No products found');
     expect(queries(seen)[1]).toBe(
       'q=lamp&category=0&municipality=5&limit=20&offset=0&max_price=900.0',
     );
@@ -371,6 +386,8 @@ describe('SearchScreen', () => {
 });
 
 describe('SearchScreen address', () => {
+  afterEach(letListSettle);
+
   it('searches at once for the words it was opened with, and keeps new words in the address', async () => {
     catalogue();
     const seen = answer('get', SEARCH, { json: { success: true, products: listings(1, 2) } });
@@ -381,9 +398,11 @@ describe('SearchScreen address', () => {
 
     await submit('rice cooker');
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('Listing 1');
     expect(currentParams()).toMatchObject({ q: 'rice cooker' });
     await submit('   ');
     await waitFor(() => expect(seen).toHaveLength(3));
+    await screen.findByText('Listing 1');
     expect(currentParams()).not.toHaveProperty('q', expect.anything());
   });
 });

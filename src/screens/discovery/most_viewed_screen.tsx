@@ -1,10 +1,10 @@
-import { MostViewedService } from '../services/feed_services';
+import { MostViewedService } from '../../services/feed_services';
 import {
   ProductFeed,
   USUAL_FEED_RULES,
   type FeedPageProps,
   type FeedRules,
-} from '../widget/product_feed';
+} from '../../widget/product_feed';
 
 const MOST_VIEWED: FeedRules = {
   name: 'MostViewedScreen',
