@@ -1,13 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
@@ -18,6 +10,7 @@ import { useAppNavigation } from '../../navigation/stack';
 import { colors } from '../../theme';
 import { BottomNav } from '../../widget/bottom_nav';
 import { Icon, type IconName } from '../../widget/icon';
+import { SearchEntry } from '../../widget/search_entry';
 import { CategoryRow } from './category_row';
 import { ForYouScreen } from './for_you_screen';
 import { LatestScreen } from './latest_screen';
@@ -130,7 +123,12 @@ function DiscoveryBody({ user }: Readonly<{ user?: UserModel }>) {
 
   return (
     <View style={styles.page}>
-      <SearchEntry onPress={() => navigation.push('Search', { user })} />
+      <SearchEntry
+        hint="Search products, brands, listings..."
+        onPress={() => navigation.push('Search', { user })}
+        trailing={{ name: 'arrow-right', size: 22, color: colors.accent }}
+        style={styles.search}
+      />
       <View style={styles.divider} />
       <TabView<TabRoute>
         navigationState={{ index, routes: ROUTES }}
@@ -171,24 +169,6 @@ function DiscoveryBody({ user }: Readonly<{ user?: UserModel }>) {
   );
 }
 
-function SearchEntry({ onPress }: { onPress: () => void }) {
-  const hint = 'Search products, brands, listings...';
-  return (
-    <Pressable
-      style={styles.search}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-    >
-      <Icon name="magnify" size={22} color={colors.textSubtle} />
-      <Text style={styles.searchHint} numberOfLines={1}>
-        {hint}
-      </Text>
-      <Icon name="arrow-right" size={22} color={colors.accent} />
-    </Pressable>
-  );
-}
-
 function TabIcon({ name, color, locked }: { name: IconName; color: string; locked: boolean }) {
   return (
     <View>
@@ -216,11 +196,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 23,
     backgroundColor: colors.fillMid,
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: 10,
   },
-  searchHint: { flex: 1, fontSize: 14, color: colors.icon },
   tabBar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
   tabLabel: { fontSize: 12, fontWeight: '600', textTransform: 'none' },
   indicator: { backgroundColor: colors.accent, height: 3 },

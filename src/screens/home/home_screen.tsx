@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -8,10 +8,10 @@ import { colors } from '../../theme';
 import { BoostedProductsSection } from '../../widget/boosted_products_section';
 import { BottomNav } from '../../widget/bottom_nav';
 import { HomeCategories } from '../../widget/home_categories';
-import { Icon } from '../../widget/icon';
 import { PROMO_CARD_HEIGHT } from '../../widget/promo_card';
 import { PromoSlider } from '../../widget/promo_slider';
 import { RegistrationBonusCard } from '../../widget/registration_bonus_card';
+import { SearchEntry } from '../../widget/search_entry';
 import { SellWithUsCard } from '../../widget/sell_with_us_card';
 import { usePromoTurns, useHomeData } from './use_home_data';
 
@@ -46,18 +46,12 @@ export function HomeScreen({ user }: RootStackParamList['Home']) {
         </Text>
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Pressable
-          style={styles.search}
+        <SearchEntry
+          hint={SEARCH_HINT}
           onPress={() => navigation.push('Search', { user })}
-          accessibilityRole="button"
-          accessibilityLabel={SEARCH_HINT}
-        >
-          <Icon name="magnify" size={22} color={colors.textSubtle} />
-          <Text style={styles.searchHint} numberOfLines={1}>
-            {SEARCH_HINT}
-          </Text>
-          <Icon name="tune-variant" size={20} color={colors.textSubtle} />
-        </Pressable>
+          trailing={{ name: 'tune-variant', size: 20, color: colors.textSubtle }}
+          style={styles.search}
+        />
         <PromoSlider
           ref={slider}
           pages={promotions}
@@ -88,15 +82,12 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 14,
     paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: 8,
     borderRadius: 23,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.white,
   },
-  searchHint: { flex: 1, color: colors.icon, fontSize: 14 },
   heading: {
     fontSize: 17,
     fontWeight: '700',
