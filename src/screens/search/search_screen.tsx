@@ -20,6 +20,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/stack';
 import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../../services/search_service';
 import { colors } from '../../theme';
+import { BackButton } from '../../widget/back_button';
 import { Icon } from '../../widget/icon';
 import { LoadingView } from '../../widget/loading_view';
 import { NoticeView, RetryButton } from '../../widget/notice_view';
@@ -176,13 +177,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
+        {navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
         <View style={styles.field}>
           <Icon name="magnify" size={22} color={colors.textSubtle} />
           <TextInput
