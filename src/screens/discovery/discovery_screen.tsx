@@ -12,11 +12,8 @@ import { BottomNav } from '../../widget/bottom_nav';
 import { Icon, type IconName } from '../../widget/icon';
 import { SearchEntry } from '../../widget/search_entry';
 import { CategoryRow } from './category_row';
-import { ForYouScreen } from './for_you_screen';
-import { LatestScreen } from './latest_screen';
+import { ForYouScreen, LatestScreen, MostViewedScreen, TrendingScreen } from './feeds';
 import { LoginRequiredDialog, LoginRequiredForYou } from './login_required';
-import { MostViewedScreen } from './most_viewed_screen';
-import { TrendingScreen } from './trending_screen';
 import { useDiscoveryData } from './use_discovery_data';
 
 type TabKey = 'for_you' | 'trending' | 'latest' | 'popular';
