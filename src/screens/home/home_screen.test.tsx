@@ -7,7 +7,7 @@ import { navigationRef } from '../../navigation/stack';
 import { answer, type Seen } from '../../test/http_capture';
 import { BASE, server } from '../../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../../test/render';
-import { categoryLook, pickHomeCategories } from '../../widget/home_categories';
+import { categoryLook, pickHomeCategories } from './home_categories';
 import { PAGE_FRACTION } from '../../widget/promo_slider';
 import { nameWith } from '../../test/names';
 

@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../navigation/stack';
 import { colors } from '../../theme';
 import { BoostedProductsSection } from '../../widget/boosted_products_section';
 import { BottomNav } from '../../widget/bottom_nav';
-import { HomeCategories } from '../../widget/home_categories';
+import { HomeCategories } from './home_categories';
 import { PROMO_CARD_HEIGHT } from '../../widget/promo_card';
 import { PromoSlider } from '../../widget/promo_slider';
 import { RegistrationBonusCard } from '../../widget/registration_bonus_card';

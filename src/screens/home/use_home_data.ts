@@ -7,7 +7,7 @@ import {
   RegistrationBonusService,
   type RegistrationBonus,
 } from '../../services/registration_bonus_service';
-import { pickHomeCategories } from '../../widget/home_categories';
+import { pickHomeCategories } from './home_categories';
 import type { PromoSliderHandle } from '../../widget/promo_slider';
 
 /** How often a guest's promotion slider turns to the other card. */

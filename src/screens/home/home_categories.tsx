@@ -1,8 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CategoryModel } from '../models/category_model';
-import { colors } from '../theme';
-import { Icon, type IconName } from './icon';
+import type { CategoryModel } from '../../models/category_model';
+import { colors } from '../../theme';
+import { Icon, type IconName } from '../../widget/icon';
 
 export type CategoryLook = Readonly<{ icon: IconName; background: string }>;
 
