@@ -8,15 +8,8 @@ const COLOUR_TODO = [
   'src/platform/rewarded_ad.web.ts',
   'src/screens/announcement_detail_screen.tsx',
   'src/screens/announcement_screen.tsx',
-  'src/screens/discovery_screen.tsx',
-  'src/screens/home_screen.tsx',
   'src/screens/inbox_screen.tsx',
-  'src/screens/search_screen.tsx',
   'src/screens/suggested_products_screen.tsx',
-  'src/widget/bottom_nav.tsx',
-  'src/widget/discovery_screen.tsx',
-  'src/widget/dropdown.tsx',
-  'src/widget/home_categories.tsx',
   'src/widget/inbox_parts.tsx',
   'src/widget/kind_message_bar.tsx',
   'src/widget/loading_view.tsx',
@@ -24,12 +17,7 @@ const COLOUR_TODO = [
   'src/widget/notice_view.tsx',
   'src/widget/notification_bell.tsx',
   'src/widget/placeholder_page.tsx',
-  'src/widget/product_feed.tsx',
-  'src/widget/promo_card.tsx',
-  'src/widget/search_filter_sheet.tsx',
 ];
-
-const LAYER_TODO = ['src/widget/discovery_screen.tsx'];
 
 // Paper's index keeps every component it names in the first screen's bundle.
 const PAPER = {
@@ -80,8 +68,7 @@ function layerRules() {
   return [
     restrict(['src/**/*.ts', 'src/**/*.tsx'], [], []),
     restrict(src('screens'), native, up('test')),
-    // One file waits for its move: discovery is a page.
-    restrict(src('widget'), native, up('screens', 'test'), LAYER_TODO),
+    restrict(src('widget'), native, up('screens', 'test')),
     restrict(src('services'), [...native, ...react], up('screens', 'widget', 'navigation', 'test')),
     restrict(src('platform'), [], up('screens', 'widget', 'navigation', 'services', 'test')),
     restrict(

@@ -44,6 +44,7 @@ export const serverKeys = {
   product: (productId: number) => ['product', productId] as const,
   sellerShop: (sellerId: number) => ['sellerShop', sellerId] as const,
   inbox: () => ['inbox'] as const,
+  categories: () => ['categories'] as const,
 } as const;
 
 export function usePageQuery<T, K extends QueryKey = QueryKey>(

@@ -1,6 +1,4 @@
-import { useRef, useState } from 'react';
-
-import { useIsShown } from './use_is_shown';
+import { useEffect, useRef, useState } from 'react';
 
 /** What sets one paged list apart from another; the paging itself is shared. */
 export type PagingRules = Readonly<{
@@ -35,17 +33,17 @@ export type PagingStage = 'first' | 'more';
 type Options<T> = Readonly<{
   /** One page from the given offset; the latest function given is the one called. */
   fetchPage: (offset: number) => Promise<readonly T[]>;
-  /** Told of every failed page (after the state has been set), while the page is shown. */
+  /** Told of every failed page (after the state has been set), while the list is mounted. */
   onFailure?: (stage: PagingStage, error: unknown) => void;
 }>;
 
 /**
  * The paging state of a list: its items, the first-page and further-page flags, whether
  * more may come, and the offset of the next page. A reload starts a new generation, and
- * replies of an older one never mix into the new list.
+ * replies of an older one never mix into the new list; unmounting ends the last one, so a
+ * reply that lands after the list has gone changes nothing.
  */
 export function usePaging<T>(rules: PagingRules, options: Options<T>) {
-  const shown = useIsShown();
   const start: PagingState<T> = {
     items: [],
     loading: rules.loadingAtStart,
@@ -62,6 +60,14 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
   // The further page that owns the loading-more flag.
   const moreTicket = useRef(0);
 
+  useEffect(
+    () => () => {
+      generation.current += 1;
+      moreTicket.current += 1;
+    },
+    [],
+  );
+
   const apply = (patch: Partial<PagingState<T>>) => {
     state.current = { ...state.current, ...patch };
     setView(state.current);
@@ -71,7 +77,6 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
 
   /** Loads the first page again from offset 0. */
   const reload = async (keepItems = rules.keepItemsOnReload): Promise<void> => {
-    if (!shown.current) return;
     const gen = ++generation.current;
     if (keepItems) {
       apply({ loading: true, hasMore: true });
@@ -83,12 +88,12 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
     try {
       page = await latest.current.fetchPage(0);
     } catch (error) {
-      if (!shown.current || gen !== generation.current) return;
+      if (gen !== generation.current) return;
       apply(rules.firstFailureEndsPaging ? { loading: false, hasMore: false } : { loading: false });
       failed('first', error);
       return;
     }
-    if (!shown.current || gen !== generation.current) return;
+    if (gen !== generation.current) return;
     // Set only now, so items kept through a failed reload keep their own offset.
     offset.current = rules.advance === 'byReceived' ? page.length : rules.pageSize;
     apply({ items: page, loading: false, hasMore: page.length >= rules.pageSize });
@@ -102,7 +107,7 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
 
   /** Loads the next page, unless one is loading, the first is, or there is no more. */
   const loadMore = async (): Promise<void> => {
-    if (!shown.current || !canLoadMore()) return;
+    if (!canLoadMore()) return;
     const gen = generation.current;
     const ticket = ++moreTicket.current;
     const requested = offset.current;
@@ -113,12 +118,11 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
       page = await latest.current.fetchPage(requested);
     } catch (error) {
       // The offset is untouched, so the next try asks for the same page again.
-      if (!shown.current) return;
       if (owned()) apply({ loadingMore: false });
       if (gen === generation.current) failed('more', error);
       return;
     }
-    if (!shown.current) return;
+    if (!owned() && gen !== generation.current) return;
     const patch: { -readonly [K in keyof PagingState<T>]?: PagingState<T>[K] } = {};
     if (gen === generation.current) {
       patch.hasMore = page.length >= rules.pageSize;
@@ -136,7 +140,7 @@ export function usePaging<T>(rules: PagingRules, options: Options<T>) {
   const refresh = async (): Promise<void> => {
     setRefreshing(true);
     await reload(true);
-    if (shown.current) setRefreshing(false);
+    setRefreshing(false);
   };
 
   return { view, refreshing, reload, loadMore, canLoadMore, refresh };

@@ -24,7 +24,7 @@ export const RegisterScreen = lazyPart('RegisterScreen', () =>
   import('../screens/register/register_screen').then((m) => m.RegisterScreen),
 );
 export const DiscoveryScreen = lazyPart('DiscoveryScreen', () =>
-  import('../screens/discovery_screen').then((m) => m.DiscoveryScreen),
+  import('../screens/discovery/discovery_screen').then((m) => m.DiscoveryScreen),
 );
 export const InboxScreen = lazyPart('InboxScreen', () =>
   import('../screens/inbox_screen').then((m) => m.InboxScreen),
@@ -36,7 +36,7 @@ export const AccountScreen = lazyPart('AccountScreen', () =>
   import('../screens/account/account_screen').then((m) => m.AccountScreen),
 );
 export const SearchScreen = lazyPart('SearchScreen', () =>
-  import('../screens/search_screen').then((m) => m.SearchScreen),
+  import('../screens/search/search_screen').then((m) => m.SearchScreen),
 );
 export const SellerShopScreen = lazyPart('SellerShopScreen', () =>
   import('../screens/seller_shop/seller_shop_screen').then((m) => m.SellerShopScreen),

@@ -2,7 +2,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import type { ComponentType } from 'react';
 
 import { SessionGate } from './session_gate';
-import { HomeScreen } from '../screens/home_screen';
+import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { LoadingView } from '../widget/loading_view';
 import type { LazyPart } from './lazy_page';

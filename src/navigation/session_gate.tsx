@@ -4,7 +4,7 @@ import { RULE, errorText, log, logFramed, stackText } from '../core/log';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import type { UserModel } from '../models/user_model';
-import { HomeScreen } from '../screens/home_screen';
+import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { UpdateScreen } from '../screens/update_screen';
 import { SessionService } from '../services/session_service';

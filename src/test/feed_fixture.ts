@@ -6,6 +6,7 @@ import { http, HttpResponse } from 'msw';
 
 import { UserModel } from '../models/user_model';
 import { answer } from './http_capture';
+import { answerEmptyInbox } from './inbox_counts';
 import { BASE, server } from './msw_server';
 
 export const FEED_PATHS = {
@@ -61,6 +62,8 @@ export function feedBackend(
     );
   }
   answer('get', 'api/categories/get_categories.php', { json: { success: true, categories } });
+  // Discovery shows the bell, which counts from the two inbox lists.
+  answerEmptyInbox();
   return {
     calls,
     offsets: (feed: FeedKey) => calls.filter((c) => c.feed === feed).map((c) => c.offset),

@@ -25,6 +25,11 @@ function backend(): string[] {
 const tab = (name: string) => screen.getByRole('tab', { name: nameWith(name) });
 const rootKey = () => navigationRef.getRootState()?.routes[0]?.key;
 
+/** A replaced page fades out; the stack drops it once the fade ends. */
+async function leftHome() {
+  await waitFor(() => expect(screen.queryByText('TORVANE MARKETPLACE')).toBeNull());
+}
+
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -44,6 +49,7 @@ describe('BottomNav', () => {
     await renderPage('Home', {});
     await fireEvent.press(tab(name));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    await leftHome();
     expect(navigationRef.canGoBack()).toBe(false);
     expect(clear).toHaveBeenCalledTimes(clears);
     expect(stackWhenCleared).toEqual(clears ? [['Home']] : []);
@@ -59,6 +65,7 @@ describe('BottomNav', () => {
     await renderPage('Home', { user: USER });
     await fireEvent.press(tab(name));
     await waitFor(() => expect(stackNames()).toEqual([route]));
+    await leftHome();
     expect(currentParams()).toEqual({ user: USER });
     expect(clear).toHaveBeenCalledTimes(clears);
   });
@@ -70,6 +77,7 @@ describe('BottomNav', () => {
     expect(tab('Discovery').props.accessibilityState).toEqual({ selected: false });
     await fireEvent.press(tab('Discovery'));
     await waitFor(() => expect(stackNames()).toEqual(['Discovery']));
+    await leftHome();
     expect(currentParams()).toEqual({ user: undefined });
   });
 
@@ -81,6 +89,7 @@ describe('BottomNav', () => {
     await screen.findByText('No categories available.');
     const before = [...paths];
     const key = rootKey();
+    // The press is handled at once: had it navigated, the stack would show it now.
     await fireEvent.press(tab('Home'));
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(stackNames()).toEqual(['Home']);
@@ -95,8 +104,12 @@ describe('BottomNav', () => {
     const firstHome = rootKey();
     await fireEvent.press(tab('Discovery'));
     await waitFor(() => expect(stackNames()).toEqual(['Discovery']));
+    await leftHome();
     await fireEvent.press(tab('Home'));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    await waitFor(() =>
+      expect(screen.queryByText('Search products, brands, listings...')).toBeNull(),
+    );
     expect(rootKey()).not.toBe(firstHome);
     expect(currentParams()).toEqual({ user: USER });
     // The new home loads its data again.

@@ -6,7 +6,7 @@ import type { UserModel } from '../models/user_model';
 import type { RouteName } from '../navigation/routes';
 import { replaceAll, useAppNavigation } from '../navigation/stack';
 import { NotificationService } from '../services/notification_service';
-import { ACCENT_GREEN } from '../theme';
+import { colors, withAlpha } from '../theme';
 import { Icon, type IconName } from './icon';
 import { NotificationBell } from './notification_bell';
 
@@ -78,7 +78,7 @@ export function BottomNav({ currentIndex, user, loggedIn = false }: Props) {
       {NAV_ITEMS.map((item, index) => {
         const current = index === currentIndex;
         // The grey of the other items is dark enough for small text on white (5.1:1).
-        const color = current ? ACCENT_GREEN : '#6E6E6E';
+        const color = current ? colors.accent : colors.textMutedSoft;
         return (
           <Pressable
             key={item.label}
@@ -101,11 +101,11 @@ export function BottomNav({ currentIndex, user, loggedIn = false }: Props) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: 8,
-    boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+    boxShadow: `0 -2px 10px ${withAlpha(colors.black, 0.08)}`,
   },
   item: { flex: 1, alignItems: 'center', gap: 2 },
   label: { fontSize: 11, fontWeight: '500' },

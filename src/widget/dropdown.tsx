@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
+import { colors } from '../theme';
 import { Icon } from './icon';
 
 export type DropdownOption<V> = Readonly<{ value: V; label: string }>;
@@ -38,7 +39,7 @@ export function Dropdown<V>({
   style,
   textStyle,
   placeholderStyle,
-  iconColor = '#616161',
+  iconColor = colors.textMuted,
 }: Props<V>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
@@ -87,13 +88,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.line,
     borderRadius: 12,
     paddingHorizontal: 14,
     height: 48,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: colors.fillLight,
   },
   locked: { opacity: 0.6 },
-  text: { flex: 1, fontSize: 15, color: '#212121' },
+  text: { flex: 1, fontSize: 15, color: colors.text },
   list: { maxHeight: 320 },
 });

@@ -17,7 +17,7 @@ import { nearEnd, usePaging } from '../core/use_paging';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { FEED_PAGE_SIZE } from '../services/feed_services';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 import { LoadingView } from './loading_view';
 import { ProductCard } from './product_card';
 
@@ -149,7 +149,7 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
     </View>
   ) : (
     <View style={[styles.empty, fill]}>
-      <Icon name="package-variant" size={72} color="#BDBDBD" />
+      <Icon name="package-variant" size={72} color={colors.disabled} />
       <Text style={styles.emptyText}>{rules.emptyText}</Text>
     </View>
   );
@@ -158,7 +158,7 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
     <View>
       {view.loadingMore ? (
         <View style={styles.moreRow}>
-          <ActivityIndicator accessibilityLabel="Loading more" color={ACCENT_GREEN} />
+          <ActivityIndicator accessibilityLabel="Loading more" color={colors.accent} />
         </View>
       ) : null}
       <View style={{ height: endGap }} />
@@ -188,11 +188,11 @@ export function ProductFeed({ rules, user, categoryId }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   rowGap: { paddingTop: GAP },
   leftCell: { paddingLeft: SIDE, paddingRight: GAP / 2 },
   rightCell: { paddingLeft: GAP / 2, paddingRight: SIDE },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  emptyText: { fontSize: 16, color: '#616161', textAlign: 'center' },
+  emptyText: { fontSize: 16, color: colors.textMuted, textAlign: 'center' },
   moreRow: { paddingVertical: 20, alignItems: 'center' },
 });

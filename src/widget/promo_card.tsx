@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 import { useSwipedCheck } from './promo_slider';
 
 export const PROMO_CARD_HEIGHT = 135;
@@ -44,7 +44,7 @@ export function PromoCard({ title, text, button, onPress, leading, trailing, tit
 }
 
 export function ForwardArrow() {
-  return <Icon name="arrow-right" size={24} color={ACCENT_GREEN} />;
+  return <Icon name="arrow-right" size={24} color={colors.accent} />;
 }
 
 const styles = StyleSheet.create({
@@ -56,19 +56,19 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 14,
     borderRadius: 16,
-    backgroundColor: '#E8F7EE',
+    backgroundColor: colors.accentTintLight,
     borderWidth: 1,
-    borderColor: '#CDEBD8',
+    borderColor: colors.accentLineSoft,
   },
   body: { flex: 1, gap: 4, alignItems: 'flex-start' },
-  title: { fontSize: 16, fontWeight: '700', color: '#1B1B1B' },
-  text: { fontSize: 12, color: '#4A4A4A' },
+  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  text: { fontSize: 12, color: colors.textBodySoft },
   button: {
     marginTop: 4,
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: ACCENT_GREEN,
+    backgroundColor: colors.accent,
   },
-  buttonText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  buttonText: { color: colors.white, fontSize: 12, fontWeight: '700' },
 });

@@ -1,13 +1,13 @@
 import { Icon } from './icon';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 import { PromoCard } from './promo_card';
 
 type Props = Readonly<{ user?: UserModel; accent?: string }>;
 
 /** Sellers go to the listing form; guests are asked to register first. */
-export function SellWithUsCard({ user, accent = ACCENT_GREEN }: Props) {
+export function SellWithUsCard({ user, accent = colors.accent }: Props) {
   const navigation = useAppNavigation();
   const open = () =>
     user ? navigation.push('SellProduct', { user }) : navigation.push('Register');

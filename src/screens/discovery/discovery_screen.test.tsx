@@ -1,9 +1,10 @@
 import { Animated } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, stackNames } from '../test/render';
-import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../test/feed_fixture';
-import { nameWith } from '../test/names';
+import { answer } from '../../test/http_capture';
+import { renderPage, stackNames } from '../../test/render';
+import { SIGNED_IN, feedBackend, listingName, type FeedKey } from '../../test/feed_fixture';
+import { nameWith } from '../../test/names';
 
 const CATEGORIES = [
   { id: 5, name: 'Phones' },
@@ -124,11 +125,17 @@ describe('DiscoveryScreen for a signed-in user', () => {
 
   it('opens search with the user', async () => {
     feedBackend();
+    const lists = answer('get', 'api/municipalities/list.php', {
+      json: { success: true, municipalities: [] },
+    });
     await renderPage('Discovery', { user: SIGNED_IN });
     await fireEvent.press(
       screen.getByRole('button', { name: 'Search products, brands, listings...' }),
     );
     await waitFor(() => expect(stackNames()).toEqual(['Discovery', 'Search']));
+    // Search loads its filter lists on opening; let them land before the page goes.
+    await waitFor(() => expect(lists).toHaveLength(1));
+    await screen.findByText('Find something local');
   });
 });
 

@@ -1,29 +1,18 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { parseDecimal } from '../core/json';
-import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model';
-import { ALL_MUNICIPALITIES_ID, type MunicipalityModel } from '../models/municipality_model';
-import type { SearchFilters } from '../services/search_service';
-import { ACCENT_GREEN } from '../theme';
-import { Dropdown, type DropdownOption } from './dropdown';
+import { parseDecimal } from '../../core/json';
+import { ALL_CATEGORIES_ID, type CategoryModel } from '../../models/category_model';
+import { ALL_MUNICIPALITIES_ID, type MunicipalityModel } from '../../models/municipality_model';
+import type { SearchFilters } from '../../services/search_service';
+import { colors } from '../../theme';
+import { BottomSheet } from '../../widget/bottom_sheet';
+import { Dropdown, type DropdownOption } from '../../widget/dropdown';
 
 export const ALL_MUNICIPALITIES = 'All Municipalities';
 export const PRICE_ORDER_WARNING = 'Minimum price cannot be greater than maximum price.';
@@ -38,12 +27,12 @@ export function filterCount(f: SearchFilters): number {
   );
 }
 
-/** The field text of an applied price: rounded to a whole number, empty when not set. */
 /** A value no longer among the options shows as the "all" choice. */
 function shownValue(options: readonly Option[], value: number, all: number): number {
   return options.some((o) => o.value === value) ? value : all;
 }
 
+/** The field text of an applied price: rounded to a whole number, empty when not set. */
 function priceText(value: number | undefined): string {
   return value === undefined ? '' : value.toFixed(0);
 }
@@ -66,65 +55,10 @@ function PriceField({ hint, value, onChange }: PriceFieldProps) {
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colors.icon}
         keyboardType="decimal-pad"
         accessibilityLabel={hint}
       />
-    </View>
-  );
-}
-
-type SheetProps = Readonly<{ visible: boolean; onDismiss: () => void; children: ReactNode }>;
-
-const SLIDE_MS = 250;
-
-/** A sheet that slides up from the bottom over a dimmed page; back and a tap outside close it. */
-function BottomSheet({ visible, onDismiss, children }: SheetProps) {
-  const { height } = useWindowDimensions();
-  const [mounted, setMounted] = useState(visible);
-  const progress = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    if (visible) setMounted(true);
-    const run = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: true,
-    });
-    run.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => run.stop();
-  }, [visible, progress]);
-
-  useEffect(() => {
-    if (!visible) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, [visible, onDismiss]);
-
-  if (!mounted) return null;
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-      </Animated.View>
-      <KeyboardAvoidingView behavior="padding" style={styles.sheetDock} pointerEvents="box-none">
-        <Animated.View
-          style={[styles.sheet, { maxHeight: height * 0.88, transform: [{ translateY }] }]}
-        >
-          {children}
-        </Animated.View>
-      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -212,7 +146,7 @@ export function SearchFilterSheet(props: Props) {
           />
           {loadingMunicipalities ? (
             <View style={styles.loadingRow}>
-              <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="small" color={colors.accent} />
               <Text style={styles.loadingText}>Loading municipalities...</Text>
             </View>
           ) : null}
@@ -227,7 +161,7 @@ export function SearchFilterSheet(props: Props) {
             <Button
               mode="outlined"
               style={styles.reset}
-              textColor={ACCENT_GREEN}
+              textColor={colors.accent}
               onPress={reset}
               accessibilityLabel="Reset"
             >
@@ -236,7 +170,7 @@ export function SearchFilterSheet(props: Props) {
             <Button
               mode="contained"
               style={styles.apply}
-              buttonColor={ACCENT_GREEN}
+              buttonColor={colors.accent}
               onPress={apply}
               accessibilityLabel="Apply Filters"
             >
@@ -253,43 +187,41 @@ export function SearchFilterSheet(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheetDock: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
   body: { paddingHorizontal: 20 },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.line,
     marginTop: 10,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: '#212121' },
-  label: { fontSize: 14, fontWeight: '600', color: '#424242', marginTop: 14, marginBottom: 6 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  label: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.textBody,
+    marginTop: 14,
+    marginBottom: 6,
+  },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  loadingText: { fontSize: 12, color: '#757575' },
+  loadingText: { fontSize: 12, color: colors.textSubtle },
   row: { flexDirection: 'row', gap: 12 },
   priceField: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.line,
     borderRadius: 12,
     paddingHorizontal: 12,
     height: 48,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: colors.fillLight,
   },
-  pricePrefix: { fontSize: 15, color: '#424242' },
-  priceInput: { flex: 1, fontSize: 15, color: '#212121', paddingVertical: 0 },
+  pricePrefix: { fontSize: 15, color: colors.textBody },
+  priceInput: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 0 },
   actions: { marginTop: 24 },
-  reset: { flex: 1, borderColor: ACCENT_GREEN, borderRadius: 12 },
+  reset: { flex: 1, borderColor: colors.accent, borderRadius: 12 },
   apply: { flex: 2, borderRadius: 12 },
 });

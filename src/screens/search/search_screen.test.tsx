@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { answer, captureLog, type Seen } from '../test/http_capture';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { UserModel } from '../models/user_model';
-import { nameWith } from '../test/names';
+import { answer, captureLog, heldReply, type Seen } from '../../test/http_capture';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { UserModel } from '../../models/user_model';
+import { nameWith } from '../../test/names';
 
 const SEARCH = 'api/products/search.php';
 const CATEGORIES = 'api/categories/get_categories.php';
@@ -89,7 +89,19 @@ function badge(): string | null {
   return b ? within(b).getByText(/\d/).props.children.toString() : null;
 }
 
+/**
+ * The results list finishes its first layout on the next animation frames; let those run
+ * inside act before the page is taken down. Turns of the event loop, not time.
+ */
+async function letListSettle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  });
+}
+
 describe('SearchScreen', () => {
+  afterEach(letListSettle);
+
   it('loads the lists once, searches only when asked, and shows priced results', async () => {
     const lists = catalogue();
     const seen = answer('get', SEARCH, {
@@ -110,11 +122,17 @@ describe('SearchScreen', () => {
     expect(screen.getByText('₱12500.00')).toBeTruthy();
     expect(queries(seen)).toEqual(['q=bike&category=0&municipality=0&limit=20&offset=0']);
 
+    answer('get', 'api/products/product_detail.php', { json: { success: false } });
+    answer('get', 'api/favorites/check_favorite.php', {
+      json: { success: true, favorited: false },
+    });
+    answer('post', 'api/products/product_views.php', { json: { success: true } });
     await fireEvent.press(
       screen.getByRole('button', { name: nameWith('Mountain bike', '₱12500.00') }),
     );
     await waitFor(() => expect(stackNames()).toEqual(['Search', 'ProductDetail']));
     expect(currentParams()).toMatchObject({ product: { id: 7 }, user: { id: 340 } });
+    await screen.findByRole('button', { name: 'Add to Favorites' });
     expect(lists.categories).toHaveLength(1);
   });
 
@@ -153,6 +171,7 @@ describe('SearchScreen', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Minimum'), '');
     await apply();
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('Listing 1');
     // Text that is not a number is no limit.
     expect(queries(seen)[1]).toBe('q=&category=1&municipality=8&limit=20&offset=0');
     expect(badge()).toBe('2');
@@ -187,6 +206,7 @@ describe('SearchScreen', () => {
     expect(screen.getByPlaceholderText('Minimum').props.value).toBe('100');
     await apply();
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('No products found');
     expect(queries(seen).map((q) => new URLSearchParams(q).get('min_price'))).toEqual([
       '99.5',
       '100.0',
@@ -219,6 +239,7 @@ describe('SearchScreen', () => {
 
     await submit('lamp');
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('No products found');
     expect(queries(seen)[1]).toBe(
       'q=lamp&category=0&municipality=5&limit=20&offset=0&max_price=900.0',
     );
@@ -244,14 +265,13 @@ describe('SearchScreen', () => {
   });
 
   it('keeps the municipality drop-down shut while the list loads', async () => {
-    catalogue({
-      delayMs: 300,
-      json: { success: true, municipalities: [{ zone_id: 5, name: 'Baco' }] },
-    });
+    const towns = heldReply({ success: true, municipalities: [{ zone_id: 5, name: 'Baco' }] });
+    catalogue(towns.reply);
     await renderPage('Search', {});
     await openSheet();
     expect(screen.getByText('Loading municipalities...')).toBeTruthy();
     expect(screen.getByRole('button', { name: nameWith('Municipality') })).toBeDisabled();
+    towns.release();
     await waitFor(() => expect(screen.queryByText('Loading municipalities...')).toBeNull());
     expect(screen.getByRole('button', { name: nameWith('Municipality') })).toBeEnabled();
   });
@@ -274,8 +294,9 @@ describe('SearchScreen', () => {
     expect(await screen.findByText('Listing 39')).toBeTruthy();
     expect(screen.getByText('Listing 1')).toBeTruthy();
 
+    // After a short page, even the very end asks for nothing more.
     await scrollTo(1200);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
     expect(seen).toHaveLength(2);
   });
 
@@ -321,26 +342,43 @@ describe('SearchScreen', () => {
 
   it('never mixes the late reply of an earlier search into a newer one', async () => {
     catalogue();
-    answer('get', SEARCH, ({ url }) => {
+    const held: (() => void)[] = [];
+    const hold = (json: unknown) => {
+      const h = heldReply(json);
+      held.push(h.release);
+      return h.reply;
+    };
+    const seen = answer('get', SEARCH, ({ url }) => {
       const q = new URL(url).searchParams.get('q');
       const offset = Number(new URL(url).searchParams.get('offset'));
-      if (q === 'old')
-        return { delayMs: 300, json: { success: true, products: listings(101, 20) } };
-      if (offset > 0) return { delayMs: 300, json: { success: true, products: listings(201, 5) } };
+      if (q === 'old') return hold({ success: true, products: listings(101, 20) });
+      if (offset > 0) return hold({ success: true, products: listings(201, 5) });
       return { json: { success: true, products: listings(1, 20) } };
     });
+    // Lets every held reply go and waits until the page has handled them.
+    const releaseHeld = async () => {
+      const replies = held.splice(0);
+      await act(async () => {
+        replies.forEach((release) => release());
+        // Turns of the event loop, not time: the replies travel through msw in-process.
+        for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r));
+      });
+    };
     await renderPage('Search', {});
     await submit('old');
     await submit('new');
     expect(await screen.findByText('Listing 1')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await releaseHeld();
     expect(screen.queryByText('Listing 101')).toBeNull();
 
     // A further page still on its way when a new search starts is dropped too.
     await scrollTo(1500);
+    await waitFor(() => expect(seen).toHaveLength(3));
     await submit('old');
     await submit('new');
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await waitFor(() => expect(seen).toHaveLength(5));
+    await screen.findByText('Listing 1');
+    await releaseHeld();
     expect(screen.getByText('Listing 1')).toBeTruthy();
     expect(screen.queryByText('Listing 201')).toBeNull();
     expect(screen.queryByText('Listing 101')).toBeNull();
@@ -348,6 +386,8 @@ describe('SearchScreen', () => {
 });
 
 describe('SearchScreen address', () => {
+  afterEach(letListSettle);
+
   it('searches at once for the words it was opened with, and keeps new words in the address', async () => {
     catalogue();
     const seen = answer('get', SEARCH, { json: { success: true, products: listings(1, 2) } });
@@ -358,9 +398,11 @@ describe('SearchScreen address', () => {
 
     await submit('rice cooker');
     await waitFor(() => expect(seen).toHaveLength(2));
+    await screen.findByText('Listing 1');
     expect(currentParams()).toMatchObject({ q: 'rice cooker' });
     await submit('   ');
     await waitFor(() => expect(seen).toHaveLength(3));
+    await screen.findByText('Listing 1');
     expect(currentParams()).not.toHaveProperty('q', expect.anything());
   });
 });

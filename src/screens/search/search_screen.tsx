@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,26 +12,21 @@ import {
 } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
-import { Icon } from '../widget/icon';
-import { errorText, log } from '../core/log';
-import { formatPeso } from '../core/money';
-import { useIsShown } from '../core/use_is_shown';
-import { nearEnd, usePaging, type PagingRules } from '../core/use_paging';
-import { ALL_CATEGORIES_ID, type CategoryModel } from '../models/category_model';
-import type { MunicipalityModel } from '../models/municipality_model';
-import { type Product } from '../models/product_model';
-import { cardPictureAddress } from '../services/picture_address';
-import type { UserModel } from '../models/user_model';
-import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
-import { CategoryService } from '../services/category_service';
-import { MunicipalityService } from '../services/municipality_service';
-import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../services/search_service';
-import { ACCENT_GREEN } from '../theme';
-import { LoadingView } from '../widget/loading_view';
-import { NetworkPicture } from '../widget/network_picture';
-import { NoticeView, RetryButton } from '../widget/notice_view';
-import { filterCount, SearchFilterSheet } from '../widget/search_filter_sheet';
+import { errorText, log } from '../../core/log';
+import { nearEnd, usePaging, type PagingRules } from '../../core/use_paging';
+import { ALL_CATEGORIES_ID } from '../../models/category_model';
+import type { Product } from '../../models/product_model';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/stack';
+import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../../services/search_service';
+import { colors } from '../../theme';
+import { BackButton } from '../../widget/back_button';
+import { Icon } from '../../widget/icon';
+import { LoadingView } from '../../widget/loading_view';
+import { NoticeView, RetryButton } from '../../widget/notice_view';
+import { ResultCard } from './result_card';
+import { filterCount, SearchFilterSheet } from './search_filter_sheet';
+import { useSearchData } from './use_search_data';
 
 const NO_FILTERS: SearchFilters = { categoryId: ALL_CATEGORIES_ID, municipalityId: 0 };
 // Pages of 20, each further page 20 on from the last one asked for; any failed page
@@ -46,50 +41,14 @@ const SEARCH_PAGING: PagingRules = {
 /** A further page is asked for once the end of the results is this close. */
 const PAGING_DISTANCE = 250;
 
-const ResultCard = memo(function ResultCard({
-  product,
-  user,
-}: {
-  product: Product;
-  user?: UserModel;
-}) {
-  const navigation = useAppNavigation();
-  const price = formatPeso(product.price, false);
-  return (
-    <Pressable
-      style={styles.card}
-      onPress={() => navigation.push('ProductDetail', { product, user })}
-      accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${price}`}
-    >
-      <NetworkPicture
-        key={product.image}
-        uri={cardPictureAddress(product.image)}
-        style={styles.picture}
-        failedIcon="image-broken-variant"
-        alt={product.name}
-      />
-      <View style={styles.cardText}>
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        <Text style={styles.price}>{price}</Text>
-      </View>
-    </Pressable>
-  );
-});
-
 export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   const navigation = useAppNavigation();
-  const shown = useIsShown();
   const opened = q?.trim() ?? '';
 
   const [query, setQuery] = useState(opened);
-  const [categories, setCategories] = useState<CategoryModel[]>([]);
-  const [municipalities, setMunicipalities] = useState<MunicipalityModel[]>([]);
+  const { categories, municipalities, loadingMunicipalities } = useSearchData();
   const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
   const [searched, setSearched] = useState(false);
-  const [loadingMunicipalities, setLoadingMunicipalities] = useState(true);
   const [error, setError] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetKey, setSheetKey] = useState(0);
@@ -106,23 +65,6 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   });
   const { items: products, loading, loadingMore } = paging.view;
   const { refreshing } = paging;
-
-  useEffect(() => {
-    CategoryService.fetchCategories()
-      .then((list) => {
-        if (shown.current)
-          setCategories([{ id: ALL_CATEGORIES_ID, name: 'All Categories' }, ...list]);
-      })
-      .catch((e: unknown) => log(`SEARCH CATEGORY ERROR: ${errorText(e)}`));
-    MunicipalityService.fetchMunicipalities()
-      .then((list) => {
-        if (shown.current) setMunicipalities(list);
-      })
-      .catch((e: unknown) => log(`SEARCH MUNICIPALITY ERROR: ${errorText(e)}`))
-      .finally(() => {
-        if (shown.current) setLoadingMunicipalities(false);
-      });
-  }, [shown]);
 
   // A search with reset starts over from the first page; without, it asks for the next.
   // A pull to refresh keeps the results under its indicator until the reload ends.
@@ -217,7 +159,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
         ListFooterComponent={
           loadingMore ? (
             <View style={styles.footer}>
-              <ActivityIndicator accessibilityLabel="Loading more" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading more" color={colors.accent} />
             </View>
           ) : null
         }
@@ -235,15 +177,9 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
+        {navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
         <View style={styles.field}>
-          <Icon name="magnify" size={22} color="#757575" />
+          <Icon name="magnify" size={22} color={colors.textSubtle} />
           <TextInput
             style={styles.input}
             value={query}
@@ -252,7 +188,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
               setQuery(text);
             }}
             placeholder="Search products..."
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor={colors.icon}
             returnKeyType="search"
             onSubmitEditing={search}
             accessibilityLabel="Search products..."
@@ -265,7 +201,7 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
           accessibilityLabel="Filters"
           accessibilityHint={count > 0 ? `${count} applied` : undefined}
         >
-          <Icon name="tune-variant" size={22} color="#fff" />
+          <Icon name="tune-variant" size={22} color={colors.white} />
           {count > 0 ? (
             <View style={styles.badge} testID="filter_badge">
               <Text style={styles.badgeText}>{count}</Text>
@@ -289,8 +225,8 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8FA' },
-  bar: { backgroundColor: '#fff', paddingRight: 12, gap: 8 },
+  page: { flex: 1, backgroundColor: colors.pageCool },
+  bar: { backgroundColor: colors.white, paddingRight: 12, gap: 8 },
   field: {
     flex: 1,
     flexDirection: 'row',
@@ -299,14 +235,14 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 12,
     borderRadius: 22,
-    backgroundColor: '#F1F3F4',
+    backgroundColor: colors.fillCool,
   },
-  input: { flex: 1, fontSize: 15, color: '#212121', paddingVertical: 0 },
+  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 0 },
   filterButton: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: ACCENT_GREEN,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -318,25 +254,14 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: '#E53935',
+    backgroundColor: colors.dangerBright,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
   body: { flex: 1 },
   grid: { paddingHorizontal: 6, paddingBottom: 16 },
-  caption: { fontSize: 16, fontWeight: '700', color: '#212121', margin: 6, marginTop: 12 },
+  caption: { fontSize: 16, fontWeight: '700', color: colors.text, margin: 6, marginTop: 12 },
   cell: { aspectRatio: 0.6, padding: 6 },
-  card: {
-    flex: 1,
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    overflow: 'hidden',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.10)',
-  },
-  picture: { flex: 1, backgroundColor: '#EEEEEE' },
-  cardText: { padding: 8, gap: 4 },
-  name: { fontSize: 14, fontWeight: '700', color: '#212121' },
-  price: { fontSize: 15, fontWeight: '800', color: ACCENT_GREEN },
   footer: { paddingVertical: 16, alignItems: 'center' },
 });

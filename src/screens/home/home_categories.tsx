@@ -1,39 +1,39 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CategoryModel } from '../models/category_model';
-import { ACCENT_GREEN } from '../theme';
-import { Icon, type IconName } from './icon';
+import type { CategoryModel } from '../../models/category_model';
+import { colors } from '../../theme';
+import { Icon, type IconName } from '../../widget/icon';
 
 export type CategoryLook = Readonly<{ icon: IconName; background: string }>;
 
 const LOOKS: ReadonlyMap<string, CategoryLook> = new Map(
   Object.entries({
-    'Electronics & Gadgets': { icon: 'devices', background: '#E0F7FA' },
-    'Mobile Phones & Accessories': { icon: 'cellphone', background: '#E8EAF6' },
-    'Computers & Accessories': { icon: 'laptop', background: '#E3F2FD' },
-    'Fashion & Clothing': { icon: 'hanger', background: '#FCE4EC' },
-    'Shoes, Bags & Accessories': { icon: 'shopping', background: '#F3E5F5' },
-    'Beauty & Personal Care': { icon: 'face-woman-shimmer', background: '#FFEBEE' },
-    'Home & Living': { icon: 'home', background: '#FFF3E0' },
-    Appliances: { icon: 'fridge', background: '#E0F2F1' },
-    Furniture: { icon: 'sofa', background: '#E8F5E9' },
-    'Food & Beverages': { icon: 'silverware-fork-knife', background: '#FFF8E1' },
-    'Health & Wellness': { icon: 'shield-plus', background: '#E8F5E9' },
-    'Baby, Kids & Toys': { icon: 'teddy-bear', background: '#FFF3E0' },
-    'Sports & Outdoors': { icon: 'soccer', background: '#E3F2FD' },
-    'Automotive & Motorcycles': { icon: 'motorbike', background: '#FFEBEE' },
-    'Tools & Hardware': { icon: 'hammer-wrench', background: '#ECEFF1' },
-    'Agriculture & Garden': { icon: 'tractor', background: '#E8F5E9' },
-    'Pets & Pet Supplies': { icon: 'paw', background: '#FFF3E0' },
-    'Books, School & Office': { icon: 'book-open-variant', background: '#E8EAF6' },
-    Services: { icon: 'cogs', background: '#F3E5F5' },
-    Vehicles: { icon: 'car', background: '#FFEBEE' },
-    'Real Estate': { icon: 'office-building', background: '#FFF3E0' },
-    Others: { icon: 'shape', background: '#F5F5F5' },
+    'Electronics & Gadgets': { icon: 'devices', background: colors.cyanSoft },
+    'Mobile Phones & Accessories': { icon: 'cellphone', background: colors.indigoSoft },
+    'Computers & Accessories': { icon: 'laptop', background: colors.infoSoft },
+    'Fashion & Clothing': { icon: 'hanger', background: colors.pinkSoft },
+    'Shoes, Bags & Accessories': { icon: 'shopping', background: colors.purpleSoft },
+    'Beauty & Personal Care': { icon: 'face-woman-shimmer', background: colors.dangerSoft },
+    'Home & Living': { icon: 'home', background: colors.warningSoft },
+    Appliances: { icon: 'fridge', background: colors.tealSoft },
+    Furniture: { icon: 'sofa', background: colors.accentSoft },
+    'Food & Beverages': { icon: 'silverware-fork-knife', background: colors.amberSoft },
+    'Health & Wellness': { icon: 'shield-plus', background: colors.accentSoft },
+    'Baby, Kids & Toys': { icon: 'teddy-bear', background: colors.warningSoft },
+    'Sports & Outdoors': { icon: 'soccer', background: colors.infoSoft },
+    'Automotive & Motorcycles': { icon: 'motorbike', background: colors.dangerSoft },
+    'Tools & Hardware': { icon: 'hammer-wrench', background: colors.fillBlueGrey },
+    'Agriculture & Garden': { icon: 'tractor', background: colors.accentSoft },
+    'Pets & Pet Supplies': { icon: 'paw', background: colors.warningSoft },
+    'Books, School & Office': { icon: 'book-open-variant', background: colors.indigoSoft },
+    Services: { icon: 'cogs', background: colors.purpleSoft },
+    Vehicles: { icon: 'car', background: colors.dangerSoft },
+    'Real Estate': { icon: 'office-building', background: colors.warningSoft },
+    Others: { icon: 'shape', background: colors.fill },
   } satisfies Record<string, CategoryLook>),
 );
 
-const DEFAULT_LOOK: CategoryLook = { icon: 'shape', background: '#F1F8F4' };
+const DEFAULT_LOOK: CategoryLook = { icon: 'shape', background: colors.accentSofter };
 
 export const HOME_CATEGORY_COUNT = 8;
 
@@ -62,7 +62,7 @@ export function HomeCategories({ categories, loading }: Props) {
   if (loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading categories" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading categories" color={colors.accent} />
       </View>
     );
   }
@@ -83,7 +83,7 @@ export function HomeCategories({ categories, loading }: Props) {
         return (
           <View key={c.id} style={styles.entry} accessible accessibilityLabel={c.name}>
             <View style={[styles.badge, { backgroundColor: look.background }]}>
-              <Icon name={look.icon} size={28} color={ACCENT_GREEN} />
+              <Icon name={look.icon} size={28} color={colors.accent} />
             </View>
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
               {c.name}
@@ -99,7 +99,7 @@ const BADGE = 62;
 
 const styles = StyleSheet.create({
   loading: { height: 96, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#9E9E9E', fontSize: 13, paddingHorizontal: 16, paddingVertical: 12 },
+  empty: { color: colors.icon, fontSize: 13, paddingHorizontal: 16, paddingVertical: 12 },
   row: { height: 100, flexGrow: 0 },
   rowContent: { paddingHorizontal: 12, gap: 8 },
   entry: { width: 78, alignItems: 'center' },
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 4, fontSize: 11, color: '#424242', textAlign: 'center' },
+  name: { marginTop: 4, fontSize: 11, color: colors.textBody, textAlign: 'center' },
 });

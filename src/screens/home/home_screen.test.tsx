@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
 
-import { UserModel } from '../models/user_model';
-import { navigationRef } from '../navigation/stack';
-import { answer, type Seen } from '../test/http_capture';
-import { BASE, server } from '../test/msw_server';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { categoryLook, pickHomeCategories } from '../widget/home_categories';
-import { PAGE_FRACTION } from '../widget/promo_slider';
-import { nameWith } from '../test/names';
+import { UserModel } from '../../models/user_model';
+import { navigationRef } from '../../navigation/stack';
+import { answer, type Seen } from '../../test/http_capture';
+import { BASE, server } from '../../test/msw_server';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { categoryLook, pickHomeCategories } from './home_categories';
+import { PAGE_FRACTION } from '../../widget/promo_slider';
+import { nameWith } from '../../test/names';
 
 const CATEGORIES = 'api/categories/get_categories.php';
 const BONUS = 'api/gas_price/reg_home.php';
