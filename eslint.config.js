@@ -4,8 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 // Files still drawing colours of their own; each leaves this list when it takes the theme's
 // roles, and the list goes once it is empty.
 const COLOUR_TODO = [
-  'src/navigation/page_frame.tsx',
-  'src/platform/rewarded_ad.web.ts',
   'src/screens/account_screen.tsx',
   'src/screens/announcement_detail_screen.tsx',
   'src/screens/announcement_screen.tsx',
@@ -34,7 +32,6 @@ const COLOUR_TODO = [
   'src/widget/bottom_nav.tsx',
   'src/widget/condition_block.tsx',
   'src/widget/crop/crop_frame.tsx',
-  'src/widget/dialog_host.tsx',
   'src/widget/discovery_screen.tsx',
   'src/widget/dropdown.tsx',
   'src/widget/fullscreen_gallery.tsx',
@@ -43,16 +40,11 @@ const COLOUR_TODO = [
   'src/widget/glass_field.tsx',
   'src/widget/home_categories.tsx',
   'src/widget/inbox_parts.tsx',
-  'src/widget/kind_message_bar.tsx',
-  'src/widget/loading_view.tsx',
   'src/widget/my_shop/my_shop_dialogs.tsx',
   'src/widget/my_shop/my_shop_header.tsx',
   'src/widget/my_shop/my_shop_picture_viewer.tsx',
   'src/widget/my_shop/my_shop_product_card.tsx',
-  'src/widget/network_picture.tsx',
-  'src/widget/notice_view.tsx',
   'src/widget/notification_bell.tsx',
-  'src/widget/placeholder_page.tsx',
   'src/widget/product_card.tsx',
   'src/widget/product_feed.tsx',
   'src/widget/product_gallery.tsx',

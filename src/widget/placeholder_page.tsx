@@ -3,6 +3,7 @@ import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { useAppNavigation } from '../navigation/stack';
+import { colors } from '../theme';
 
 /** A page that is not built yet: its name and nothing else. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -27,6 +28,6 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
