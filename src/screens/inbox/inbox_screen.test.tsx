@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { UserModel } from '../models/user_model';
-import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../services/notification_service';
+import { UserModel } from '../../models/user_model';
+import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../../services/notification_service';
 import {
   ProductNotificationService,
   READ_PRODUCT_NOTIFICATIONS_KEY,
-} from '../services/product_notification_service';
-import { answer } from '../test/http_capture';
-import { navigationRef } from '../navigation/stack';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { nameWith } from '../test/names';
+} from '../../services/product_notification_service';
+import { answer } from '../../test/http_capture';
+import { navigationRef } from '../../navigation/stack';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { nameWith } from '../../test/names';
 
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
 const ANNOUNCEMENTS = 'api/inbox/announcement.php';
@@ -56,10 +56,15 @@ async function refresh(testID: string) {
 }
 
 beforeEach(async () => {
+  // The stack's transitions and the message bar run on the test's clock; msw answers
+  // through the event loop.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   NotificationService.unreadCount.value = 0;
   ProductNotificationService.unreadCount.value = 0;
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('InboxHeader', () => {
   it('heads the tabs with their counts; a count of 0 has no badge and 150 shows 99+', async () => {
@@ -298,7 +303,7 @@ describe('AnnouncementDetailScreen from its address', () => {
     expect(await screen.findByText('Body')).toBeTruthy();
     expect(screen.getAllByText('Announcement').length).toBeGreaterThanOrEqual(3);
     expect(screen.getAllByText('March 5, 2024 • 12:00 AM')).toHaveLength(2);
-    screen.unmount();
+    await screen.unmount();
 
     backend({ announcements: { json: { success: true, announcements: [] } } });
     await renderPage('AnnouncementDetail', { id: '9' });
