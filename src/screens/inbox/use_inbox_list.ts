@@ -64,7 +64,7 @@ export function useInboxList<T, A>({
     pulling.current = true;
     try {
       const pulled = await query.refetch();
-      if (pulled.isSuccess) await afterPull?.();
+      if (pulled.status === 'success') await afterPull?.();
     } finally {
       pulling.current = false;
       setRefreshing(false);
