@@ -89,7 +89,7 @@ function Detail({ announcement }: { announcement: Announcement }) {
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.surface },
   // The page's own bar: lower than the stack pages' and with a smaller title.
-  appBar: { height: 56, paddingHorizontal: space.xs },
+  appBar: { height: 56, paddingHorizontal: space.sm, gap: space.xs },
   appBarTitle: typography.title,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: space.lg, gap: 14 },
