@@ -1,24 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Files still drawing colours of their own; each leaves this list when it takes the theme's
-// roles, and the list goes once it is empty.
-const COLOUR_TODO = [
-  'src/navigation/page_frame.tsx',
-  'src/platform/rewarded_ad.web.ts',
-  'src/screens/announcement_detail_screen.tsx',
-  'src/screens/announcement_screen.tsx',
-  'src/screens/inbox_screen.tsx',
-  'src/screens/suggested_products_screen.tsx',
-  'src/widget/inbox_parts.tsx',
-  'src/widget/kind_message_bar.tsx',
-  'src/widget/loading_view.tsx',
-  'src/widget/network_picture.tsx',
-  'src/widget/notice_view.tsx',
-  'src/widget/notification_bell.tsx',
-  'src/widget/placeholder_page.tsx',
-];
-
 // Paper's index keeps every component it names in the first screen's bundle.
 const PAPER = {
   name: 'react-native-paper',
@@ -130,7 +112,6 @@ module.exports = defineConfig([
       '**/*.test.ts',
       '**/*.test.tsx',
       'src/test/**',
-      ...COLOUR_TODO,
     ],
     rules: {
       // Colours come from the theme's roles.

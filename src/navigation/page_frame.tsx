@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { errorText, log } from '../core/log';
+import { colors } from '../theme';
 import { LoadingView } from '../widget/loading_view';
 import { NoticeView, RetryButton } from '../widget/notice_view';
 import { preloadNextOf } from './pages';
@@ -72,4 +73,4 @@ function PageFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.surface } });

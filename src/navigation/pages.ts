@@ -27,7 +27,7 @@ export const DiscoveryScreen = lazyPart('DiscoveryScreen', () =>
   import('../screens/discovery/discovery_screen').then((m) => m.DiscoveryScreen),
 );
 export const InboxScreen = lazyPart('InboxScreen', () =>
-  import('../screens/inbox_screen').then((m) => m.InboxScreen),
+  import('../screens/inbox/inbox_screen').then((m) => m.InboxScreen),
 );
 export const WishlistScreen = lazyPart('WishlistScreen', () =>
   import('../screens/wishlist/wishlist_screen').then((m) => m.WishlistScreen),
@@ -48,7 +48,7 @@ export const SellProductScreen = lazyPart('SellProductScreen', () =>
   import('../screens/sell_product/sell_product_screen').then((m) => m.SellProductScreen),
 );
 export const AnnouncementDetailScreen = lazyPart('AnnouncementDetailScreen', () =>
-  import('../screens/announcement_detail_screen').then((m) => m.AnnouncementDetailScreen),
+  import('../screens/inbox/announcement_detail_screen').then((m) => m.AnnouncementDetailScreen),
 );
 export const EarnGasScreen = lazyPart('EarnGasScreen', () =>
   import('../screens/earn_gas/earn_gas_screen').then((m) => m.EarnGasScreen),

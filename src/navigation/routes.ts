@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/json';
+import type { Announcement } from '../models/announcement_model';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 
@@ -32,7 +32,7 @@ export type RootStackParamList = {
   ProfilePicture: { sellerId: number; url?: string };
   NotFound: undefined;
   /** The announcement itself, or (from its address) only its id. */
-  AnnouncementDetail: WithUser & { announcement?: JsonMap; id?: string };
+  AnnouncementDetail: WithUser & { announcement?: Announcement; id?: string };
   MyShop: { user: UserModel };
   EarnGas: { user: UserModel };
   /** The signed-in user's history: handed over, or from the session store. */

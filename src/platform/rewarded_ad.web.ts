@@ -6,6 +6,7 @@
 import { ACCEPT_JSON, request } from '../core/http';
 import { decodeJsonObject, isSuccess, textOr, wholeOr } from '../core/json';
 import { log } from '../core/log';
+import { colors, withAlpha } from '../theme';
 import type {
   FullScreenCallbacks,
   LoadedRewardedAd,
@@ -86,8 +87,8 @@ class WebRewardedAd implements LoadedRewardedAd {
       position: 'fixed',
       inset: '0',
       zIndex: '2147483647',
-      background: '#000',
-      color: '#fff',
+      background: colors.black,
+      color: colors.white,
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'center',
@@ -110,9 +111,9 @@ class WebRewardedAd implements LoadedRewardedAd {
         width: '44px',
         height: '44px',
         borderRadius: '22px',
-        border: '1px solid #fff',
-        background: 'rgba(255,255,255,0.15)',
-        color: '#fff',
+        border: `1px solid ${colors.white}`,
+        background: withAlpha(colors.white, 0.15),
+        color: colors.white,
         fontSize: '20px',
         cursor: 'pointer',
       },

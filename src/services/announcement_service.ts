@@ -1,10 +1,8 @@
 import { ACCEPT_JSON, request } from '../core/http';
-import { isJsonObject, textOr, type JsonMap } from '../core/json';
+import { isJsonObject, textOr } from '../core/json';
 import { Observable } from '../core/observable';
 import { decodeObject } from '../core/reply';
-
-/** One announcement as the backend sends it. */
-export type Announcement = JsonMap;
+import { Announcement } from '../models/announcement_model';
 
 async function fetchAnnouncements(): Promise<Announcement[]> {
   const res = await request('api/inbox/announcement.php', {
@@ -17,7 +15,7 @@ async function fetchAnnouncements(): Promise<Announcement[]> {
   if (!Array.isArray(data.announcements)) return [];
   return data.announcements.map((item) => {
     if (!isJsonObject(item)) throw new Error('An announcement is not an object');
-    return item;
+    return Announcement.fromJson(item);
   });
 }
 
@@ -39,9 +37,10 @@ export const AnnouncementService = {
       throw new Error(`Failed to load announcements: ${text}`);
     }
   },
-};
 
-/** The announcement's id as read state knows it: text, trimmed; '' when absent. */
-export function announcementId(a: Announcement): string {
-  return textOr(a.id, '').trim();
-}
+  /** The one with this id (trimmed), or null when none has it; fails as the list does. */
+  async getAnnouncement(id: string): Promise<Announcement | null> {
+    const all = await AnnouncementService.getAnnouncements();
+    return all.find((a) => a.id === id.trim()) ?? null;
+  },
+};

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Announcement } from '../models/announcement_model';
+import { NotifiedProduct } from '../models/notified_product_model';
 import { answer, captureLog } from '../test/http_capture';
 import { AnnouncementService } from './announcement_service';
 import { NotificationService, READ_ANNOUNCEMENTS_KEY } from './notification_service';
@@ -22,12 +24,50 @@ describe('AnnouncementService.getAnnouncements', () => {
     const seen = answer('get', ANNOUNCEMENTS, {
       json: { success: true, announcements: [{ id: 2 }, { id: 1, title: 'x' }] },
     });
-    await expect(AnnouncementService.getAnnouncements()).resolves.toEqual([
-      { id: 2 },
-      { id: 1, title: 'x' },
+    const list = await AnnouncementService.getAnnouncements();
+    expect(list.map((a) => [a.id, a.title])).toEqual([
+      ['2', 'Announcement'],
+      ['1', 'x'],
     ]);
     expect(seen[0]!.url).toBe(`https://api.torvane.test/${ANNOUNCEMENTS}`);
     expect(seen[0]!.headers.get('accept')).toBe('application/json');
+  });
+
+  it.each([
+    [
+      'every field',
+      {
+        id: ' 7 ',
+        title: ' Sale ',
+        message: ' Body \n',
+        image: ' /a.webp ',
+        published_at: '2024-03-05 14:07:00',
+        created_at: '2024-03-01 00:00:00',
+      },
+      { id: '7', title: ' Sale ', message: 'Body', image: '/a.webp', time: '2024-03-05 14:07:00' },
+    ],
+    ['nothing', {}, { id: '', title: 'Announcement', message: '', image: '', time: undefined }],
+    [
+      'a number id, an empty title, no publish time',
+      { id: 3, title: '', published_at: null, created_at: '2024-03-01 00:00:00' },
+      { id: '3', title: '', message: '', image: '', time: '2024-03-01 00:00:00' },
+    ],
+    // An empty publish time is a time, not a missing one.
+    ['an empty publish time', { published_at: '', created_at: 'x' }, { time: '' }],
+  ])('reads an announcement with %s', (_what, json, record) => {
+    expect(Announcement.fromJson(json)).toMatchObject(record);
+  });
+
+  it('finds one by its trimmed id, or none', async () => {
+    const list = { json: { success: true, announcements: [{ id: 1 }, { id: ' 2 ', title: 'B' }] } };
+    answer('get', ANNOUNCEMENTS, list);
+    expect((await AnnouncementService.getAnnouncement(' 2'))?.title).toBe('B');
+    answer('get', ANNOUNCEMENTS, list);
+    await expect(AnnouncementService.getAnnouncement('9')).resolves.toBeNull();
+    answer('get', ANNOUNCEMENTS, { status: 500, json: {} });
+    await expect(AnnouncementService.getAnnouncement('1')).rejects.toThrow(
+      'Failed to load announcements: Server returned status 500',
+    );
   });
 
   it.each([
@@ -63,16 +103,59 @@ describe('ProductNotificationService', () => {
     [entry(undefined, '2025-01-31 10:00:00'), null],
     [{ id: 7 }, null],
   ])('key of %j is %p', (e, key) => {
-    expect(ProductNotificationService.getNotificationKey(e)).toBe(key);
+    expect(NotifiedProduct.fromJson(e).key).toBe(key);
+  });
+
+  it.each([
+    [
+      'every field',
+      {
+        product_id: '31',
+        product_name: ' Oppo A57 ',
+        seller_name: ' Mark ',
+        price: '1500.5',
+        image: ' images/p.webp ',
+        last_notified_at: '2025-01-30 10:00:00',
+      },
+      {
+        productId: 31,
+        productName: 'Oppo A57',
+        sellerName: 'Mark',
+        price: 1500.5,
+        image: 'images/p.webp',
+        lastNotifiedAt: '2025-01-30 10:00:00',
+      },
+    ],
+    [
+      'nothing',
+      {},
+      {
+        productId: null,
+        productName: 'Product',
+        sellerName: 'Independent Seller',
+        price: 0,
+        image: '',
+        lastNotifiedAt: '',
+      },
+    ],
+    [
+      'blanks and unreadable numbers',
+      { product_id: 'abc', product_name: '  ', seller_name: '', price: 'abc' },
+      { productId: null, productName: 'Product', sellerName: 'Independent Seller', price: 0 },
+    ],
+    ['a product id of 0', { product_id: 0 }, { productId: null }],
+    ['a product id of 1.5', { product_id: 1.5 }, { productId: null }],
+  ])('reads an entry with %s', (_what, json, record) => {
+    expect(NotifiedProduct.fromJson(json)).toMatchObject(record);
   });
 
   it('keeps the object entries in order and fails with one prefix', async () => {
     answer('get', PRODUCTS, {
-      json: { success: true, products: [{ id: 1 }, 'x', null, { id: 2 }] },
+      json: { success: true, products: [entry(1, 'a'), 'x', null, entry(2, 'b')] },
     });
-    await expect(ProductNotificationService.getNotifiedProducts()).resolves.toEqual([
-      { id: 1 },
-      { id: 2 },
+    expect((await ProductNotificationService.getNotifiedProducts()).map((e) => e.key)).toEqual([
+      '1|a',
+      '2|b',
     ]);
     const failures: [Parameters<typeof answer>[2], string | RegExp][] = [
       [
@@ -93,8 +176,9 @@ describe('ProductNotificationService', () => {
   });
 
   it('counts entries with an unread key; a new end time is unread again; failures give 0', async () => {
-    const list = [entry(7, '2025-01-31 10:00:00'), entry(8, '2025-01-31 12:00:00'), entry(9, '')];
-    answer('get', PRODUCTS, { json: { success: true, products: list } });
+    const json = [entry(7, '2025-01-31 10:00:00'), entry(8, '2025-01-31 12:00:00'), entry(9, '')];
+    const list = json.map(NotifiedProduct.fromJson);
+    answer('get', PRODUCTS, { json: { success: true, products: json } });
     await ProductNotificationService.refreshUnreadCount();
     expect(ProductNotificationService.unreadCount.value).toBe(2);
 
@@ -108,7 +192,7 @@ describe('ProductNotificationService', () => {
     expect(ProductNotificationService.unreadCount.value).toBe(1);
 
     answer('get', PRODUCTS, {
-      json: { success: true, products: [entry(7, '2025-02-01 10:00:00'), list[1]] },
+      json: { success: true, products: [entry(7, '2025-02-01 10:00:00'), json[1]] },
     });
     await ProductNotificationService.refreshUnreadCount();
     expect(ProductNotificationService.unreadCount.value).toBe(2);

@@ -121,8 +121,7 @@ describe('initialize', () => {
 
     // A refresh registers the new token as well.
     push.refresh[0]!('refreshed-token-value-xyz');
-    await new Promise((ok) => setTimeout(ok, 50));
-    expect(seen).toHaveLength(2);
+    await waitFor(() => expect(seen).toHaveLength(2));
     expect(JSON.parse(seen[1]!.body).token).toBe('refreshed-token-value-xyz');
 
     const log = lines.join('\n');
@@ -332,8 +331,7 @@ describe('the stored list under concurrent messages', () => {
     const listener = push.messages[0]!;
     // As the stream hands them over: none waits for the one before.
     for (const m of messages) listener(m);
-    await new Promise((ok) => setTimeout(ok, 100));
-    while (shown.length < messages.length) await new Promise((ok) => setTimeout(ok, 20));
+    await waitFor(() => expect(shown).toHaveLength(messages.length));
   }
 
   it.each([2, 10])('%i messages that arrive together are all kept, newest first', async (n) => {
@@ -365,6 +363,17 @@ describe('the stored list under concurrent messages', () => {
 
   it('skips stored elements that are not objects', async () => {
     await AsyncStorage.setItem(NOTIFICATIONS_KEY, JSON.stringify([1, { id: 'x' }, null, 'y']));
-    expect(await NotificationService.getNotifications()).toEqual([{ id: 'x' }]);
+    // What is left reads with the defaults of a fresh message.
+    expect(await NotificationService.getNotifications()).toEqual([
+      {
+        id: 'x',
+        type: 'notification',
+        title: '',
+        message: '',
+        data: {},
+        created_at: '',
+        read: false,
+      },
+    ]);
   });
 });

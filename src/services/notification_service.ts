@@ -1,12 +1,12 @@
 import { ACCEPT_JSON, request } from '../core/http';
-import { decodeJson, isJsonObject, textForm, type JsonMap } from '../core/json';
+import { decodeJson, isJsonObject, textForm, textOr, type JsonMap } from '../core/json';
 import { RULE, errorText, log, logFramed, stackText } from '../core/log';
 import { Observable } from '../core/observable';
 import { LocalNotifications } from '../platform/local_notifications';
 import { Preferences } from '../platform/preferences';
 import { PushMessaging } from '../platform/push_messaging';
 import type { NotificationChannelSpec, PushMessage } from '../platform/push_types';
-import { AnnouncementService, announcementId } from './announcement_service';
+import { AnnouncementService } from './announcement_service';
 import { ProductNotificationService } from './product_notification_service';
 import { SessionService } from './session_service';
 
@@ -39,6 +39,20 @@ export type StoredNotification = Readonly<{
   created_at: string;
   read: boolean;
 }>;
+
+/** A stored entry read back: the phone keeps only what this app wrote, but a damaged one
+ * reads with the defaults of a fresh message. */
+function storedNotificationOf(map: JsonMap): StoredNotification {
+  return {
+    id: textOr(map.id, ''),
+    type: textOr(map.type, 'notification'),
+    title: textOr(map.title, ''),
+    message: textOr(map.message, ''),
+    data: isJsonObject(map.data) ? { ...map.data } : {},
+    created_at: textOr(map.created_at, ''),
+    read: map.read === true,
+  };
+}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -235,7 +249,7 @@ export const NotificationService = {
     const step = addQueue.then(async () => {
       const list = await NotificationService.getNotifications();
       const id = entry.id.trim();
-      if (list.some((n) => textForm(n.id ?? '').trim() === id)) {
+      if (list.some((n) => n.id.trim() === id)) {
         log(`NOTIFICATION ALREADY EXISTS: ${id}`);
         return;
       }
@@ -246,17 +260,17 @@ export const NotificationService = {
     return step;
   },
 
-  async _saveNotifications(list: readonly JsonMap[]): Promise<void> {
+  async _saveNotifications(list: readonly StoredNotification[]): Promise<void> {
     await Preferences.setString(NOTIFICATIONS_KEY, JSON.stringify(list));
   },
 
   /** The stored messages, newest first; a damaged list reads as empty. */
-  async getNotifications(): Promise<JsonMap[]> {
+  async getNotifications(): Promise<StoredNotification[]> {
     try {
       const raw = await Preferences.getString(NOTIFICATIONS_KEY);
       if (!raw) return [];
       const value: unknown = JSON.parse(raw);
-      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+      return Array.isArray(value) ? value.filter(isJsonObject).map(storedNotificationOf) : [];
     } catch (error) {
       log(`GET NOTIFICATIONS ERROR: ${errorText(error)}`, stackText(error));
       return [];
@@ -277,10 +291,7 @@ export const NotificationService = {
     try {
       const read = await readIds();
       const all = await AnnouncementService.getAnnouncements();
-      const unread = all.filter((a) => {
-        const id = announcementId(a);
-        return id !== '' && !read.has(id);
-      }).length;
+      const unread = all.filter((a) => a.id !== '' && !read.has(a.id)).length;
       NotificationService.unreadCount.value = unread;
       logFramed(
         'ACTUAL ANNOUNCEMENT UNREAD COUNT',
@@ -290,6 +301,29 @@ export const NotificationService = {
       );
     } catch (error) {
       log('REFRESH ANNOUNCEMENT UNREAD ERROR', errorText(error), stackText(error));
+    }
+  },
+
+  /**
+   * The read ids as the inbox list keeps them for itself: as stored, none when the key is
+   * absent; a failure is logged and reads as none.
+   */
+  async readAnnouncementIdsAsStored(): Promise<Set<string>> {
+    try {
+      if ((await Preferences.getString(READ_ANNOUNCEMENTS_KEY)) === null) return new Set();
+      return new Set(await Preferences.getStringList(READ_ANNOUNCEMENTS_KEY));
+    } catch (error) {
+      log(`LOAD READ ANNOUNCEMENTS ERROR: ${errorText(error)}`);
+      return new Set();
+    }
+  },
+
+  /** Stores the inbox list's read set whole; a failure is only logged. */
+  async saveReadAnnouncementIds(ids: ReadonlySet<string>): Promise<void> {
+    try {
+      await Preferences.setStringList(READ_ANNOUNCEMENTS_KEY, [...ids]);
+    } catch (error) {
+      log(`SAVE READ ANNOUNCEMENTS ERROR: ${errorText(error)}`);
     }
   },
 

@@ -1,13 +1,10 @@
-import { manilaStamp, parseManilaTime } from '../core/date';
 import { ACCEPT_JSON, request } from '../core/http';
-import { isJsonObject, textOr, type JsonMap } from '../core/json';
+import { isJsonObject, textOr } from '../core/json';
 import { errorText, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { decodeObject } from '../core/reply';
+import { NotifiedProduct } from '../models/notified_product_model';
 import { Preferences } from '../platform/preferences';
-
-/** One notified listing as the backend sends it. */
-export type NotifiedProduct = JsonMap;
 
 export const READ_PRODUCT_NOTIFICATIONS_KEY = 'torvane_read_product_notifications';
 
@@ -20,7 +17,9 @@ async function fetchNotified(): Promise<NotifiedProduct[]> {
   if (data.success !== true) {
     throw new Error(textOr(data.message, 'Unable to load notified products.'));
   }
-  return Array.isArray(data.products) ? data.products.filter(isJsonObject) : [];
+  return Array.isArray(data.products)
+    ? data.products.filter(isJsonObject).map(NotifiedProduct.fromJson)
+    : [];
 }
 
 export const ProductNotificationService = {
@@ -46,18 +45,6 @@ export const ProductNotificationService = {
     return new Set(await Preferences.getStringList(READ_PRODUCT_NOTIFICATIONS_KEY));
   },
 
-  /**
-   * "{id}|{notify_until}": notified again with a new end time, it is a new entry. The end
-   * is keyed in its zone-less Manila form, however it is sent, so keys stored earlier hold.
-   */
-  getNotificationKey(entry: NotifiedProduct): string | null {
-    const id = textOr(entry.id, '').trim();
-    const sent = textOr(entry.notify_until, '').trim();
-    const at = parseManilaTime(sent);
-    const until = at ? manilaStamp(at) : sent;
-    return id === '' || until === '' ? null : `${id}|${until}`;
-  },
-
   /** Entries with a key not yet read; 0 on any failure. */
   async getUnreadCount(): Promise<number> {
     try {
@@ -65,10 +52,7 @@ export const ProductNotificationService = {
         ProductNotificationService.getNotifiedProducts(),
         ProductNotificationService.getReadNotificationKeys(),
       ]);
-      return entries.filter((e) => {
-        const key = ProductNotificationService.getNotificationKey(e);
-        return key !== null && !read.has(key);
-      }).length;
+      return entries.filter((e) => e.key !== null && !read.has(e.key)).length;
     } catch (error) {
       log(`SUGGESTED PRODUCTS UNREAD COUNT ERROR: ${errorText(error)}`);
       return 0;
@@ -82,7 +66,7 @@ export const ProductNotificationService = {
 
   /** Appends the entry's key once; keys are never removed. */
   async markAsRead(entry: NotifiedProduct): Promise<void> {
-    const key = ProductNotificationService.getNotificationKey(entry);
+    const key = entry.key;
     if (key === null) return;
     const keys = await Preferences.getStringList(READ_PRODUCT_NOTIFICATIONS_KEY);
     if (keys.includes(key)) return;

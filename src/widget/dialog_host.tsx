@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
-import { ACCENT_GREEN, colors, withAlpha } from '../theme';
+import { colors, withAlpha } from '../theme';
 
 export type CloseDialog<T> = (value?: T) => void;
 
@@ -52,7 +52,7 @@ export function useDialogHost(): DialogHost {
         {busy ? (
           <Modal visible transparent onRequestClose={() => {}}>
             <View style={styles.busy} accessibilityLabel="Please wait">
-              <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
+              <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.accent} />
             </View>
           </Modal>
         ) : null}

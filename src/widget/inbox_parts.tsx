@@ -2,19 +2,19 @@ import { Icon } from './icon';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
-import { ACCENT_GREEN } from '../theme';
+import { colors, radii, space } from '../theme';
 
 type IconName = ComponentProps<typeof Icon>['name'];
-
-export const PALE_GREEN = '#E8F5E9';
-export const ORANGE = '#F57C00';
 
 /**
  * React keys that stay with their rows when rows arrive above them: the row's own key,
@@ -30,11 +30,16 @@ export function rowKeys<T>(rows: readonly T[], keyOf: (row: T) => string): strin
   });
 }
 
+/** "1 suggested product", "2 suggested products": the banner's count and what it counts. */
+export function countText(count: number, what: string): string {
+  return `${count} ${what}${count === 1 ? '' : 's'}`;
+}
+
 /** An icon on a pale green rounded square: empty views and missing pictures. */
 export function IconTile({ icon, size = 56 }: { icon: IconName; size?: number }) {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: size / 4 }]}>
-      <Icon name={icon} size={size * 0.5} color={ACCENT_GREEN} />
+      <Icon name={icon} size={size * 0.5} color={colors.accent} />
     </View>
   );
 }
@@ -53,7 +58,11 @@ export function InboxNotice({
 }) {
   return (
     <View style={styles.notice}>
-      {tile ? <IconTile icon={icon} size={88} /> : <Icon name={icon} size={72} color="#BDBDBD" />}
+      {tile ? (
+        <IconTile icon={icon} size={88} />
+      ) : (
+        <Icon name={icon} size={72} color={colors.disabled} />
+      )}
       <Text style={styles.noticeTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -108,7 +117,7 @@ export function InboxList({
   if (loading) {
     return (
       <View style={styles.center} accessibilityLabel={`Loading ${what}`}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.accent} />
       </View>
     );
   }
@@ -117,7 +126,7 @@ export function InboxList({
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT_GREEN]} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.accent]} />
       }
       alwaysBounceVertical
       testID={testID}
@@ -139,41 +148,62 @@ export function InboxList({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8F7' },
-  content: { flexGrow: 1, paddingBottom: 16 },
+  page: { flex: 1, backgroundColor: colors.pageWarm },
+  content: { flexGrow: 1, paddingBottom: space.lg },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
-    gap: 12,
-    marginHorizontal: 12,
+    gap: space.md,
+    marginHorizontal: space.md,
     marginTop: 10,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: '#fff',
+    padding: space.md,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.line,
   },
-  tile: { backgroundColor: PALE_GREEN, alignItems: 'center', justifyContent: 'center' },
+  tile: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space.xxxl,
     gap: 10,
     minHeight: 360,
   },
-  noticeTitle: { fontSize: 17, fontWeight: '700', color: '#212121', textAlign: 'center' },
-  noticeLine: { fontSize: 14, color: '#616161', textAlign: 'center' },
+  noticeTitle: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  noticeLine: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: space.sm,
+    paddingHorizontal: space.lg,
     paddingVertical: 10,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  bannerText: { fontSize: 13, fontWeight: '600', color: '#424242' },
+  bannerText: { fontSize: 13, fontWeight: '600', color: colors.textBody },
 });
 
-/** The frame of one inbox row; a list adds its own unread look. */
-export const INBOX_CARD = styles.card;
+type CardProps = Readonly<{
+  unread: boolean;
+  /** The list's own look of an unread row. */
+  unreadStyle: StyleProp<ViewStyle>;
+  /** What a screen reader adds for an unread row. */
+  unreadHint: string;
+  onOpen: () => void;
+  children: ReactNode;
+}>;
+
+/** One inbox row: a card that opens what it shows. */
+export function InboxCard({ unread, unreadStyle, unreadHint, onOpen, children }: CardProps) {
+  return (
+    <Pressable
+      style={[styles.card, unread && unreadStyle]}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityHint={unread ? unreadHint : undefined}
+    >
+      {children}
+    </Pressable>
+  );
+}

@@ -3,6 +3,7 @@ import { useCallback, useState, type ComponentProps, type ReactElement } from 'r
 import { StyleSheet, Text, View } from 'react-native';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
+import { colors, typography } from '../theme';
 import { paperIcon } from './paper_icon';
 
 export type MessageKind = 'success' | 'warning' | 'error';
@@ -11,9 +12,9 @@ const LOOK: Record<
   MessageKind,
   { color: string; icon: ComponentProps<typeof Icon>['name']; text: string }
 > = {
-  success: { color: '#0B7A3E', icon: 'check-circle', text: '#fff' },
-  warning: { color: '#FFB300', icon: 'alert', text: '#212121' },
-  error: { color: '#C62828', icon: 'alert-circle', text: '#fff' },
+  success: { color: colors.accentText, icon: 'check-circle', text: colors.white },
+  warning: { color: colors.amber, icon: 'alert', text: colors.text },
+  error: { color: colors.danger, icon: 'alert-circle', text: colors.white },
 };
 
 type Shown = Readonly<{ text: string; kind: MessageKind; ms: number; key: number }>;
@@ -56,5 +57,5 @@ export function useKindMessageBar(): KindMessageBar {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  text: { flexShrink: 1, fontSize: 14 },
+  text: { flexShrink: 1, ...typography.body },
 });

@@ -1,16 +1,21 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 
 /** A progress circle in the middle of an empty page. */
 export function LoadingView() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT_GREEN} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.accent} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CoverImage } from '../platform/cover_image';
-import { ACCENT_GREEN } from '../theme';
+import { colors } from '../theme';
 import { Icon, type IconName } from './icon';
 
 type Props = Readonly<{
@@ -47,13 +47,13 @@ export function NetworkPicture({
             <ActivityIndicator
               accessibilityLabel="Loading picture"
               size="small"
-              color={ACCENT_GREEN}
+              color={colors.accent}
             />
           ) : (
             <Icon
               name={failedIcon}
               size={34}
-              color="#9E9E9E"
+              color={colors.icon}
               accessibilityLabel="Picture failed to load"
             />
           )}
@@ -64,6 +64,6 @@ export function NetworkPicture({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#EEEEEE', overflow: 'hidden' },
-  cover: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: colors.lineSoft, overflow: 'hidden' },
+  cover: { backgroundColor: colors.lineSoft, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
-import { ACCENT_GREEN } from '../theme';
+import { colors, space, typography } from '../theme';
 import { Icon, type IconName } from './icon';
 
 type Props = Readonly<{
@@ -16,7 +16,7 @@ type Props = Readonly<{
 export function NoticeView({ icon, title, line, children }: Props) {
   return (
     <View style={styles.notice}>
-      <Icon name={icon} size={92} color="#BDBDBD" />
+      <Icon name={icon} size={92} color={colors.disabled} />
       {title ? <Text style={styles.title}>{title}</Text> : null}
       <Text style={styles.line}>{line}</Text>
       {children}
@@ -29,7 +29,7 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
       mode="contained"
-      buttonColor={ACCENT_GREEN}
+      buttonColor={colors.accent}
       style={styles.retry}
       onPress={onPress}
       accessibilityLabel="Try Again"
@@ -40,8 +40,20 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
-  title: { fontSize: 19, fontWeight: '700', color: '#212121', marginTop: 8, textAlign: 'center' },
-  line: { fontSize: 14, color: '#616161', textAlign: 'center' },
-  retry: { marginTop: 12, borderRadius: 12 },
+  notice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxxl,
+    gap: space.sm,
+  },
+  title: {
+    fontSize: 19,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: space.sm,
+    textAlign: 'center',
+  },
+  line: { ...typography.body, color: colors.textMuted, textAlign: 'center' },
+  retry: { marginTop: space.md, borderRadius: 12 },
 });

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { NotificationService } from '../services/notification_service';
 import { ProductNotificationService } from '../services/product_notification_service';
 import { answer } from '../test/http_capture';
+import { colors } from '../theme';
 import { NotificationBell, swingAfter, unreadBadgeText } from './notification_bell';
 
 const announcements = NotificationService.unreadCount;
@@ -12,20 +13,29 @@ const products = ProductNotificationService.unreadCount;
 /** A backend with this many unread announcements and suggested products. */
 function backendWith(a: number, p: number) {
   const ids = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
-  answer('get', 'api/inbox/announcement.php', {
-    json: { success: true, announcements: ids(a) },
-  });
-  answer('get', 'api/inbox/product_notification.php', {
-    json: {
-      success: true,
-      products: ids(p).map((e) => ({ ...e, notify_until: '2026-01-01 00:00:00' })),
-    },
-  });
+  return bothAsked(
+    answer('get', 'api/inbox/announcement.php', {
+      json: { success: true, announcements: ids(a) },
+    }),
+    answer('get', 'api/inbox/product_notification.php', {
+      json: {
+        success: true,
+        products: ids(p).map((e) => ({ ...e, notify_until: '2026-01-01 00:00:00' })),
+      },
+    }),
+  );
 }
 
 function offline() {
-  answer('get', 'api/inbox/announcement.php', { error: true });
-  answer('get', 'api/inbox/product_notification.php', { error: true });
+  return bothAsked(
+    answer('get', 'api/inbox/announcement.php', { error: true }),
+    answer('get', 'api/inbox/product_notification.php', { error: true }),
+  );
+}
+
+/** Waits until the bell's two refreshes have asked once each, as a new bell does. */
+function bothAsked(...seen: unknown[][]) {
+  return () => waitFor(() => expect(seen.map((s) => s.length)).toEqual([1, 1]));
 }
 
 /** Renders the bell and counts its renders. */
@@ -33,7 +43,7 @@ async function renderBell() {
   const renders = { count: 0 };
   await render(
     <Profiler id="bell" onRender={() => void renders.count++}>
-      <NotificationBell current={false} color="#888" />
+      <NotificationBell current={false} color={colors.textFaint} />
     </Profiler>,
   );
   return renders;
@@ -81,10 +91,11 @@ describe('NotificationBell', () => {
     [3, 0, '3', true],
     [60, 45, '99+', true],
   ])('counts %i and %i show %p', async (a, p, text, swings) => {
-    backendWith(a, p);
+    const asked = backendWith(a, p);
     announcements.value = a;
     products.value = p;
     await renderBell();
+    await asked();
     if (text === null) expect(badge()).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
     expect(swinging()).toBe(swings);
@@ -98,10 +109,8 @@ describe('NotificationBell', () => {
     announcements.value = 2;
     products.value = 5;
     await renderBell();
-    await act(async () => {
-      while (seen[1]!.length === 0) await new Promise((ok) => setTimeout(ok, 10));
-      await new Promise((ok) => setTimeout(ok, 10));
-    });
+    // The product refresh comes second; its failure sets that part to 0.
+    await waitFor(() => expect(products.value).toBe(0));
     expect(seen.map((s) => s.length)).toEqual([1, 1]);
     expect(announcements.value).toBe(2);
     expect(products.value).toBe(0);
@@ -114,9 +123,7 @@ describe('NotificationBell', () => {
     products.value = 1;
     const renders = await renderBell();
     // The refreshes fail and set the product part to 0.
-    await act(async () => {
-      while (products.value !== 0) await new Promise((ok) => setTimeout(ok, 10));
-    });
+    await waitFor(() => expect(products.value).toBe(0));
     expect(screen.getByText('1')).toBeTruthy();
     const settled = renders.count;
 
@@ -145,9 +152,10 @@ describe('NotificationBell', () => {
   });
 
   it('stops listening once gone', async () => {
-    offline();
+    const asked = offline();
     await renderBell();
-    screen.unmount();
+    await asked();
+    await screen.unmount();
     await act(async () => {
       announcements.value = 7;
     });

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './icon';
 
-import { useIsShown } from '../core/use_is_shown';
 import { useBellSwing } from '../platform/bell_swing';
 import { NotificationService } from '../services/notification_service';
 import { ProductNotificationService } from '../services/product_notification_service';
+import { colors } from '../theme';
 
 /** Unread announcements and unread suggested products together. */
 export function _combinedUnreadCount(): number {
@@ -26,7 +26,6 @@ export function swingAfter(last: number, next: number): 'restart' | 'stop' | 'ke
 
 /** The bell of the bottom bar: the combined unread count, swinging while anything is unread. */
 export function NotificationBell({ current, color }: { current: boolean; color: string }) {
-  const shown = useIsShown();
   const [count, setCount] = useState(_combinedUnreadCount);
   const swing = useBellSwing();
   const { start: _startAnimation, stop } = swing;
@@ -34,7 +33,6 @@ export function NotificationBell({ current, color }: { current: boolean; color: 
   useEffect(() => {
     let last = _combinedUnreadCount();
     const _notificationCountChanged = () => {
-      if (!shown.current) return;
       const next = _combinedUnreadCount();
       const action = swingAfter(last, next);
       if (action === 'restart') _startAnimation();
@@ -62,7 +60,7 @@ export function NotificationBell({ current, color }: { current: boolean; color: 
       offProducts();
       stop();
     };
-  }, [shown, _startAnimation, stop]);
+  }, [_startAnimation, stop]);
 
   const badge = unreadBadgeText(count);
   return (
@@ -89,9 +87,9 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: '#D32F2F',
+    backgroundColor: colors.dangerMid,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
 });

@@ -1,24 +1,19 @@
 import { StyleSheet, View } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { useAppNavigation } from '../navigation/stack';
+import { colors } from '../theme';
+import { PageHeader } from './page_header';
 
 /** A page that is not built yet: its name and nothing else. */
 export function PlaceholderPage({ title }: { title: string }) {
   const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <PageHeader
+        title={title}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       <View style={styles.body}>
         <Text variant="titleMedium">{title}</Text>
       </View>
@@ -27,6 +22,6 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { UserModel } from '../models/user_model';
-import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../services/notification_service';
+import { UserModel } from '../../models/user_model';
+import { NotificationService, READ_ANNOUNCEMENTS_KEY } from '../../services/notification_service';
 import {
   ProductNotificationService,
   READ_PRODUCT_NOTIFICATIONS_KEY,
-} from '../services/product_notification_service';
-import { answer } from '../test/http_capture';
-import { navigationRef } from '../navigation/stack';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { nameWith } from '../test/names';
+} from '../../services/product_notification_service';
+import { queryClient } from '../../core/server_state';
+import { answer, heldReply } from '../../test/http_capture';
+import { navigationRef } from '../../navigation/stack';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { nameWith } from '../../test/names';
 
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
 const ANNOUNCEMENTS = 'api/inbox/announcement.php';
@@ -56,10 +57,15 @@ async function refresh(testID: string) {
 }
 
 beforeEach(async () => {
+  // The stack's transitions and the message bar run on the test's clock; msw answers
+  // through the event loop.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   NotificationService.unreadCount.value = 0;
   ProductNotificationService.unreadCount.value = 0;
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('InboxHeader', () => {
   it('heads the tabs with their counts; a count of 0 has no badge and 150 shows 99+', async () => {
@@ -175,6 +181,24 @@ describe('SuggestedProductsScreen', () => {
     expect(screen.queryByLabelText('Loading suggested products')).toBeNull();
   });
 
+  it('left before the listing answers, it opens nothing', async () => {
+    const held = heldReply({ success: true, data: { id: 31, name: 'Oppo A57 128GB', user_id: 4 } });
+    backend({ products: { json: { success: true, products: [RUNNING] } } });
+    const detail = answer('get', DETAIL, held.reply);
+    await renderPage('Inbox', { user: USER });
+    await fireEvent.press(await screen.findByRole('button', { name: nameWith('Oppo A57 128GB') }));
+    await waitFor(() => expect(detail).toHaveLength(1));
+    expect(await screen.findByLabelText('Opening product')).toBeTruthy();
+
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'NotFound' }] }));
+    // The inbox goes once the stack's transition is over.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('Inbox')).toBeNull();
+    held.release();
+    await waitFor(() => expect(queryClient.isMutating()).toBe(0));
+    expect(stackNames()).toEqual(['NotFound']);
+  });
+
   it('shows the error and empty views; a failed refresh keeps the list', async () => {
     backend({ products: { status: 500, json: {} } });
     await renderPage('Inbox', { user: USER });
@@ -246,10 +270,16 @@ describe('AnnouncementScreen', () => {
     expect(screen.queryByText('Unable to load announcements')).toBeNull();
   });
 
-  it('a failed first load shows the error view', async () => {
+  it('a failed first load shows the error view, until a fetch elsewhere brings the list', async () => {
     backend({ announcements: { error: true } });
     await openAnnouncements();
     expect(await screen.findByText('Unable to load announcements')).toBeTruthy();
+
+    answer('get', ANNOUNCEMENTS, { json: { success: true, announcements: LIST } });
+    // As the bell's count refresh does.
+    await act(() => NotificationService.refreshAnnouncementUnreadCount());
+    expect(await screen.findByText('2 unread announcements')).toBeTruthy();
+    expect(screen.queryByText('Unable to load announcements')).toBeNull();
   });
 
   it('shows one that arrives while it is open, with its unread line, keeping what was read', async () => {
@@ -282,7 +312,7 @@ describe('AnnouncementScreen', () => {
 });
 
 describe('AnnouncementDetailScreen from its address', () => {
-  it('finds the announcement by id, or says it is gone', async () => {
+  it('finds the announcement by id', async () => {
     backend({
       announcements: {
         json: {
@@ -298,10 +328,16 @@ describe('AnnouncementDetailScreen from its address', () => {
     expect(await screen.findByText('Body')).toBeTruthy();
     expect(screen.getAllByText('Announcement').length).toBeGreaterThanOrEqual(3);
     expect(screen.getAllByText('March 5, 2024 • 12:00 AM')).toHaveLength(2);
-    screen.unmount();
+  });
 
-    backend({ announcements: { json: { success: true, announcements: [] } } });
+  it.each([
+    ['none has its id', { json: { success: true, announcements: [{ id: 2 }] } }],
+    ['the list cannot be loaded', { status: 500, json: {} }],
+  ])('says it is gone when %s', async (_what, reply) => {
+    const b = backend({ announcements: reply });
     await renderPage('AnnouncementDetail', { id: '9' });
+    expect(screen.getByLabelText('Loading announcement')).toBeTruthy();
     expect(await screen.findByText('Announcement not found')).toBeTruthy();
+    expect(b.announcements).toHaveLength(1);
   });
 });

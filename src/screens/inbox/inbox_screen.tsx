@@ -1,16 +1,16 @@
-import { Icon } from '../widget/icon';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
-import { useObservable } from '../core/use_observable';
-import type { RootStackParamList } from '../navigation/routes';
-import { NotificationService } from '../services/notification_service';
-import { ProductNotificationService } from '../services/product_notification_service';
-import { ACCENT_GREEN } from '../theme';
-import { BottomNav } from '../widget/bottom_nav';
-import { unreadBadgeText } from '../widget/notification_bell';
+import { useObservable } from '../../core/use_observable';
+import type { RootStackParamList } from '../../navigation/routes';
+import { NotificationService } from '../../services/notification_service';
+import { ProductNotificationService } from '../../services/product_notification_service';
+import { colors, space, typography } from '../../theme';
+import { BottomNav } from '../../widget/bottom_nav';
+import { Icon } from '../../widget/icon';
+import { unreadBadgeText } from '../../widget/notification_bell';
 import { AnnouncementScreen } from './announcement_screen';
 import { SuggestedProductsScreen } from './suggested_products_screen';
 
@@ -21,7 +21,6 @@ const ROUTES: TabRoute[] = [
   { key: 'suggested', title: 'Suggested Products', icon: 'email-outline' },
   { key: 'announcements', title: 'Announcements', icon: 'bullhorn-outline' },
 ];
-const GREY = '#757575';
 const NOTIFICATION_INDEX = 2;
 
 /** A tab's title, with an orange count badge when there is anything unread. */
@@ -92,8 +91,8 @@ export function InboxHeader({ user }: RootStackParamList['Inbox']) {
           <View>
             <TabBar
               {...props}
-              activeColor={ACCENT_GREEN}
-              inactiveColor={GREY}
+              activeColor={colors.accent}
+              inactiveColor={colors.textSubtle}
               indicatorStyle={styles.indicator}
               style={styles.tabBar}
             />
@@ -110,29 +109,29 @@ export function InboxHeader({ user }: RootStackParamList['Inbox']) {
 export const InboxScreen = InboxHeader;
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: colors.surface },
   heading: {
     fontSize: 24,
     fontWeight: '800',
-    color: '#212121',
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    color: colors.text,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
     paddingBottom: 6,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
-  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: ACCENT_GREEN, height: 3 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  tabBar: { backgroundColor: colors.surface, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: colors.accent, height: 3 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   label: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  labelText: { fontSize: 13, fontWeight: '700' },
+  labelText: { ...typography.small, fontWeight: '700' },
   badge: {
     minWidth: 20,
     height: 18,
     paddingHorizontal: 5,
     borderRadius: 9,
-    backgroundColor: '#E65100',
+    backgroundColor: colors.warning,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '800' },
 });
