@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { configure } from '@testing-library/react-native';
+// The page is taken down below, once its last frames have run.
+import '@testing-library/react-native/dont-cleanup-after-each';
+import { act, cleanup, configure } from '@testing-library/react-native';
 
 import { setLogSink } from './src/core/log';
 import { queryClient } from './src/core/server_state';
@@ -41,7 +43,17 @@ console.error = (...args: unknown[]) => {
   unplanned.push(`console.error: ${args.map(String).join(' ').slice(0, 400)}`);
   consoleError(...args);
 };
-afterEach(() => {
+afterEach(async () => {
+  // The stack marks a page open, and the query client tells a page of a reply, on zero-delay
+  // timers of their own; those left when a test ends run inside act, before the page goes.
+  if (!('clock' in setTimeout)) {
+    await act(async () => {
+      for (let frame = 0; frame < 3; frame++) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      }
+    });
+  }
+  await cleanup();
   server.resetHandlers();
   queryClient.clear();
   const found = unplanned.splice(0);

@@ -6,7 +6,6 @@ import { answer } from '../test/http_capture';
 import { answerEmptyHome } from '../test/empty_home';
 import { renderPage, stackNames } from '../test/render';
 import { nameWith } from '../test/names';
-import { runStackFramesAfterEach } from '../test/stack_frames';
 
 jest.mock('../platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),
@@ -19,8 +18,6 @@ beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('SessionGate', () => {
-  runStackFramesAfterEach();
-
   it('goes to the login screen when there is no network and no session', async () => {
     answer('get', VERSION, { error: true });
     await renderPage('Gate');

@@ -10,7 +10,6 @@ import { answerEmptyInbox } from '../test/inbox_counts';
 import { renderPage, stackNames } from '../test/render';
 import { installSignInAgain } from './sign_in_again';
 import { navigationRef } from './stack';
-import { runStackFramesAfterEach } from '../test/stack_frames';
 
 const LIST = 'api/favorites/get_favorites.php';
 const CHECK = 'api/favorites/check_favorite.php';
@@ -35,8 +34,6 @@ async function signedIn(token: string) {
 }
 
 describe('a refused session', () => {
-  runStackFramesAfterEach();
-
   it('clears the saved session and shows the login page once, however many requests fail', async () => {
     await signedIn('token-aaaaaaaaaaaaaaaaaaaaaaaa');
     const reset = jest.spyOn(navigationRef, 'reset');

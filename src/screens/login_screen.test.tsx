@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { answer, heldReply } from '../test/http_capture';
 import { answerEmptyHome } from '../test/empty_home';
 import { renderPage, stackNames } from '../test/render';
-import { runStackFramesAfterEach } from '../test/stack_frames';
 
 const LOGIN = 'api/login/login.php';
 
@@ -16,8 +15,6 @@ async function typeCredentials(phone: string, password: string) {
 beforeEach(() => AsyncStorage.clear());
 
 describe('LoginScreen', () => {
-  runStackFramesAfterEach();
-
   it('refuses blank fields without asking the backend', async () => {
     const seen = answer('post', LOGIN, { json: { success: false } });
     await renderPage('Login');

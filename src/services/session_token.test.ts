@@ -11,7 +11,6 @@ import { AuthService } from './auth_service';
 import { DeviceIdService } from './device_id_service';
 import { FavoriteService } from './favorite_service';
 import { SESSION_TOKEN_KEY, SessionService } from './session_service';
-import { runStackFramesAfterEach } from '../test/stack_frames';
 
 const LOGIN = 'api/login/login.php';
 const CHECK = 'api/favorites/check_favorite.php';
@@ -31,8 +30,6 @@ beforeEach(async () => {
 });
 
 describe('session token', () => {
-  runStackFramesAfterEach();
-
   it('is kept beside the saved user at login, sent on every request and restored on the next start', async () => {
     answer('post', LOGIN, { json: { success: true, user: USER_JSON, token: TOKEN } });
     const log = captureLog();

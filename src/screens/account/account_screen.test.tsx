@@ -12,7 +12,6 @@ import { BASE, server } from '../../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../../test/render';
 import { answerEmptyInbox } from '../../test/inbox_counts';
 import { nameWith } from '../../test/names';
-import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PROFILE = 'api/myprofile/myprofile.php';
 const WALLET = 'api/gas/get_wallet.php';
@@ -43,8 +42,6 @@ async function openAccount(
 }
 
 describe('AccountScreen', () => {
-  runStackFramesAfterEach();
-
   it('shows the fresh profile and the grouped balance', async () => {
     const seen = await openAccount(
       {

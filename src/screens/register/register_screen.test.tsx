@@ -9,7 +9,6 @@ import { currentParams, renderPage, stackNames } from '../../test/render';
 import { EMPTY_FIELDS, checkFields, inputFilters } from './register_screen';
 import { answerEmptyHome } from '../../test/empty_home';
 import { nameWith } from '../../test/names';
-import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PATH = 'api/login/register.php';
 const MUNICIPALITIES = {
@@ -114,8 +113,6 @@ describe('registration checks', () => {
 });
 
 describe('RegisterScreen', () => {
-  runStackFramesAfterEach();
-
   it('shows only the password mismatch when the passwords differ', async () => {
     answer('get', PATH, MUNICIPALITIES);
     await openOnLogin();

@@ -4,13 +4,10 @@ import { answer, heldReply } from '../../test/http_capture';
 import { renderPage } from '../../test/render';
 import { UserModel } from '../../models/user_model';
 import { _formatAmount, _formatTransactionType } from './t_point_history_screen';
-import { runStackFramesAfterEach } from '../../test/stack_frames';
 
 const PATH = 'api/gas_price/gas_transactions.php';
 
 describe('TPointHistoryScreen', () => {
-  runStackFramesAfterEach();
-
   it('lists each kind with its title, signed amount, balance and date', async () => {
     answer('post', PATH, {
       json: {
