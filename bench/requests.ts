@@ -3,7 +3,7 @@
 // Prints what it saw; asserts nothing.
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { openApp, signIn } from '../e2e/harness.ts';
+import { LISTING_CARD, openApp, signIn } from '../e2e/harness.ts';
 import { table, within, withAppInBrowser } from './lib.ts';
 
 /** How long a step may look for one control before it is skipped. */
@@ -18,7 +18,6 @@ const KEYWORD = 'phone';
 const MIN_PRICE = '500';
 
 const AUDITED = /^\/(api|dlapk)\//;
-const CARD_NAME = /, ₱[\d,]+\.\d\d$/;
 
 type Sent = Readonly<{ method: string; target: string; body: string; shown: string }>;
 
@@ -60,7 +59,7 @@ async function tap(what: string, locator: Locator): Promise<void> {
 
 function card(page: Page, listId?: string): Locator {
   const scope = listId ? page.locator(`[data-testid="${listId}"]`) : page;
-  return scope.getByRole('button', { name: CARD_NAME }).filter({ visible: true }).first();
+  return scope.getByRole('button', { name: LISTING_CARD }).filter({ visible: true }).first();
 }
 
 const tab = (page: Page, name: string) => control(page, 'tab', name);

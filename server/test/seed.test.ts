@@ -120,3 +120,11 @@ test('a listing says what its condition says, and a seller sells what the bio te
     assert.match(String(l.bio), kinds[Number(l.category_id)], `${l.name} and the bio "${l.bio}"`);
   }
 });
+
+test('each seeded profile keeps a gender in the form the profile page offers and saves', () => {
+  const genders = rows(seededDb(), 'SELECT DISTINCT gender FROM users ORDER BY gender');
+  assert.deepEqual(
+    genders.map((g) => g.gender),
+    ['female', 'male'],
+  );
+});
