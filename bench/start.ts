@@ -240,7 +240,8 @@ type Tap = Readonly<{
 }>;
 
 const SEARCH_HINT = 'Search products name, category, Etc...';
-const tab = (name: string) => (page: Page) => page.getByRole('tab', { name, exact: true });
+// A tab's name starts with its label; a count shown on it follows.
+const tab = (name: string) => (page: Page) => page.getByRole('tab', { name });
 const openFirstCard = async (page: Page) => {
   await page.getByRole('button', { name: LISTING_CARD }).first().click();
   await page.getByRole('button', { name: /^Seller, / }).waitFor();

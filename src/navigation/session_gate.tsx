@@ -6,10 +6,17 @@ import type { UpdateModel } from '../models/update_model';
 import type { UserModel } from '../models/user_model';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { UpdateScreen } from '../screens/update_screen';
 import { SessionService } from '../services/session_service';
 import { UpdateService } from '../services/update_service';
 import { LoadingView } from '../widget/loading_view';
+import { lazyPart } from './lazy_page';
+
+// Seldom shown, so its code stays out of the first download: it is fetched once a reply
+// says a newer build exists, before the page shows. A fetch that fails counts as a failed
+// check, as when the reply itself cannot come.
+const UpdateScreen = lazyPart('UpdateScreen', () =>
+  import('../screens/update_screen').then((m) => m.UpdateScreen),
+);
 
 type GateState = {
   user: UserModel | null;
@@ -73,6 +80,7 @@ export function SessionGate() {
             `NEW: ${info.version}+${info.build}`,
             `FORCE UPDATE: ${info.forceUpdate}`,
           );
+          await UpdateScreen.preload();
           patch({ updateInfo: info, checkingUpdate: false });
         } else {
           logFramed('APP IS UP TO DATE');

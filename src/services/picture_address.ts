@@ -22,76 +22,36 @@ type PictureRule = Readonly<{
 
 const PROFILE_FOLDER = 'images/users/profile/';
 
-export const PICTURE_RULES = {
-  /** Product cards and search results: "http…" as it is, else appended; nothing trimmed. */
-  card: {
-    trim: false,
-    none: [],
-    anyCase: false,
-    full: 'http',
-    slashes: 'keep',
-    folder: '',
-    emptyIsBase: true,
-  },
-  /** The product gallery and full-screen gallery. */
-  gallery: {
-    trim: true,
-    none: ['default.webp'],
-    anyCase: false,
-    full: 'http-or-https',
-    slashes: 'one',
-    folder: '',
-  },
-  /** A profile picture shown as the person's own (Edit Profile, a seller's shop). */
-  profile: {
-    trim: true,
-    none: ['default.webp'],
-    anyCase: true,
-    full: 'http-or-https',
-    slashes: 'one',
-    folder: PROFILE_FOLDER,
-  },
-  /** My Shop's avatar: either default picture shows the letter disc. */
-  shopProfile: {
-    trim: true,
-    none: ['default.webp', 'default.jpg'],
-    anyCase: false,
-    full: 'http-or-https',
-    slashes: 'one',
-    folder: PROFILE_FOLDER,
-  },
-  /** The seller card of a listing: the default picture is loaded like any other. */
-  sellerCard: {
-    trim: true,
-    none: [],
-    anyCase: false,
-    full: 'http-or-https',
-    slashes: 'one',
-    folder: PROFILE_FOLDER,
-  },
-  /** My Shop's listing cards. */
-  shopListing: { trim: true, none: [], anyCase: false, full: 'http', slashes: 'keep', folder: '' },
-  /** Announcements: every leading "/" goes. */
-  announcement: {
-    trim: true,
-    none: [],
-    anyCase: false,
-    full: 'http-or-https',
-    slashes: 'all',
-    folder: '',
-  },
-  /** Suggested products in the inbox. */
-  suggested: {
-    trim: true,
-    none: [],
-    anyCase: false,
-    full: 'http-or-https',
-    slashes: 'one',
-    folder: '',
-  },
-} as const satisfies Record<string, PictureRule>;
+/** What most uses do; each rule below says only how it differs. */
+const USUAL: PictureRule = {
+  trim: true,
+  none: [],
+  anyCase: false,
+  full: 'http-or-https',
+  slashes: 'one',
+  folder: '',
+};
 
-export type PictureUse = keyof typeof PICTURE_RULES;
+const RULES = {
+  /** Product cards and search results: "http…" as it is, else appended; nothing trimmed. */
+  card: { trim: false, full: 'http', slashes: 'keep', emptyIsBase: true },
+  /** The product gallery and full-screen gallery. */
+  gallery: { none: ['default.webp'] },
+  /** A profile picture shown as the person's own (Edit Profile, a seller's shop). */
+  profile: { none: ['default.webp'], anyCase: true, folder: PROFILE_FOLDER },
+  /** My Shop's avatar: either default picture shows the letter disc. */
+  shopProfile: { none: ['default.webp', 'default.jpg'], folder: PROFILE_FOLDER },
+  /** The seller card of a listing: the default picture is loaded like any other. */
+  sellerCard: { folder: PROFILE_FOLDER },
+  /** My Shop's listing cards. */
+  shopListing: { full: 'http', slashes: 'keep' },
+  /** Announcements: every leading "/" goes. */
+  announcement: { slashes: 'all' },
+  /** Suggested products in the inbox. */
+  suggested: {},
+} as const satisfies Record<string, Partial<PictureRule>>;
+
+export type PictureUse = keyof typeof RULES;
 
 function isFull(path: string, full: PictureRule['full']): boolean {
   if (full === 'http') return path.startsWith('http');
@@ -106,7 +66,7 @@ function withoutSlashes(path: string, slashes: PictureRule['slashes']): string {
 
 /** The address of a stored picture under one use's rule, or null for "no picture". */
 export function pictureAddress(stored: string, use: PictureUse): string | null {
-  const rule: PictureRule = PICTURE_RULES[use];
+  const rule: PictureRule = { ...USUAL, ...RULES[use] };
   const path = rule.trim ? stored.trim() : stored;
   if (path === '' && !rule.emptyIsBase) return null;
   const compared = rule.anyCase ? path.toLowerCase() : path;

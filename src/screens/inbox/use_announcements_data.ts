@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { serverKeys, usePageMutation } from '../../core/server_state';
 import type { Announcement } from '../../models/announcement_model';
+import { AnnouncementReadIds } from '../../services/announcement_read_ids';
 import { AnnouncementService } from '../../services/announcement_service';
 import { NotificationService } from '../../services/notification_service';
 import { useInboxList } from './use_inbox_list';
@@ -18,7 +19,7 @@ export function useAnnouncementsData() {
   const counted = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
-    void NotificationService.readAnnouncementIdsAsStored().then(setReadIds);
+    void AnnouncementReadIds.readAsStored().then(setReadIds);
   }, []);
 
   const list = useInboxList({
@@ -45,7 +46,7 @@ export function useAnnouncementsData() {
       if (!read.has(a.id)) {
         const next = new Set(read).add(a.id);
         setReadIds(next);
-        await NotificationService.saveReadAnnouncementIds(next);
+        await AnnouncementReadIds.save(next);
       }
       await NotificationService.markAnnouncementAsRead(a.id);
     },
