@@ -117,10 +117,6 @@ export const typography = {
   headline: { fontSize: 22, fontWeight: '800' },
 } as const;
 
-/** The app's accent: primary buttons, progress, active tabs, success bars. */
-export const ACCENT_GREEN = colors.accent;
-export const DARK_GREEN = colors.accentDark;
-
 const c = lightSchemeColors;
 
 export const lightTheme: MD3Theme = {

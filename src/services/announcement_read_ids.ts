@@ -1,8 +1,8 @@
 // The inbox list's own record of the announcements read, apart from the start-up code's
 // notification service, so it loads with the inbox.
-import { errorText, log } from '../core/log';
+import { errorText, log, logFramed, stackText } from '../core/log';
 import { Preferences } from '../platform/preferences';
-import { READ_ANNOUNCEMENTS_KEY } from './notification_service';
+import { NotificationService, READ_ANNOUNCEMENTS_KEY, readIds } from './notification_service';
 
 export const AnnouncementReadIds = {
   /**
@@ -25,6 +25,26 @@ export const AnnouncementReadIds = {
       await Preferences.setStringList(READ_ANNOUNCEMENTS_KEY, [...ids]);
     } catch (error) {
       log(`SAVE READ ANNOUNCEMENTS ERROR: ${errorText(error)}`);
+    }
+  },
+
+  /** Marks one announcement read and recounts the bell; a failure is only logged. */
+  async markRead(rawId: string): Promise<void> {
+    try {
+      const id = rawId.trim();
+      if (id === '') return;
+      const read = await readIds();
+      if (!read.has(id)) {
+        await Preferences.setStringList(READ_ANNOUNCEMENTS_KEY, [...read, id]);
+      }
+      await NotificationService.refreshAnnouncementUnreadCount();
+      logFramed(
+        'ANNOUNCEMENT MARKED AS READ',
+        `ANNOUNCEMENT ID: ${id}`,
+        `NEW BELL COUNT: ${NotificationService.unreadCount.value}`,
+      );
+    } catch (error) {
+      log('MARK ANNOUNCEMENT READ ERROR', errorText(error), stackText(error));
     }
   },
 };

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Announcement } from '../models/announcement_model';
 import { NotifiedProduct } from '../models/notified_product_model';
 import { answer, captureLog } from '../test/http_capture';
+import { AnnouncementReadIds } from './announcement_read_ids';
 import { AnnouncementService } from './announcement_service';
 import { NotificationService, READ_ANNOUNCEMENTS_KEY } from './notification_service';
 import {
@@ -215,7 +216,7 @@ describe('the announcement unread counter', () => {
     await NotificationService.refreshAnnouncementUnreadCount();
     expect(NotificationService.unreadCount.value).toBe(2);
 
-    await NotificationService.markAnnouncementAsRead(' 2 ');
+    await AnnouncementReadIds.markRead(' 2 ');
     expect(await AsyncStorage.getItem(READ_ANNOUNCEMENTS_KEY)).toBe(
       JSON.stringify(['1', '9', '2']),
     );
@@ -223,7 +224,7 @@ describe('the announcement unread counter', () => {
     const seen = answer('get', ANNOUNCEMENTS, {
       json: { success: true, announcements: [{ id: 1 }, { id: 2 }] },
     });
-    await NotificationService.markAnnouncementAsRead('2');
+    await AnnouncementReadIds.markRead('2');
     expect(seen).toHaveLength(1);
     expect(await AsyncStorage.getItem(READ_ANNOUNCEMENTS_KEY)).toBe(
       JSON.stringify(['1', '9', '2']),
@@ -242,7 +243,7 @@ describe('the announcement unread counter', () => {
   });
 
   it('does nothing for an empty id', async () => {
-    await NotificationService.markAnnouncementAsRead('   ');
+    await AnnouncementReadIds.markRead('   ');
     expect(await AsyncStorage.getItem(READ_ANNOUNCEMENTS_KEY)).toBeNull();
   });
 });

@@ -72,7 +72,8 @@ function textOf(v: unknown): string | undefined {
   return present(v) ? textForm(v) : undefined;
 }
 
-async function readIds(): Promise<Set<string>> {
+/** The announcement ids marked read, trimmed, blanks dropped. */
+export async function readIds(): Promise<Set<string>> {
   const stored = await Preferences.getStringList(READ_ANNOUNCEMENTS_KEY);
   return new Set(stored.map((id) => id.trim()).filter((id) => id !== ''));
 }
@@ -301,25 +302,6 @@ export const NotificationService = {
       );
     } catch (error) {
       log('REFRESH ANNOUNCEMENT UNREAD ERROR', errorText(error), stackText(error));
-    }
-  },
-
-  async markAnnouncementAsRead(rawId: string): Promise<void> {
-    try {
-      const id = rawId.trim();
-      if (id === '') return;
-      const read = await readIds();
-      if (!read.has(id)) {
-        await Preferences.setStringList(READ_ANNOUNCEMENTS_KEY, [...read, id]);
-      }
-      await NotificationService.refreshAnnouncementUnreadCount();
-      logFramed(
-        'ANNOUNCEMENT MARKED AS READ',
-        `ANNOUNCEMENT ID: ${id}`,
-        `NEW BELL COUNT: ${NotificationService.unreadCount.value}`,
-      );
-    } catch (error) {
-      log('MARK ANNOUNCEMENT READ ERROR', errorText(error), stackText(error));
     }
   },
 };

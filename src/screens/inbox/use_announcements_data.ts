@@ -48,7 +48,7 @@ export function useAnnouncementsData() {
         setReadIds(next);
         await AnnouncementReadIds.save(next);
       }
-      await NotificationService.markAnnouncementAsRead(a.id);
+      await AnnouncementReadIds.markRead(a.id);
     },
   });
 
