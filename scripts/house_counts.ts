@@ -59,11 +59,14 @@ function rawReads(): { total: number; files: number } {
   return { total, files };
 }
 
-// An operation returns an untyped map when its declared result names JsonMap.
+// An operation (a method of a service object, or an exported function) returns an untyped
+// map when its declared result names JsonMap; a reader private to its file is not one.
 function jsonMapReturns(): number {
   let n = 0;
+  const declared =
+    /^(?: {2}(?:async )?\w+|export (?:async )?function \w+)\([^)]*\)\s*:\s*[^={;]*\bJsonMap\b[^={;]*\{/gm;
   for (const f of appFiles.filter((p) => p.includes('/src/services/'))) {
-    n += countOf(read(f), /\)\s*:\s*(Promise<)?[^={;]*\bJsonMap\b[^={;]*\{/g);
+    n += countOf(read(f), declared);
   }
   return n;
 }
