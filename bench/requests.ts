@@ -18,6 +18,7 @@ const KEYWORD = 'phone';
 const MIN_PRICE = '500';
 
 const AUDITED = /^\/(api|dlapk)\//;
+const LONG_LIVED = /^\/api\/notifications\/push_stream\.php$/;
 
 type Sent = Readonly<{ method: string; target: string; body: string; shown: string }>;
 
@@ -252,7 +253,8 @@ class Recorder {
   private started(request: Request): void {
     const url = this.audited(request);
     if (!url) return;
-    this.open.add(request);
+    // The push stream stays open for the app's whole life: sent, never waited for.
+    if (!LONG_LIVED.test(url.pathname)) this.open.add(request);
     this.lastActivity = Date.now();
     this.current.sent.push({
       method: request.method(),
