@@ -4,7 +4,7 @@
 // part into the chunk that loads at start. A new page or widget on gestures or
 // reanimated is one more line here.
 export { ProductDetailScreen } from '../screens/product_detail/product_detail_screen';
-export { GalleryScreen } from '../screens/gallery_screen';
-export { ProfilePictureScreen } from '../screens/profile_picture_screen';
+export { GalleryScreen } from '../screens/gallery/gallery_screen';
+export { ProfilePictureScreen } from '../screens/profile_picture/profile_picture_screen';
 export { CropScreen } from '../screens/crop/crop_screen';
 export { MyShopScreen } from '../screens/my_shop/my_shop_screen';

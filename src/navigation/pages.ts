@@ -42,7 +42,9 @@ export const SellerShopScreen = lazyPart('SellerShopScreen', () =>
   import('../screens/seller_shop/seller_shop_screen').then((m) => m.SellerShopScreen),
 );
 export const BoostedProductsScreen = lazyPart('BoostedProductsScreen', () =>
-  import('../screens/boosted_products_screen').then((m) => m.BoostedProductsScreen),
+  import('../screens/boosted_products/boosted_products_screen').then(
+    (m) => m.BoostedProductsScreen,
+  ),
 );
 export const SellProductScreen = lazyPart('SellProductScreen', () =>
   import('../screens/sell_product/sell_product_screen').then((m) => m.SellProductScreen),

@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { usePaging, type PagingRules } from '../core/use_paging';
-import { BoostedProductModel } from '../models/boosted_product_model';
-import type { Product } from '../models/product_model';
-import { BOOSTED_PAGE_SIZE, BoostedProductService } from '../services/boosted_product_service';
+import { usePaging, type PagingRules } from '../../core/use_paging';
+import { BoostedProductModel } from '../../models/boosted_product_model';
+import type { Product } from '../../models/product_model';
+import { BOOSTED_PAGE_SIZE, BoostedProductService } from '../../services/boosted_product_service';
 
 // Pages of 8, each further page 8 on from the last one asked for; a failed first page
 // shows the empty view, a failed further page is asked for again on the next scroll.

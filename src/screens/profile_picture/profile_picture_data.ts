@@ -1,6 +1,6 @@
-import { usePageQuery } from '../core/server_state';
-import { pictureAddress } from '../services/picture_address';
-import { sellerShopQuery } from './seller_shop/use_seller_shop_data';
+import { usePageQuery } from '../../core/server_state';
+import { pictureAddress } from '../../services/picture_address';
+import { sellerShopQuery } from '../seller_shop/use_seller_shop_data';
 
 /**
  * The address of a seller's picture: the one handed over, else the shop's. Undefined while

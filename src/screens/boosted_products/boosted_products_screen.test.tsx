@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
-import { answer, type Seen } from '../test/http_capture';
-import { BASE, server } from '../test/msw_server';
-import { currentParams, renderPage, stackNames } from '../test/render';
-import { nameWith } from '../test/names';
+import { answer, type Seen } from '../../test/http_capture';
+import { BASE, server } from '../../test/msw_server';
+import { currentParams, renderPage, stackNames } from '../../test/render';
+import { nameWith } from '../../test/names';
 
 const PATH = 'api/products/boosted_product.php';
 

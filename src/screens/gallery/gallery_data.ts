@@ -1,5 +1,5 @@
-import { usePageQuery } from '../core/server_state';
-import { productDetailQuery } from './product_detail/use_product_detail_data';
+import { usePageQuery } from '../../core/server_state';
+import { productDetailQuery } from '../product_detail/use_product_detail_data';
 
 /**
  * The pictures the gallery shows: those handed over by the detail page, else the listing's

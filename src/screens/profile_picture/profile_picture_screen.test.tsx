@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { answer } from '../test/http_capture';
-import { renderPage } from '../test/render';
+import { answer } from '../../test/http_capture';
+import { renderPage } from '../../test/render';
 
 const SHOP = 'api/seller/seller_shop.php';
 

@@ -1,13 +1,13 @@
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { replaceAll, useAppNavigation } from '../navigation/stack';
-import { colors, withAlpha } from '../theme';
-import { CloseButton } from '../widget/gallery_parts';
-import { LoadingView } from '../widget/loading_view';
-import { NoticeView } from '../widget/notice_view';
-import { ProfilePictureViewer } from '../widget/profile_picture_viewer';
+import type { RootStackParamList } from '../../navigation/routes';
+import { replaceAll, useAppNavigation } from '../../navigation/stack';
+import { colors, withAlpha } from '../../theme';
+import { CloseButton } from '../../widget/gallery_parts';
+import { LoadingView } from '../../widget/loading_view';
+import { NoticeView } from '../../widget/notice_view';
+import { ProfilePictureViewer } from '../../widget/profile_picture_viewer';
 import { useProfilePictureAddress } from './profile_picture_data';
 
 type Props = RootStackParamList['ProfilePicture'];

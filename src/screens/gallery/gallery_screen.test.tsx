@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { answer } from '../test/http_capture';
-import { renderPage } from '../test/render';
+import { answer } from '../../test/http_capture';
+import { renderPage } from '../../test/render';
 
 const DETAIL = 'api/products/product_detail.php';
 

@@ -1,7 +1,7 @@
-import type { RootStackParamList } from '../navigation/routes';
-import { replaceAll, useAppNavigation } from '../navigation/stack';
-import { FullscreenGallery } from '../widget/fullscreen_gallery';
-import { LoadingView } from '../widget/loading_view';
+import type { RootStackParamList } from '../../navigation/routes';
+import { replaceAll, useAppNavigation } from '../../navigation/stack';
+import { FullscreenGallery } from '../../widget/fullscreen_gallery';
+import { LoadingView } from '../../widget/loading_view';
 import { useGalleryPictures } from './gallery_data';
 
 type Props = RootStackParamList['Gallery'];

@@ -12,14 +12,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { nearEnd } from '../core/use_paging';
-import { Icon } from '../widget/icon';
-import type { Product } from '../models/product_model';
-import type { RootStackParamList } from '../navigation/routes';
-import { useAppNavigation } from '../navigation/stack';
-import { colors, space, typography } from '../theme';
-import { PageHeader } from '../widget/page_header';
-import { ProductCard } from '../widget/product_card';
+import { nearEnd } from '../../core/use_paging';
+import { Icon } from '../../widget/icon';
+import type { Product } from '../../models/product_model';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useAppNavigation } from '../../navigation/stack';
+import { colors, space, typography } from '../../theme';
+import { PageHeader } from '../../widget/page_header';
+import { ProductCard } from '../../widget/product_card';
 import { useBoostedProducts } from './boosted_products_data';
 
 /** Start the next page this close to the end. */
