@@ -442,33 +442,66 @@ function isBrandContrast(node: AxeNode): boolean {
 async function nameHoldsOpaqueText(
   page: Page,
   node: { target: readonly unknown[] },
-): Promise<boolean> {
-  return page
-    .locator(node.target.join(' '))
-    .first()
-    .evaluate((el) => {
-      // No named helpers in here: the page runs this function as written.
-      const texts: string[] = [];
-      const stack: Node[] = [el];
-      while (stack.length > 0) {
-        const node = stack.pop() as Node;
-        if (node.nodeType === Node.TEXT_NODE) texts.push(node.textContent ?? '');
-        else if (!(node instanceof Element) || Number(getComputedStyle(node).opacity) > 0.5) {
-          stack.push(...Array.from(node.childNodes).reverse());
+): Promise<boolean | 'gone'> {
+  const target = page.locator(node.target.join(' ')).first();
+  // The page may have moved on since the checker read it (a name that changed as data came).
+  if ((await target.count()) === 0) return 'gone';
+  return target
+    .evaluate(
+      (el) => {
+        // No named helpers in here: the page runs this function as written.
+        const texts: string[] = [];
+        const stack: Node[] = [el];
+        while (stack.length > 0) {
+          const node = stack.pop() as Node;
+          if (node.nodeType === Node.TEXT_NODE) texts.push(node.textContent ?? '');
+          else if (!(node instanceof Element) || Number(getComputedStyle(node).opacity) > 0.5) {
+            stack.push(...Array.from(node.childNodes).reverse());
+          }
         }
-      }
-      const [shown, name] = [texts.join(' '), el.getAttribute('aria-label') ?? ''].map((text) =>
-        text
-          .normalize('NFKD')
-          .toLowerCase()
-          .replace(/\([^()]*\)/g, '')
-          .split(/[^\p{L}\p{N}]+/u)
-          .filter(Boolean)
-          .join(' '),
-      );
-      return shown !== '' && ` ${name} `.includes(` ${shown} `);
-    })
-    .catch(() => false);
+        const [shown, name] = [texts.join(' '), el.getAttribute('aria-label') ?? ''].map((text) =>
+          text
+            .normalize('NFKD')
+            .toLowerCase()
+            .replace(/\([^()]*\)/g, '')
+            .split(/[^\p{L}\p{N}]+/u)
+            .filter(Boolean)
+            .join(' '),
+        );
+        return shown !== '' && ` ${name} `.includes(` ${shown} `);
+      },
+      undefined,
+      // Found a moment ago: a longer wait would only be for a page that changed meanwhile.
+      { timeout: 2000 },
+    )
+    .catch(() => 'gone' as const);
+}
+
+/**
+ * The checker's findings, with names that hold their shown text let through. A finding on a
+ * control that changed before it could be compared is read again on the page as it is now.
+ */
+async function axeViolations(page: Page, where: string, tries = 3) {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(OPT_IN_RULES.map((id) => [id, { enabled: true }])) })
+    .analyze();
+  const ran = [results.passes, results.violations, results.incomplete, results.inapplicable].flat();
+  const skipped = OPT_IN_RULES.filter((id) => !ran.some((r) => r.id === id));
+  if (skipped.length > 0) throw new Error(`Accessibility rules not run on ${where}: ${skipped}`);
+  let changed = false;
+  const violations = await Promise.all(
+    results.violations.map(async (v) => {
+      if (v.id !== 'label-content-name-mismatch') return v;
+      const held = await Promise.all(v.nodes.map((n) => nameHoldsOpaqueText(page, n)));
+      if (held.includes('gone')) changed = true;
+      return { ...v, nodes: v.nodes.filter((_, i) => held[i] !== true) };
+    }),
+  );
+  if (changed && tries > 1) {
+    await nextFrames(page);
+    return axeViolations(page, where, tries - 1);
+  }
+  return violations;
 }
 
 /** Runs axe-core on the page as it is now; fails on any critical or serious finding. */
@@ -478,19 +511,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (refused.length > 0) {
     throw new Error(`Content security policy refusals by ${where}:\n${refused.join('\n')}`);
   }
-  const results = await new AxeBuilder({ page })
-    .options({ rules: Object.fromEntries(OPT_IN_RULES.map((id) => [id, { enabled: true }])) })
-    .analyze();
-  const ran = [results.passes, results.violations, results.incomplete, results.inapplicable].flat();
-  const skipped = OPT_IN_RULES.filter((id) => !ran.some((r) => r.id === id));
-  if (skipped.length > 0) throw new Error(`Accessibility rules not run on ${where}: ${skipped}`);
-  const violations = await Promise.all(
-    results.violations.map(async (v) => {
-      if (v.id !== 'label-content-name-mismatch') return v;
-      const kept = await Promise.all(v.nodes.map((n) => nameHoldsOpaqueText(page, n)));
-      return { ...v, nodes: v.nodes.filter((_, i) => !kept[i]) };
-    }),
-  );
+  const violations = await axeViolations(page, where);
   const findings = violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !PENDING_RULES.has(v.id))
     .map((v) =>

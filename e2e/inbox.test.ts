@@ -12,6 +12,7 @@ import {
   launchBrowser,
   nextFrames,
   openApp,
+  scrollStateOf,
   signInToHome,
   startBackend,
   wheelOver,
@@ -132,7 +133,20 @@ describe('the inbox', () => {
     const before = Number((await unread.first().textContent())!.split(' ')[0]);
     // A short phone, so the list scrolls; the place in it must stay.
     await page.setViewportSize({ width: 360, height: 640 });
-    await wheelOver(page, list, 160);
+    // A wheel that lands before the list has laid itself out for the new size scrolls
+    // nothing; the place is only worth keeping once the list has left its top.
+    let scrolled = 0;
+    await poll(
+      async () => {
+        if (scrolled === 0) await wheelOver(page, list, 160);
+        await nextFrames(page);
+        scrolled = (await scrollStateOf(list)).top;
+        return scrolled > 0;
+      },
+      'the list to scroll',
+      5_000,
+      () => `scrolled ${scrolled} px`,
+    );
     // The card read at the top of the view, once the scroll has come to rest.
     const cards = list.getByRole('button', { name: /./ });
     const topOfView = async () => {
