@@ -56,7 +56,7 @@ type Figures = {
   pictureBytes: number;
 };
 
-type NetworkItem = { resourceType?: string; transferSize?: number };
+type NetworkItem = { resourceType?: string; mimeType?: string; transferSize?: number };
 
 /** The figures of one report; a category or audit Lighthouse could not score reads NaN. */
 function figuresOf(lhr: LhResult): Figures {
@@ -64,7 +64,8 @@ function figuresOf(lhr: LhResult): Figures {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined;
   const pictureBytes = (details?.items ?? [])
-    .filter((item) => item.resourceType === 'Image')
+    // The feed's pictures are fetched by a worker and drawn on a canvas: known by their type.
+    .filter((item) => item.resourceType === 'Image' || item.mimeType?.startsWith('image/'))
     .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
   return {
     performance: score('performance'),
@@ -188,7 +189,9 @@ function printTable(pages: readonly PageRuns[]): void {
     ]);
   }
   console.log(table(rows));
-  console.log('(medians; * misses its goal; bytes as transferred, pictures: resourceType Image)');
+  console.log(
+    '(medians; * misses its goal; bytes as transferred, pictures: resourceType Image or an image/* type)',
+  );
 }
 
 function options(): { runs: number; pages: PageKey[] } {
