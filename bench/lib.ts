@@ -1,7 +1,7 @@
 // What the benchmarks share: web and Android exports, start script sizes, the backend
 // on loopback, and the figures they print.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -87,6 +87,17 @@ export function androidBundleSize(outDir: string): number {
 }
 
 export type Served = Readonly<{ origin: string; stop: () => Promise<void> }>;
+
+/** The web build the bench's wrapper made (scripts/lib.sh build_web): the tree as it stands. */
+export function builtWebApp(): string {
+  const dir = join(ROOT, 'web-build');
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new Error(
+      'No web build in web-build/: run the bench through its wrapper, or npm run build:web',
+    );
+  }
+  return dir;
+}
 
 /** The reference backend on a free loopback port with a fresh data folder, serving `webDir`. */
 export async function startBackend(webDir: string): Promise<Served> {
