@@ -104,6 +104,16 @@ describe('offline', () => {
     // Online once under the worker: pictures are fetched through it.
     await page.reload();
     await expect(homeTab(page)).toBeVisible();
+    const pictures = async () => (await cachedAddresses(page)).pictures ?? [];
+    await poll(async () => (await pictures()).length > 0, 'pictures kept', 15_000, pictures);
+    // A picture that is not there is asked for again next time, not kept as missing.
+    const missing = await page.evaluate(async () => (await fetch('/images/none.jpg')).status);
+    assert.equal(missing, 404);
+    assert.ok(
+      (await pictures()).every(
+        (path) => path.startsWith('/images/') && path !== '/images/none.jpg',
+      ),
+    );
 
     await context.setOffline(true);
     await page.goto(`${backend.origin}home`);
