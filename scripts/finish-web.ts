@@ -115,14 +115,20 @@ async function writeManifest(dir: string): Promise<void> {
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** Files the worker keeps at install: the shell and what the export names by its hash. */
+/**
+ * Files the worker keeps at install: the shell and the first screen's code. The other pages'
+ * code is kept as it is fetched (see the worker), so a first visit on paid data does not
+ * download every page at once.
+ */
 const PRECACHED = [
   'index.html',
   'offline.html',
   'manifest.webmanifest',
   'favicon.ico',
   'icons/*.png',
-  '_expo/static/**/*.{js,css}',
+  '_expo/static/js/web/index-*.js',
+  '_expo/static/js/web/__expo-metro-runtime-*.js',
+  '_expo/static/css/**/*.css',
   'assets/**/*.{ttf,png}',
 ];
 

@@ -30,6 +30,9 @@ const BACKEND_PATHS = /^\/(api|images|download|dlapk)(\/|$)/;
 const PICTURES_CACHE = 'pictures';
 const PICTURES_KEPT = 200;
 const PICTURES_DAYS = 30;
+const CODE_CACHE = 'code';
+/** Two builds' worth of page files. */
+const CODE_KEPT = 60;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -52,6 +55,20 @@ registerRoute(
         maxAgeSeconds: PICTURES_DAYS * 24 * 60 * 60,
         purgeOnQuotaError: true,
       }),
+    ],
+  }),
+);
+
+// The other pages' code, named by its hash: kept once fetched (the app fetches it when idle
+// or on the first tap), so a page seen or preloaded opens offline too. An older build's
+// files leave by count and age.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/_expo/static/'),
+  new CacheFirst({
+    cacheName: CODE_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: CODE_KEPT, maxAgeSeconds: PICTURES_DAYS * 24 * 60 * 60 }),
     ],
   }),
 );
