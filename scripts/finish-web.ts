@@ -1,12 +1,24 @@
 // The last step of a web export: index.html asks early for the icon font the first screen
-// draws with and leaves the pages' shared file to the first page that needs it, and every
-// file worth it is written beside itself compressed (name.br, name.gz) for the server to
-// send as it stands.
+// draws with and leaves the pages' shared file to the first page that needs it; the app's
+// manifest, its icons and the service worker are written; and every file worth it is
+// written beside itself compressed (name.br, name.gz) for the server to send as it stands.
 //
 //   node --import tsx scripts/finish-web.ts DIR
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import sharp from 'sharp';
+import { injectManifest } from 'workbox-build';
 
 const COMPRESSED_TYPES = new Set([
   '.html',
@@ -55,6 +67,104 @@ function deferSharedChunk(html: string): string {
   );
 }
 
+const ROOT = join(__dirname, '..');
+const APP_NAME = 'Torvane Marketplace';
+const ICON_SOURCE = join(ROOT, 'assets/images/icon.png');
+/** A maskable icon's picture stays inside the middle 80%, which every mask shape keeps. */
+const MASKABLE_SAFE = 0.8;
+
+/** A colour role of src/theme.ts, read from its source: the theme module needs the app's libraries. */
+function themeColour(role: string): string {
+  const source = readFileSync(join(ROOT, 'src/theme.ts'), 'utf8');
+  const found = new RegExp(`^\\s*${role}: '(#[0-9A-Fa-f]{6})',`, 'm').exec(source);
+  if (!found) throw new Error(`src/theme.ts has no colour ${role}.`);
+  return found[1];
+}
+
+async function writeManifest(dir: string): Promise<void> {
+  const background = themeColour('white');
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of [192, 512]) {
+    const src = `/icons/icon-${size}.png`;
+    await sharp(ICON_SOURCE).resize(size, size).png().toFile(join(dir, src));
+    icons.push({ src, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  const inner = Math.round(512 * MASKABLE_SAFE);
+  const picture = await sharp(ICON_SOURCE).resize(inner, inner).png().toBuffer();
+  await sharp({ create: { width: 512, height: 512, channels: 4, background } })
+    .composite([{ input: picture, gravity: 'centre' }])
+    .png()
+    .toFile(join(dir, 'icons/maskable-512.png'));
+  icons.push({
+    src: '/icons/maskable-512.png',
+    sizes: '512x512',
+    type: 'image/png',
+    purpose: 'maskable',
+  });
+  const manifest = {
+    name: APP_NAME,
+    short_name: 'Torvane',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: themeColour('accent'),
+    background_color: background,
+    icons,
+  };
+  writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
+/**
+ * Files the worker keeps at install: the shell and the first screen's code. The other pages'
+ * code is kept as it is fetched (see the worker), so a first visit on paid data does not
+ * download every page at once.
+ */
+const PRECACHED = [
+  'index.html',
+  'offline.html',
+  'manifest.webmanifest',
+  'favicon.ico',
+  'icons/*.png',
+  '_expo/static/js/web/index-*.js',
+  '_expo/static/js/web/__expo-metro-runtime-*.js',
+  '_expo/static/css/**/*.css',
+  'assets/**/*.{ttf,png}',
+];
+
+async function writeServiceWorker(dir: string): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'torvane-sw-'));
+  try {
+    const bundled = join(tmp, 'sw.js');
+    await build({
+      entryPoints: [join(ROOT, 'scripts/sw/service_worker.ts')],
+      outfile: bundled,
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: 'es2020',
+      // Workbox's development logging goes.
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: 'warning',
+    });
+    const { count, size, warnings } = await injectManifest({
+      swSrc: bundled,
+      swDest: join(dir, 'sw.js'),
+      globDirectory: dir,
+      globPatterns: PRECACHED,
+      // The export keeps library pictures (the stack's back arrow) under assets/node_modules/.
+      globIgnores: ['**/*.map'],
+      // Hashed names change with their contents: no revision needed.
+      dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    });
+    for (const warning of warnings) console.warn(warning);
+    console.log(`The service worker keeps ${count} files (${size} bytes).`);
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 function compress(files: readonly string[]): { files: number; raw: number; br: number } {
   let count = 0;
   let raw = 0;
@@ -78,7 +188,7 @@ function compress(files: readonly string[]): { files: number; raw: number; br: n
   return { files: count, raw, br };
 }
 
-function main(dir: string | undefined): void {
+async function main(dir: string | undefined): Promise<void> {
   if (dir === undefined || !statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error('Give the folder of a web export.');
   }
@@ -86,8 +196,14 @@ function main(dir: string | undefined): void {
   preloadIconFont(dir, files);
   const indexFile = join(dir, 'index.html');
   writeFileSync(indexFile, deferSharedChunk(readFileSync(indexFile, 'utf8')));
-  const done = compress(files);
+  await writeManifest(dir);
+  // Last before compressing: the worker keeps index.html as edited above.
+  await writeServiceWorker(dir);
+  const done = compress(filesUnder(dir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz')));
   console.log(`Compressed ${done.files} files: ${done.raw} bytes, ${done.br} bytes as brotli.`);
 }
 
-main(process.argv[2]);
+main(process.argv[2]).catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

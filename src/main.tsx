@@ -12,6 +12,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
 import { loadSharedChunkWithFirstPart } from './platform/shared_chunk';
+import { registerOfflineWorker } from './platform/offline_worker';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
 import { NotificationService } from './services/notification_service';
@@ -96,6 +97,7 @@ function Root() {
 export function main(): void {
   loadSharedChunkWithFirstPart();
   registerRootComponent(Root);
+  registerOfflineWorker();
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -212,7 +212,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 /**
  * The web app is served from this origin and talks only to it. react-native-web adds
  * style elements while it runs, hence inline styles; picture previews are blob: and
- * data: addresses, which the upload code also reads back with fetch.
+ * data: addresses, which the upload code also reads back with fetch. The service worker
+ * (/sw.js) and the manifest come from this origin too.
  */
 const HELMET_OPTIONS = {
   contentSecurityPolicy: {
@@ -227,6 +228,7 @@ const HELMET_OPTIONS = {
       'media-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'", 'data:', 'blob:'],
       'worker-src': ["'self'", 'blob:'],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],

@@ -74,7 +74,9 @@ describe('BoostedProductsSection', () => {
       answer('get', BOOSTED, { json: { success: true, data: [] } });
       await renderPage('Home', { user: USER });
       await fireEvent.press(
-        await screen.findByRole('button', { name: 'Give your product a boost!' }),
+        await screen.findByRole('button', {
+          name: nameWith('Give your product a boost!', 'Boost Your Product'),
+        }),
       );
       expect(screen.getByText(SOON)).toBeTruthy();
       await act(async () => {

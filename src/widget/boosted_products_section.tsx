@@ -116,12 +116,7 @@ function Gap() {
 /** Shown while nothing is boosted: an invitation, not a way in. */
 function BoostPromotion({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      style={styles.promo}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Give your product a boost!"
-    >
+    <Pressable style={styles.promo} onPress={onPress} accessibilityRole="button">
       <View style={styles.rocket}>
         <Icon name="rocket-launch-outline" size={28} color={colors.accent} />
       </View>

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { expect, poll } from './expect.ts';
+import {
+  type Backend,
+  expectAccessible,
+  launchBrowser,
+  openApp,
+  signInToHome,
+  startBackend,
+} from './harness.ts';
+import type { Browser, Page } from 'playwright-core';
+
+const ROOT = join(import.meta.dirname, '..');
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
+
+type WorkerStates = { active?: ServiceWorkerState; waiting?: ServiceWorkerState };
+
+async function workerStates(page: Page): Promise<WorkerStates> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { active: registration?.active?.state, waiting: registration?.waiting?.state };
+  });
+}
+
+/** Waits until the registration's workers are in the states given. */
+async function workersReach(page: Page, states: WorkerStates): Promise<void> {
+  const reached = async () => JSON.stringify(await workerStates(page)) === JSON.stringify(states);
+  await poll(reached, `workers ${JSON.stringify(states)}`, 15_000, () => workerStates(page));
+}
+
+/** Waits until the page's worker has taken over its address. */
+const workerActive = (page: Page) => workersReach(page, { active: 'activated' });
+
+/** Every address the page's caches hold, by cache name. */
+async function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      held[name] = keys.map((r) => new URL(r.url).pathname);
+    }
+    return held;
+  });
+}
+
+describe('the installable app', () => {
+  it('serves its manifest and its worker for the browser to install', async () => {
+    const manifest = await fetch(`${backend.origin}manifest.webmanifest`);
+    assert.equal(manifest.headers.get('content-type'), 'application/manifest+json');
+    const body = (await manifest.json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    assert.deepEqual(
+      [body.name, body.start_url, body.display, body.theme_color],
+      ['Torvane Marketplace', '/', 'standalone', '#14A858'],
+    );
+    for (const icon of body.icons) {
+      const picture = await fetch(new URL(icon.src, backend.origin));
+      assert.equal(picture.headers.get('content-type'), 'image/png', icon.src);
+    }
+    assert.deepEqual(
+      body.icons.map((i) => `${i.sizes} ${i.purpose}`),
+      ['192x192 any', '512x512 any', '512x512 maskable'],
+    );
+    const worker = await fetch(`${backend.origin}sw.js`);
+    assert.equal(worker.status, 200);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
+
+    const { context, page } = await openApp(browser, backend.origin);
+    assert.equal(
+      await page.locator('link[rel="manifest"]').getAttribute('href'),
+      '/manifest.webmanifest',
+    );
+    await context.close();
+  });
+});
+
+describe('offline', () => {
+  it('starts from what the worker kept, and never keeps a backend reply', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    await workerActive(page);
+    // Online once under the worker: pictures are fetched through it.
+    await page.reload();
+    await expect(homeTab(page)).toBeVisible();
+    const pictures = async () => (await cachedAddresses(page)).pictures ?? [];
+    await poll(async () => (await pictures()).length > 0, 'pictures kept', 15_000, pictures);
+    // A picture that is not there is asked for again next time, not kept as missing.
+    const missing = await page.evaluate(async () => (await fetch('/images/none.jpg')).status);
+    assert.equal(missing, 404);
+    assert.ok(
+      (await pictures()).every(
+        (path) => path.startsWith('/images/') && path !== '/images/none.jpg',
+      ),
+    );
+
+    await context.setOffline(true);
+    await page.goto(`${backend.origin}home`);
+    await expect(homeTab(page)).toBeVisible();
+    await expectAccessible(page, 'home, offline');
+    // An address this context never opened is the app too.
+    await page.goto(`${backend.origin}search`);
+    await expect(page.getByPlaceholder(/search/i)).toBeVisible();
+    await expectAccessible(page, 'search, offline');
+
+    const held = Object.values(await cachedAddresses(page)).flat();
+    assert.ok(held.includes('/index.html'), `the shell is kept: ${held.join(' ')}`);
+    assert.ok(held.includes('/offline.html'));
+    const backendCalls = held.filter((path) => /^\/(api|dlapk)\//.test(path));
+    assert.deepEqual(backendCalls, []);
+    await context.close();
+  });
+
+  it('shows its own offline page when not even the shell is at hand', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await page.getByPlaceholder('Phone Number').waitFor();
+    await workerActive(page);
+    await context.setOffline(true);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname === '/index.html') await cache.delete(request);
+        }
+      }
+    });
+
+    await page.goto(`${backend.origin}home`);
+    await expect(page.getByRole('heading', { name: 'No connection' })).toBeVisible();
+    await expectAccessible(page, 'offline page');
+    // Still offline, trying again ends on the same page; online, it reaches the app.
+    const tryAgain = () =>
+      Promise.all([
+        page.waitForEvent('load'),
+        page.getByRole('button', { name: 'Try again' }).click(),
+      ]);
+    await tryAgain();
+    await expect(page.getByRole('heading', { name: 'No connection' })).toBeVisible();
+    await context.setOffline(false);
+    await tryAgain();
+    await expect(homeTab(page)).toBeVisible();
+    await context.close();
+  });
+});
+
+describe('a new build', () => {
+  it('waits with its worker until the running session has ended', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'torvane-web-'));
+    cpSync(join(ROOT, 'web-build'), webDir, { recursive: true });
+    const own = await startBackend({ webDir });
+    try {
+      const { context, page } = await openApp(browser, own.origin);
+      await page.getByPlaceholder('Phone Number').waitFor();
+      await workerActive(page);
+      // A page opened before the worker has none; from this load on it is the worker's.
+      await page.reload();
+      await page.getByPlaceholder('Phone Number').waitFor();
+
+      // The next build's worker: other bytes at the same address.
+      rmSync(join(webDir, 'sw.js.br'));
+      rmSync(join(webDir, 'sw.js.gz'));
+      appendFileSync(join(webDir, 'sw.js'), '\n// the next build\n');
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await workersReach(page, { active: 'activated', waiting: 'installed' });
+      // A reload is the same session: the old worker still serves it, the new one waits.
+      await page.reload();
+      await page.getByPlaceholder('Phone Number').waitFor();
+      assert.deepEqual(await workerStates(page), { active: 'activated', waiting: 'installed' });
+      assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
+      await context.close();
+    } finally {
+      await own.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,83 @@
+// The web app's service worker, bundled by scripts/finish-web.ts, which also puts the
+// list of files to keep (the app shell and the export's hashed files) in __WB_MANIFEST.
+//
+// Updates: a new build's worker installs beside the running one and waits; it takes over
+// once every tab of the old one has closed (no skipWaiting, no clients.claim), so a
+// session never switches builds halfway. Each worker answers from its own entries: the
+// scripts are named by their hash and index.html by its revision, and the index.html a
+// worker serves names only the bundles that worker kept, so old and new never mix.
+//
+// Backend calls (/api/, /dlapk/) have no route here: the browser sends them itself, and
+// no copy of a reply is ever kept.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute, setCatchHandler } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+};
+
+/** Paths the backend answers itself; the same rule as BACKEND_PATHS in server/src/app.ts. */
+const BACKEND_PATHS = /^\/(api|images|download|dlapk)(\/|$)/;
+const PICTURES_CACHE = 'pictures';
+const PICTURES_KEPT = 200;
+const PICTURES_DAYS = 30;
+const CODE_CACHE = 'code';
+/** Two builds' worth of page files. */
+const CODE_KEPT = 60;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every app address is the one page; the app routes from there.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [BACKEND_PATHS] }),
+);
+
+// Listing and announcement pictures never change under their name: kept, within bounds,
+// so a picture seen once costs no data again.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/images/'),
+  new CacheFirst({
+    cacheName: PICTURES_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({
+        maxEntries: PICTURES_KEPT,
+        maxAgeSeconds: PICTURES_DAYS * 24 * 60 * 60,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// The other pages' code, named by its hash: kept once fetched (the app fetches it when idle
+// or on the first tap), so a page seen or preloaded opens offline too. An older build's
+// files leave by count and age.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/_expo/static/'),
+  new CacheFirst({
+    cacheName: CODE_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: CODE_KEPT, maxAgeSeconds: PICTURES_DAYS * 24 * 60 * 60 }),
+    ],
+  }),
+);
+
+// A page that could be neither found kept nor fetched gets the offline page.
+setCatchHandler(async ({ request }) => {
+  if (request.mode === 'navigate') {
+    const page = await matchPrecache('/offline.html');
+    if (page) return page;
+  }
+  return Response.error();
+});
