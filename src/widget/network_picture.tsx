@@ -1,16 +1,8 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  PixelRatio,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CoverImage } from '../platform/cover_image';
-import { saveData } from '../platform/save_data';
-import { pictureWidth, sizedPictureAddress } from '../services/picture_address';
+import { boxPictureAddress } from './box_picture';
 import { colors } from '../theme';
 import { Icon, type IconName } from './icon';
 
@@ -53,7 +45,7 @@ export function NetworkPicture({
     >
       {boxWidth === null ? null : (
         <CoverImage
-          uri={sizedPictureAddress(uri, pictureWidth(boxWidth, PixelRatio.get(), saveData()))}
+          uri={boxPictureAddress(uri, boxWidth)}
           alt={alt}
           recyclingKey={recyclingKey}
           nativeID={nativeID}
