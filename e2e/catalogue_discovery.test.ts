@@ -292,7 +292,10 @@ describe('feed pictures', () => {
     );
     const [broken, shown] = reply.data;
     const { context, page } = await openApp(browser, backend.origin);
-    await page.route(`**/${broken.image}`, (route) => route.fulfill({ status: 404 }));
+    await page.route(
+      (url) => url.pathname.endsWith(`/${broken.image}`),
+      (route) => route.fulfill({ status: 404 }),
+    );
     await openDiscovery(page, true);
     await tab(page, 'Trending').click();
 
@@ -312,7 +315,10 @@ describe('feed pictures', () => {
       };
     });
     assert.equal(drawn.tag, 'CANVAS');
-    assert.equal(drawn.src, new URL(shown.image, backend.origin).href);
+    // Asked for at a width the backend makes, never the whole picture.
+    const src = new URL(drawn.src!);
+    assert.equal(src.pathname, new URL(shown.image, backend.origin).pathname);
+    assert.match(src.search, /^\?w=(240|360|480|720|960)$/);
     // As wide as its box, and at least as high: covered, nothing decoded beyond it.
     assert.ok(Math.abs(drawn.bitmap[0] - drawn.box[0]) <= 1, `width ${drawn.bitmap}/${drawn.box}`);
     assert.ok(drawn.bitmap[1] >= drawn.box[1] - 1, `height ${drawn.bitmap}/${drawn.box}`);
