@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expect, poll } from './expect.ts';
 import {
@@ -292,7 +292,10 @@ describe('feed pictures', () => {
     );
     const [broken, shown] = reply.data;
     const { context, page } = await openApp(browser, backend.origin);
-    await page.route(`**/${broken.image}`, (route) => route.fulfill({ status: 404 }));
+    await page.route(
+      (url) => url.pathname.endsWith(`/${broken.image}`),
+      (route) => route.fulfill({ status: 404 }),
+    );
     await openDiscovery(page, true);
     await tab(page, 'Trending').click();
 
@@ -312,7 +315,10 @@ describe('feed pictures', () => {
       };
     });
     assert.equal(drawn.tag, 'CANVAS');
-    assert.equal(drawn.src, new URL(shown.image, backend.origin).href);
+    // Asked for at a width the backend makes, never the whole picture.
+    const src = new URL(drawn.src!);
+    assert.equal(src.pathname, new URL(shown.image, backend.origin).pathname);
+    assert.match(src.search, /^\?w=(240|360|480|720|960)$/);
     // As wide as its box, and at least as high: covered, nothing decoded beyond it.
     assert.ok(Math.abs(drawn.bitmap[0] - drawn.box[0]) <= 1, `width ${drawn.bitmap}/${drawn.box}`);
     assert.ok(drawn.bitmap[1] >= drawn.box[1] - 1, `height ${drawn.bitmap}/${drawn.box}`);
@@ -345,6 +351,84 @@ describe('feed pictures', () => {
       (await cspViolations(page)).some((v) => v.startsWith('worker-src refused blob')),
       'the worker was refused',
     );
+    await context.close();
+  });
+});
+
+/** Every listing picture the browser asked for, from the page or its picture worker. */
+function pictureRequests(context: BrowserContext): URL[] {
+  const seen: URL[] = [];
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/images/products/')) seen.push(url);
+  });
+  return seen;
+}
+
+/** Each drawn card picture's path and its box in device pixels. */
+async function cardBoxes(page: Page): Promise<Map<string, number>> {
+  const boxes = await page.locator('[id^="product_image_"][data-src]').evaluateAll((els) =>
+    els.map((el) => ({
+      path: new URL((el as HTMLElement).dataset.src!).pathname,
+      box: el.clientWidth * devicePixelRatio,
+    })),
+  );
+  return new Map(boxes.map((b) => [b.path, b.box]));
+}
+
+/** No card picture is asked for wider than twice its box, nor as the whole picture. */
+function assertSized(requests: readonly URL[], boxes: ReadonlyMap<string, number>, where: string) {
+  let compared = 0;
+  for (const url of requests) {
+    const box = boxes.get(url.pathname);
+    if (box === undefined) continue;
+    compared += 1;
+    const w = Number(url.searchParams.get('w'));
+    assert.ok(w > 0, `${where}: ${url.pathname} asked for whole`);
+    assert.ok(w <= 2 * box, `${where}: ${url.pathname} at ${w} for a ${box} px box`);
+  }
+  assert.ok(compared > 0, `${where}: no card picture requests seen`);
+}
+
+describe('picture widths', () => {
+  it('asks for card pictures at their box’s width and for the original in the viewer', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    const requests = pictureRequests(context);
+    await continueAsGuest(page);
+    await expect(cards(page).first().getByRole('img')).toBeVisible();
+    await requestsSettled(page);
+    assertSized(requests, await cardBoxes(page), 'home');
+    await expectAccessible(page, 'home pictures');
+
+    await page.getByRole('tab', { name: 'Discovery' }).click();
+    await tab(page, 'Latest').click();
+    const list = page.getByTestId('LatestScreen.list');
+    await expect(list).toBeVisible();
+    await expect(cards(page).first().getByRole('img')).toBeVisible();
+    for (let i = 0; i < 3; i++) await wheelOver(page, list, 700);
+    await requestsSettled(page);
+    assertSized(requests, await cardBoxes(page), 'latest');
+    await expectAccessible(page, 'latest pictures');
+
+    // The listing's own page asks for a sized picture, its full-screen viewer for the whole.
+    const before = requests.length;
+    await cards(page).filter({ visible: true }).first().click();
+    const first = page.getByRole('button', { name: /^Picture 1 of \d+$/ });
+    await expect(first).toBeVisible();
+    await requestsSettled(page);
+    const gallery = requests.slice(before).filter((u) => u.searchParams.has('w'));
+    assert.ok(gallery.length > 0, 'the gallery asked for a sized picture');
+    await expectAccessible(page, 'detail pictures');
+
+    await first.click();
+    const viewer = page.getByRole('dialog');
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
+    await poll(
+      async () => requests.some((u) => u.pathname === gallery[0].pathname && u.search === ''),
+      'the viewer asked for the whole picture',
+      10_000,
+    );
+    await expectAccessible(page, 'full-screen pictures');
     await context.close();
   });
 });

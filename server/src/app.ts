@@ -29,6 +29,7 @@ import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
+import { registerPictureVariants } from './picture_variants.ts';
 import { sweepUploads } from './uploads.ts';
 import { webPageHtml } from './web_page.ts';
 import { registerWebFiles } from './web_files.ts';
@@ -160,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       app.log.info(`uploads at start: ${swept.restored} restored, ${swept.removed} removed`);
     }
   }
+  registerPictureVariants(app, imageRoots, opts.mediaDir);
   await app.register(fastifyStatic, {
     root: imageRoots,
     prefix: '/images/',

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { removeVariants } from './picture_variants.ts';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -227,6 +228,8 @@ export function removeServed(mediaDir: string, paths: string[]): void {
   for (const path of paths) {
     const file = inside(mediaDir, path);
     if (file) rmSync(file, { force: true });
+    // Its resized copies would otherwise stay on disk for ever.
+    if (file) removeVariants(mediaDir, path);
   }
 }
 

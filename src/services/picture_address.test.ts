@@ -1,5 +1,11 @@
 import { BASE } from '../test/msw_server';
-import { cardPictureAddress, pictureAddress, type PictureUse } from './picture_address';
+import {
+  cardPictureAddress,
+  pictureAddress,
+  pictureWidth,
+  sizedPictureAddress,
+  type PictureUse,
+} from './picture_address';
 
 const PROFILE = `${BASE}images/users/profile/`;
 
@@ -46,5 +52,36 @@ describe('picture addresses', () => {
 
   it('never leaves a card without an address', () => {
     expect(cardPictureAddress('a.webp')).toBe(`${BASE}a.webp`);
+  });
+});
+
+describe('picture widths', () => {
+  it.each<[box: number, ratio: number, saveData: boolean, width: number | null]>([
+    [184, 1, false, 240],
+    [120, 2, false, 240],
+    [120, 2.001, false, 360],
+    [184, 2.625, false, 720],
+    [184, 2.625, true, 480],
+    [180, 2, false, 360],
+    [180, 2, true, 240],
+    [60, 1, true, 240],
+    [412, 2.625, false, null],
+    [412, 2.625, true, 960],
+    [480, 2, false, 960],
+    [0, 3, false, 240],
+  ])('a %p px box at ratio %p (save data %p) asks for %p', (box, ratio, saveData, width) => {
+    expect(pictureWidth(box, ratio, saveData)).toBe(width);
+  });
+
+  it.each<[string, number | null, string]>([
+    [`${BASE}images/products/a.webp`, 360, `${BASE}images/products/a.webp?w=360`],
+    [`${BASE}images/products/a.webp`, null, `${BASE}images/products/a.webp`],
+    // Not a picture we serve, or already asking for something: as it is.
+    ['https://cdn.example.ph/images/a.webp', 360, 'https://cdn.example.ph/images/a.webp'],
+    [BASE, 360, BASE],
+    [`${BASE}/images/products/a.webp`, 360, `${BASE}/images/products/a.webp`],
+    [`${BASE}images/a.webp?v=2`, 360, `${BASE}images/a.webp?v=2`],
+  ])('%p at %p is %p', (address, width, sized) => {
+    expect(sizedPictureAddress(address, width)).toBe(sized);
   });
 });

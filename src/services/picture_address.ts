@@ -79,3 +79,31 @@ export function pictureAddress(stored: string, use: PictureUse): string | null {
 export function cardPictureAddress(stored: string): string {
   return pictureAddress(stored, 'card') ?? baseAddress();
 }
+
+/** The widths the backend makes of a picture; anything else it refuses. */
+const WIDTHS = [240, 360, 480, 720, 960] as const;
+
+/**
+ * The width to ask for a box: the smallest made one covering its device pixels, or null
+ * (the original) when none does. Saving data takes the next smaller one, never below 240.
+ */
+export function pictureWidth(
+  boxWidth: number,
+  pixelRatio: number,
+  saveData: boolean,
+): number | null {
+  const needed = boxWidth * pixelRatio;
+  const i = WIDTHS.findIndex((w) => w >= needed);
+  if (i === -1) return saveData ? WIDTHS[WIDTHS.length - 1] : null;
+  return WIDTHS[saveData ? Math.max(0, i - 1) : i];
+}
+
+/**
+ * A picture of our own backend at one width. A plain file server ignores the query and
+ * sends the whole picture, so a backend without variants still works.
+ */
+export function sizedPictureAddress(address: string, width: number | null): string {
+  const ours = address.startsWith(`${baseAddress()}images/`);
+  if (width === null || !ours || address.includes('?')) return address;
+  return `${address}?w=${width}`;
+}

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,4 +34,12 @@ export function stackNames(): string[] {
 
 export function currentParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
+}
+
+/** Lays out every picture still waiting for its box, as a phone would, at one width. */
+export async function layOutPictures(width: number): Promise<void> {
+  for (const spinner of screen.queryAllByLabelText('Loading picture')) {
+    const box = spinner.parent?.parent;
+    if (box) await fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: width } } });
+  }
 }

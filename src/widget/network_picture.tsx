@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CoverImage } from '../platform/cover_image';
+import { boxPictureAddress } from './box_picture';
 import { colors } from '../theme';
 import { Icon, type IconName } from './icon';
 
@@ -20,7 +21,8 @@ type PictureState = 'loading' | 'shown' | 'failed';
 /**
  * A cached network picture that covers its box: a green spinner on grey while it
  * loads, a grey crossed-out picture when it fails. Key it by address so a new
- * address starts from loading again.
+ * address starts from loading again. It is asked for once its box is laid out, at the
+ * width that box shows.
  */
 export function NetworkPicture({
   uri,
@@ -31,16 +33,26 @@ export function NetworkPicture({
   alt = '',
 }: Props) {
   const [state, setState] = useState<PictureState>('loading');
+  const [boxWidth, setBoxWidth] = useState<number | null>(null);
   return (
-    <View style={[styles.box, style]}>
-      <CoverImage
-        uri={uri}
-        alt={alt}
-        recyclingKey={recyclingKey}
-        nativeID={nativeID}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
+    <View
+      style={[styles.box, style]}
+      onLayout={(e) => {
+        // Only the first width: a later resize never fetches the picture again.
+        const { width } = e.nativeEvent.layout;
+        if (width > 0) setBoxWidth((known) => known ?? width);
+      }}
+    >
+      {boxWidth === null ? null : (
+        <CoverImage
+          uri={boxPictureAddress(uri, boxWidth)}
+          alt={alt}
+          recyclingKey={recyclingKey}
+          nativeID={nativeID}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
       {state === 'shown' ? null : (
         <View style={[StyleSheet.absoluteFill, styles.cover]}>
           {state === 'loading' ? (

@@ -7,7 +7,7 @@ import { Product } from '../models/product_model';
 import { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { navigationRef } from '../navigation/stack';
-import { currentParams, stackNames } from '../test/render';
+import { currentParams, layOutPictures, stackNames } from '../test/render';
 import { ProductCard } from './product_card';
 import { nameWith } from '../test/names';
 
@@ -112,10 +112,14 @@ describe('ProductCard', () => {
   });
 
   it.each([
-    ['https://cdn.example.ph/p/7.webp', 'https://cdn.example.ph/p/7.webp'],
-    ['images/products/7.webp', 'https://api.torvane.test/images/products/7.webp'],
-  ])('loads the picture %j from %j', async (image, address) => {
+    ['https://cdn.example.ph/p/7.webp', 184, 'https://cdn.example.ph/p/7.webp'],
+    ['images/products/7.webp', 184, 'https://api.torvane.test/images/products/7.webp?w=480'],
+    ['images/products/7.webp', 100, 'https://api.torvane.test/images/products/7.webp?w=240'],
+  ])('loads the picture %j in a %p px box from %j', async (image, box, address) => {
     await renderCard({ image });
+    // Nothing is asked for before the box's width is known.
+    expect(sources()).toEqual([]);
+    await layOutPictures(box);
     expect(sources()).toEqual([{ uri: address }]);
     expect(screen.queryByLabelText('No picture')).toBeNull();
   });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { boxPictureAddress } from './box_picture';
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
 import { colors, radii, space, withAlpha } from '../theme';
@@ -84,7 +85,8 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
         height={height}
         onIndexChange={setCurrent}
         renderPage={(i) => {
-          const url = pictureAddress(pictures[i], 'gallery');
+          const found = pictureAddress(pictures[i], 'gallery');
+          const url = found === null ? null : boxPictureAddress(found, width);
           const label = `Picture ${i + 1} of ${count}`;
           // The first page shares the card's tag so the picture flies in from the list.
           const tag = i === 0 ? `product_image_${productId}` : `product_image_${productId}_${i}`;

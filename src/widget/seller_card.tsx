@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
+import { boxPictureAddress } from './box_picture';
 import type { UserModel } from '../models/user_model';
 import { colors, space, typography } from '../theme';
 
@@ -35,7 +36,7 @@ function Avatar({ seller }: { seller: UserModel | null }) {
   }
   return (
     <Image
-      source={{ uri: url }}
+      source={{ uri: boxPictureAddress(url, AVATAR) }}
       style={styles.avatar}
       contentFit="cover"
       cachePolicy="disk"

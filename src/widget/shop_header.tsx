@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, radii, space, withAlpha } from '../theme';
+import { boxPictureAddress } from './box_picture';
 import { Icon } from './icon';
 
 type AvatarProps = Readonly<{
@@ -37,7 +38,7 @@ export function ShopAvatar({ name, url, size, letterStyle, spinner, onView }: Av
       accessibilityLabel="View profile picture"
     >
       <Image
-        source={{ uri: url }}
+        source={{ uri: boxPictureAddress(url, size) }}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
+import { layOutPictures } from '../../test/render';
 import { Product } from '../../models/product_model';
 import { UserModel } from '../../models/user_model';
 import { MyShopProductCard, cardPlace } from './my_shop_product_card';
@@ -114,6 +115,7 @@ describe('MyShopProductCard controls', () => {
       }
     }
     // The picture is named for what it shows.
+    await layOutPictures(160);
     expect(screen.getByLabelText('Kalamansi')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Actions for Kalamansi' }));
