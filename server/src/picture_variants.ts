@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, statSync, type Stats } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { rmSync, type Stats } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -11,14 +11,18 @@ export const VARIANT_WIDTHS = [240, 360, 480, 720, 960] as const;
 
 const VARIANTS_FOLDER = 'variants';
 
-function original(roots: readonly string[], path: string): { file: string; stat: Stats } | null {
+// Asked on every sized picture: nothing here holds the server up while the disk answers.
+async function original(
+  roots: readonly string[],
+  path: string,
+): Promise<{ file: string; stat: Stats } | null> {
   for (const root of roots) {
     const base = resolve(root);
     const file = resolve(base, path);
     if (!file.startsWith(base + sep)) return null;
     try {
-      const stat = statSync(file);
-      if (stat.isFile()) return { file, stat };
+      const found = await stat(file);
+      if (found.isFile()) return { file, stat: found };
     } catch {
       // Not in this root; the next one may have it.
     }
@@ -81,15 +85,15 @@ export function registerPictureVariants(
     if (pending) return pending;
     const made = (async () => {
       const data = await resized(file, width);
-      mkdirSync(dirname(target), { recursive: true });
+      await mkdir(dirname(target), { recursive: true });
       // Whole or not at all: a reader never sees a half-written variant.
       const temp = `${target}.${randomUUID()}.tmp`;
       try {
         await writeFile(temp, data, { flag: 'wx' });
-        renameSync(temp, target);
+        await rename(temp, target);
       } catch {
         // Served anyway; the next request tries to keep it again.
-        rmSync(temp, { force: true });
+        await rm(temp, { force: true });
       }
       return data;
     })().finally(() => making.delete(target));
@@ -110,7 +114,7 @@ export function registerPictureVariants(
     if (!safePath(path)) {
       return reply.code(400).send({ success: false, message: 'Bad picture path.' });
     }
-    const found = original(roots, path);
+    const found = await original(roots, path);
     if (!found) return reply.code(404).send({ success: false, message: 'Not found.' });
     let data: Buffer;
     try {
