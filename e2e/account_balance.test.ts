@@ -8,30 +8,16 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { startWithDb, stopWithDb } from './journey_db.ts';
 import { expect, poll } from './expect.ts';
-import {
-  expectAccessible,
-  launchBrowser,
-  recordApiCalls,
-  signInToHome,
-  startBackend,
-  type Backend,
-} from './harness.ts';
+import { expectAccessible, recordApiCalls, signInToHome, type Backend } from './harness.ts';
 
 let backend: Backend;
 let browser: Browser;
 let db: Database.Database;
 
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  db = new Database(join(backend.dataDir, 'marketplace.db'));
-  db.pragma('busy_timeout = 5000');
-});
-after(async () => {
-  db?.close();
-  await browser?.close();
-  await backend?.stop();
-});
+before(async () => ({ backend, browser, db } = await startWithDb()));
+after(() => stopWithDb({ backend, browser, db }));
 
 const money = (n: number) => n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { startWithDb, stopWithDb } from './journey_db.ts';
 import { expect, poll } from './expect.ts';
-import {
-  expectAccessible,
-  launchBrowser,
-  signInToHome,
-  startBackend,
-  type Backend,
-} from './harness.ts';
+import { expectAccessible, signInToHome, type Backend } from './harness.ts';
 
 // The ways into the pages of this file; the only place that knows the account page.
 async function openMyShop(page: Page): Promise<void> {
@@ -38,17 +32,8 @@ let browser: Browser;
 let db: Database.Database;
 const DEMO_ID = 1;
 
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  db = new Database(join(backend.dataDir, 'marketplace.db'));
-  db.pragma('busy_timeout = 5000');
-});
-
-after(async () => {
-  db?.close();
-  await browser?.close();
-  await backend?.stop();
-});
+before(async () => ({ backend, browser, db } = await startWithDb()));
+after(() => stopWithDb({ backend, browser, db }));
 
 /** A signed-in phone-sized page whose clock runs in the given zone. */
 async function phone(timezoneId = 'Asia/Manila'): Promise<{ context: BrowserContext; page: Page }> {

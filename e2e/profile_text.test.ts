@@ -7,15 +7,9 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { startWithDb, stopWithDb } from './journey_db.ts';
 import { expect } from './expect.ts';
-import {
-  DEMO,
-  expectAccessible,
-  launchBrowser,
-  signIn,
-  startBackend,
-  type Backend,
-} from './harness.ts';
+import { DEMO, expectAccessible, signIn, type Backend } from './harness.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -24,17 +18,8 @@ const DEMO_ID = 1;
 // Where the journeys leave their phone-sized pictures, to be looked at.
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  db = new Database(join(backend.dataDir, 'marketplace.db'));
-  db.pragma('busy_timeout = 5000');
-});
-
-after(async () => {
-  db?.close();
-  await browser?.close();
-  await backend?.stop();
-});
+before(async () => ({ backend, browser, db } = await startWithDb()));
+after(() => stopWithDb({ backend, browser, db }));
 
 /** A signed-in page of a small phone, its clock in the given zone. */
 async function phone(

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { recordGas } from '../server/src/store/wallet.ts';
 
 import { expect, poll } from './expect.ts';
+import { confirmCrop, fillSmallListing, photo, pickFiles } from './sell_form.ts';
 import {
   backendJson,
   expectAccessible,
@@ -23,27 +24,6 @@ import {
 let backend: Backend;
 let browser: Browser;
 
-/** A camera-like JPEG: noise over a gradient, so it does not compress to nothing. */
-async function photo(width: number, height: number, seed: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#000',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp({
-    create: { width, height, channels: 3, background: { r: seed * 40, g: 160, b: 90 } },
-  })
-    .composite([{ input: noise, blend: 'soft-light' }])
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
-
 type Wallet = { wallet: { balance: string } };
 type Tx = { data: { transaction_type: string; amount: string }[] };
 
@@ -52,26 +32,6 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 async function openAccount(page: Page) {
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(shown(page, 'My Account')).toBeVisible();
-}
-
-/** Picks files through the app's file input (gallery or camera) after pressing a control. */
-async function pickFiles(page: Page, press: () => Promise<void>, files: Buffer[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await press();
-  await (
-    await chooser
-  ).setFiles(
-    files.map((buffer, i) => ({ name: `photo_${i}.jpg`, mimeType: 'image/jpeg', buffer })),
-  );
-}
-
-/** Confirms the crop page once it shows its picture. */
-async function confirmCrop(page: Page, title: string) {
-  await expect(shown(page, title)).toBeVisible();
-  await page
-    .getByRole('button', { name: 'Crop' })
-    .and(page.locator(':not([aria-disabled="true"])'))
-    .click();
 }
 
 async function authed(origin: string, path: string, token: string) {
@@ -306,21 +266,7 @@ describe('selling and the account tab', () => {
     await expect(shown(page, '10.00')).toBeVisible();
     await page.getByRole('button', { name: 'Sell Product' }).click();
     await expect(shown(page, '(20.00) T-Points')).toBeVisible();
-    await page.getByRole('button', { name: 'Add Product Photos' }).click();
-    await pickFiles(
-      page,
-      () => page.getByRole('button', { name: 'Gallery', exact: true }).click(),
-      [await photo(800, 800, 5)],
-    );
-    await confirmCrop(page, 'Crop Product Image');
-    await expect(shown(page, '1/5')).toBeVisible();
-    await page.getByRole('button', { name: 'Category' }).click();
-    await page.getByRole('menuitem', { name: 'Others' }).click();
-    await page.getByRole('button', { name: 'Condition' }).click();
-    await page.getByRole('menuitem', { name: 'Used', exact: true }).click();
-    await page.getByLabel('Product Name').fill('Secondhand Bicycle Frame');
-    await page.getByLabel('Price').fill('900');
-    await page.getByLabel('Description').fill('d'.repeat(120));
+    await fillSmallListing(page, 'Secondhand Bicycle Frame', 'd'.repeat(120));
     const before = await backendJson<{ data: unknown[] }>(
       backend.origin,
       'api/products/latest.php?user_id=0&limit=1&offset=0',

@@ -143,3 +143,18 @@ export function assertLedger(db: Db): void {
     assert.ok(r.gas_balance >= 0 && (r.lowest ?? 0) >= 0, `user ${r.id} below zero`);
   }
 }
+
+/** The first active listing with no promotion of each of the first `sellers` sellers. */
+export function unpromotedListings(
+  db: Db,
+  sellers: number,
+): { userId: number; productId: number }[] {
+  return db
+    .prepare(
+      `SELECT p.user_id AS userId, MIN(p.id) AS productId FROM products p
+       WHERE p.status = 'active' AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
+         AND NOT EXISTS (SELECT 1 FROM product_notifications n WHERE n.product_id = p.id)
+       GROUP BY p.user_id ORDER BY p.user_id LIMIT ?`,
+    )
+    .all(sellers) as { userId: number; productId: number }[];
+}

@@ -2,18 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Db } from '../src/store/db.ts';
 import { manilaText, sentTime } from '../src/time.ts';
-import { authAs, getJson, NOW, postForm, testApp } from './helpers.ts';
+import { authAs, getJson, NOW, postForm, testApp, unpromotedListings } from './helpers.ts';
 
 /** The first active listing of a user who owns at least two, and that user. */
 function ownListing(db: Db): { userId: number; productId: number; other: number } {
-  const row = db
-    .prepare(
-      `SELECT p.user_id AS userId, MIN(p.id) AS productId FROM products p
-       WHERE p.status = 'active' AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
-         AND NOT EXISTS (SELECT 1 FROM product_notifications n WHERE n.product_id = p.id)
-       GROUP BY p.user_id ORDER BY p.user_id LIMIT 1`,
-    )
-    .get() as { userId: number; productId: number };
+  const [row] = unpromotedListings(db, 1);
   const other = db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').pluck().get(row.userId);
   return { ...row, other: Number(other) };
 }

@@ -5,6 +5,7 @@ import { refused, succeeded, type Result } from '../core/result';
 import { ProfileDetailsModel } from '../models/profile_details_model';
 import type { UserModel } from '../models/user_model';
 import { Files } from '../platform/files';
+import { requestIdField } from './request_id';
 
 const PATH = 'api/profile/edit_profile.php';
 
@@ -18,6 +19,8 @@ export type ProfileUpdate = Readonly<{
   streetAddress: string;
   /** The prepared picture's path, when one was picked. */
   picture?: string;
+  /** Names this save across its retries, so the backend saves it once. */
+  requestId?: string;
 }>;
 
 /** A reply of status 200 and a JSON object, read by `read`; anything else is refused. */
@@ -80,6 +83,7 @@ export const EditProfileService = {
               ['barangay', u.barangay],
               ['street_address', u.streetAddress],
               ['work_started', ''],
+              ...requestIdField(u.requestId),
             ],
             files,
           },

@@ -3,6 +3,8 @@ import { answer } from '../test/http_capture';
 import { MyShopService } from './my_shop_service';
 import { NotifyProductService } from './notify_product_service';
 
+const REQUEST_ID = '3f2b8c1e-9a4d-4e7b-8c21-5d6e7f809a1b';
+
 const ops = [
   {
     name: 'getMyShop',
@@ -32,7 +34,7 @@ const ops = [
     name: 'boostProduct',
     method: 'post' as const,
     path: 'api/myprofile/boost_product.php',
-    run: () => MyShopService.boostProduct(31, 7),
+    run: () => MyShopService.boostProduct(31, 7, REQUEST_ID),
     fallback: 'Failed to boost product.',
     prefix: 'Failed to boost product: ',
   },
@@ -47,7 +49,7 @@ describe('MyShopService', () => {
     expect(seen[0][0].url).toBe('https://api.torvane.test/api/myprofile/myshop.php?user_id=7');
     expect(seen[1][0].body).toBe('user_id=7&product_id=31');
     expect(seen[2][0].body).toBe('user_id=7&seller_bio=Fresh+eggs+daily');
-    expect(seen[3][0].body).toBe('user_id=7&product_id=31');
+    expect(seen[3][0].body).toBe(`user_id=7&product_id=31&request_id=${REQUEST_ID}`);
     for (const s of seen) expect(s[0].headers.get('accept')).toBe('application/json');
     expect(seen[3][0].headers.get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
   });
@@ -197,7 +199,13 @@ describe('NotifyProductService', () => {
     [{ json: 'ok' }, refused('Invalid server response.')],
   ])('reads the body whatever the status: %j', async (reply, result) => {
     const seen = answer('post', 'api/myprofile/notify_product.php', reply);
-    expect(await NotifyProductService.notifyProduct(31, 7)).toEqual(result);
+    expect(await NotifyProductService.notifyProduct(31, 7, REQUEST_ID)).toEqual(result);
+    expect(seen[0].body).toBe(`user_id=7&product_id=31&request_id=${REQUEST_ID}`);
+  });
+
+  it('sends no request id when it has none, as older pages did', async () => {
+    const seen = answer('post', 'api/myprofile/notify_product.php', { json: notified });
+    await NotifyProductService.notifyProduct(31, 7);
     expect(seen[0].body).toBe('user_id=7&product_id=31');
   });
 });

@@ -3,6 +3,7 @@ import { decodeJson, isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { refused, succeeded, type Result } from '../core/result';
 import { MyShop, Promotion, type PromotionKind } from '../models/shop_model';
+import { requestIdField } from './request_id';
 
 const TIMEOUT_MS = 15_000;
 
@@ -65,15 +66,13 @@ async function listingCall<T>(
   productId: number,
   userId: number,
   read: (reply: JsonMap) => Result<T>,
+  requestId?: string,
 ): Promise<Result<T>> {
   if (userId < 1) return refused('Invalid user ID.');
   if (productId < 1) return refused('Invalid product ID.');
   const form: RequestOptions = {
     body: {
-      form: [
-        ['user_id', userId],
-        ['product_id', productId],
-      ],
+      form: [['user_id', userId], ['product_id', productId], ...requestIdField(requestId)],
     },
   };
   return shopCall(path, form, texts, read);
@@ -95,15 +94,24 @@ const PROMOTIONS = {
   },
 } as const;
 
-/** A boost or a notify; rejects with a TypeError when a success does not say what it charged. */
+/**
+ * A boost or a notify; rejects with a TypeError when a success does not say what it
+ * charged. The request id keeps a retry of the same charge from being charged again.
+ */
 export function promoteListing(
   kind: PromotionKind,
   productId: number,
   userId: number,
+  requestId?: string,
 ): Promise<Result<Promotion>> {
   const { path, ...texts } = PROMOTIONS[kind];
-  return listingCall(path, texts, productId, userId, (reply) =>
-    succeeded(Promotion.fromJson(kind, reply)),
+  return listingCall(
+    path,
+    texts,
+    productId,
+    userId,
+    (reply) => succeeded(Promotion.fromJson(kind, reply)),
+    requestId,
   );
 }
 
@@ -164,7 +172,7 @@ export const MyShopService = {
   },
 
   /** Rejects with a TypeError when a success does not say what it charged. */
-  boostProduct(productId: number, userId: number): Promise<Result<Promotion>> {
-    return promoteListing('boost', productId, userId);
+  boostProduct(productId: number, userId: number, requestId?: string): Promise<Result<Promotion>> {
+    return promoteListing('boost', productId, userId, requestId);
   },
 };

@@ -7,7 +7,7 @@ export const NotifyProductService = {
    * Reads the body whatever the status: the limit comes as a refusal status with the
    * message to show. Rejects with a TypeError when a success does not say what it charged.
    */
-  notifyProduct(productId: number, userId: number): Promise<Result<Promotion>> {
-    return promoteListing('notify', productId, userId);
+  notifyProduct(productId: number, userId: number, requestId?: string): Promise<Result<Promotion>> {
+    return promoteListing('notify', productId, userId, requestId);
   },
 };

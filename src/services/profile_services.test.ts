@@ -135,9 +135,13 @@ describe('EditProfileService', () => {
     expect(await EditProfileService.getProfile(who)).toEqual({ ok: false, message });
   });
 
-  it('sends the eight fields in order and no file without a picture', async () => {
+  it('sends the eight fields and the request id in order and no file without a picture', async () => {
     const seen = answer('post', PATH, { json: { success: true } });
-    expect(await EditProfileService.updateProfile(update)).toEqual({ ok: true, value: undefined });
+    const requestId = '3f2b8c1e-9a4d-4e7b-8c21-5d6e7f809a1b';
+    expect(await EditProfileService.updateProfile({ ...update, requestId })).toEqual({
+      ok: true,
+      value: undefined,
+    });
     const body = seen[0].body;
     const names = [...body.matchAll(/name="([^"]+)"(; filename="[^"]*")?\r\n\r\n([^\r]*)/g)].map(
       (m) => [m[1], m[3]],
@@ -151,6 +155,7 @@ describe('EditProfileService', () => {
       ['barangay', 'Santa Isabel'],
       ['street_address', '12 Mabini St'],
       ['work_started', ''],
+      ['request_id', requestId],
     ]);
     expect(body).not.toContain('profile_picture');
     expect(seen[0].headers.get('accept')).toBe('application/json');

@@ -57,6 +57,8 @@ function partsOf(body: string, contentType: string) {
     });
 }
 
+const REQUEST_ID = '3f2b8c1e-9a4d-4e7b-8c21-5d6e7f809a1b';
+
 describe('SellProductService.createProduct', () => {
   it('sends the fields in order, then each picture under "images[]"', async () => {
     const seen = answer('post', PATH, {
@@ -67,7 +69,7 @@ describe('SellProductService.createProduct', () => {
         image: 'images/products/a.webp',
       },
     });
-    const product = listing();
+    const product = { ...listing(), requestId: REQUEST_ID };
     const result = await SellProductService.createProduct(product);
     expect(result).toEqual({
       success: true,
@@ -83,20 +85,29 @@ describe('SellProductService.createProduct', () => {
       ['name', null, null],
       ['price', null, null],
       ['description', null, null],
+      ['request_id', null, null],
       ['images[]', 'product_0.webp', 'application/octet-stream'],
       ['images[]', 'product_1.webp', 'application/octet-stream'],
     ]);
-    expect(parts.slice(0, 6).map((p) => p[3])).toEqual([
+    expect(parts.slice(0, 7).map((p) => p[3])).toEqual([
       '7',
       '2',
       '3',
       'Samsung Galaxy A54 128GB',
       '1500.0',
       'Lightly used.',
+      REQUEST_ID,
     ]);
-    expect(parts[6][3]!.length).toBe(64);
-    expect(parts[7][3]!.length).toBe(90);
-    expect(parts[6][3]!.startsWith('RIFF')).toBe(true);
+    expect(parts[7][3]!.length).toBe(64);
+    expect(parts[8][3]!.length).toBe(90);
+    expect(parts[7][3]!.startsWith('RIFF')).toBe(true);
+  });
+
+  it('sends no request id when it has none, as older pages did', async () => {
+    const seen = answer('post', PATH, { json: { success: true } });
+    await SellProductService.createProduct(listing());
+    const parts = partsOf(seen[0].body, seen[0].headers.get('content-type')!);
+    expect(parts.map(([n]) => n)).not.toContain('request_id');
   });
 
   it.each([

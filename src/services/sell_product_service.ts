@@ -10,6 +10,7 @@ import {
 import { CategoryModel } from '../models/category_model';
 import { Files } from '../platform/files';
 import { MAX_IMAGE_BYTES } from './image_service';
+import { requestIdField } from './request_id';
 
 const PATH = 'api/sell/create_product.php';
 const TIMEOUT_MS = 60_000;
@@ -43,6 +44,8 @@ export type NewProduct = Readonly<{
   price: number;
   /** Paths of the prepared WebP files, in order. */
   images: readonly string[];
+  /** Names this listing across its retries, so the backend lists it once. */
+  requestId?: string;
 }>;
 
 function resultOf(map: JsonMap): SellProductResult {
@@ -177,6 +180,7 @@ export const SellProductService = {
               ['name', name],
               ['price', priceText(p.price)],
               ['description', description],
+              ...requestIdField(p.requestId),
             ],
             files,
           },

@@ -3,13 +3,17 @@ import { requireUserId } from '../checks.ts';
 import type { AppContext } from '../context.ts';
 import { fail, fieldsOf, idField, textField } from '../input.ts';
 import { productJson } from '../products.ts';
+import { answerWith, requestKeyOf } from '../request_ids.ts';
 import { listShopProducts } from '../store/catalogue.ts';
 import { chargeAndExtend, deleteListing, type Extension } from '../store/my_shop.ts';
+import { doOnce } from '../store/request_replies.ts';
 import { findUserById, setSellerBio } from '../store/users.ts';
 import { manilaIso, manilaText, sentTime } from '../time.ts';
 import { fromHundredths } from '../users.ts';
 
 export const BIO_MAX = 160;
+const BOOST = '/api/myprofile/boost_product.php';
+const NOTIFY = '/api/myprofile/notify_product.php';
 /** How far ahead a listing may stay notified; one more day past it is refused with 403. */
 export const NOTIFY_MAX_DAYS_AHEAD = 3;
 
@@ -68,52 +72,72 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { success: true, message: 'Bio updated successfully.', seller_bio: bio };
   });
 
-  app.post('/api/myprofile/boost_product.php', async (request) => {
+  app.post(BOOST, async (request, reply) => {
     const f = fieldsOf(request.body);
     const userId = requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
+    const key = requestKeyOf(f, userId, BOOST);
     const now = ctx.clock();
-    const result = extended(chargeAndExtend(db, { kind: 'boost', userId, productId, now }));
-    return {
-      success: true,
-      message: result.running ? 'Boost extended by one day.' : 'Product boosted for one day.',
-      boost_action: result.running ? 'extended' : 'new',
-      boost_until: sentTime(result.until),
-      gas_spent: -fromHundredths(result.price),
-      rotation_score: result.rotationScore,
-      gas_balance: fromHundredths(result.balance),
-    };
+    const done = doOnce(db, key, now, () => {
+      const result = extended(chargeAndExtend(db, { kind: 'boost', userId, productId, now }));
+      return {
+        status: 200,
+        body: {
+          success: true,
+          message: result.running ? 'Boost extended by one day.' : 'Product boosted for one day.',
+          boost_action: result.running ? 'extended' : 'new',
+          boost_until: sentTime(result.until),
+          gas_spent: -fromHundredths(result.price),
+          rotation_score: result.rotationScore,
+          gas_balance: fromHundredths(result.balance),
+        },
+      };
+    });
+    return answerWith(reply, done.reply);
   });
 
-  app.post('/api/myprofile/notify_product.php', async (request, reply) => {
+  app.post(NOTIFY, async (request, reply) => {
     const f = fieldsOf(request.body);
     const userId = requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
+    const key = requestKeyOf(f, userId, NOTIFY);
     const now = ctx.clock();
-    const outcome = chargeAndExtend(db, {
-      kind: 'notify',
-      userId,
-      productId,
-      now,
-      maxDaysAhead: NOTIFY_MAX_DAYS_AHEAD,
-    });
-    if (!outcome.ok && outcome.refusal === 'too_far') {
-      return reply.code(403).send({
-        success: false,
-        message: `This product is already notified ${NOTIFY_MAX_DAYS_AHEAD} days ahead. You can notify it again tomorrow.`,
+    const done = doOnce(db, key, now, () => {
+      const outcome = chargeAndExtend(db, {
+        kind: 'notify',
+        userId,
+        productId,
+        now,
+        maxDaysAhead: NOTIFY_MAX_DAYS_AHEAD,
       });
+      if (!outcome.ok && outcome.refusal === 'too_far') {
+        return {
+          status: 403,
+          body: {
+            success: false,
+            message: `This product is already notified ${NOTIFY_MAX_DAYS_AHEAD} days ahead. You can notify it again tomorrow.`,
+          },
+        };
+      }
+      const result = extended(outcome);
+      return {
+        status: 200,
+        body: {
+          success: true,
+          message: result.running
+            ? 'Notification extended by one day.'
+            : 'Product notified for one day.',
+          notify_action: result.running ? 'extended' : 'new',
+          notify_until: sentTime(result.until),
+          gas_spent: -fromHundredths(result.price),
+          gas_balance: fromHundredths(result.balance),
+        },
+      };
+    });
+    // A repeat pushes nothing: the first one did.
+    if (!done.repeated && done.reply.status === 200) {
+      ctx.events.emit('product_notified', { productId });
     }
-    const result = extended(outcome);
-    ctx.events.emit('product_notified', { productId });
-    return {
-      success: true,
-      message: result.running
-        ? 'Notification extended by one day.'
-        : 'Product notified for one day.',
-      notify_action: result.running ? 'extended' : 'new',
-      notify_until: sentTime(result.until),
-      gas_spent: -fromHundredths(result.price),
-      gas_balance: fromHundredths(result.balance),
-    };
+    return answerWith(reply, done.reply);
   });
 }

@@ -4,6 +4,8 @@ import type { AppContext } from '../context.ts';
 import { readActingForm } from '../guards.ts';
 import { fail, fieldsOf, textField } from '../input.ts';
 import { isPlaceName, tidyName } from '../names.ts';
+import { answerWith, requestKeyOf } from '../request_ids.ts';
+import { doOnce, keptReply } from '../store/request_replies.ts';
 import { findUserById, updateProfile, type UserRow } from '../store/users.ts';
 import { manilaText } from '../time.ts';
 import {
@@ -17,6 +19,7 @@ import {
 } from '../uploads.ts';
 import { userJson } from '../users.ts';
 
+const EDIT = '/api/profile/edit_profile.php';
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const GENDERS = ['', 'male', 'female'];
 
@@ -76,7 +79,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { success: true, user: editableJson(profileOf(userId)!) };
   });
 
-  app.post('/api/profile/edit_profile.php', async (request) => {
+  app.post(EDIT, async (request, reply) => {
     await using form = await readActingForm(ctx, request, {
       fileFields: ['profile_picture'],
       maxFiles: 1,
@@ -86,6 +89,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const f = form.fields;
     const userId = form.userId;
     if (!profileOf(userId)) fail('User not found.');
+    const key = requestKeyOf(f, userId, EDIT);
+    // A repeat of a save made is answered before its picture is read again.
+    const earlier = keptReply(db, key, clock());
+    if (earlier) return answerWith(reply, earlier);
 
     const gender = textField(f, 'gender', { label: 'Gender', max: 20 }).trim().toLowerCase();
     if (!GENDERS.includes(gender)) fail('Please select a valid gender.');
@@ -119,29 +126,40 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     const newName = stored[0]?.slice(PROFILE_FOLDER.length + 1);
     let replaced = '';
+    let done: ReturnType<typeof doOnce>;
     try {
-      replaced = updateProfile(db, userId, {
-        gender,
-        birthdate,
-        facebookAccount: facebook.trim(),
-        barangay: tidyName(barangay),
-        streetAddress: street,
-        occupation,
-        picture: newName,
+      done = doOnce(db, key, clock(), () => {
+        replaced = updateProfile(db, userId, {
+          gender,
+          birthdate,
+          facebookAccount: facebook.trim(),
+          barangay: tidyName(barangay),
+          streetAddress: street,
+          occupation,
+          picture: newName,
+        });
+        return {
+          status: 200,
+          body: {
+            success: true,
+            message: 'Profile updated successfully.',
+            user: editableJson(profileOf(userId)!),
+          },
+        };
       });
     } catch (error) {
       if (ctx.mediaDir) discardStaged(ctx.mediaDir, stored);
       throw error;
     }
-    if (newName !== undefined && ctx.mediaDir) {
-      publishStaged(ctx.mediaDir, stored);
-      if (UPLOADED_NAME.test(replaced))
-        removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${replaced}`]);
+    if (ctx.mediaDir) {
+      // A repeat that raced the first save keeps the picture that save published.
+      if (done.repeated) discardStaged(ctx.mediaDir, stored);
+      else if (newName !== undefined) {
+        publishStaged(ctx.mediaDir, stored);
+        if (UPLOADED_NAME.test(replaced))
+          removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${replaced}`]);
+      }
     }
-    return {
-      success: true,
-      message: 'Profile updated successfully.',
-      user: editableJson(profileOf(userId)!),
-    };
+    return answerWith(reply, done.reply);
   });
 }

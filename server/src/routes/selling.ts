@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { readActingForm } from '../guards.ts';
 import { decimalField, fail, idField, textField } from '../input.ts';
+import { answerWith, requestKeyOf } from '../request_ids.ts';
 import {
   categoryExists,
   conditionExists,
@@ -9,6 +10,7 @@ import {
   listConditions,
 } from '../store/catalogue.ts';
 import { chargeAndList } from '../store/selling.ts';
+import { doOnce, keptReply } from '../store/request_replies.ts';
 import { findUserById } from '../store/users.ts';
 import { manilaText } from '../time.ts';
 import {
@@ -21,6 +23,7 @@ import {
 import { fromHundredths, toHundredths } from '../users.ts';
 
 const MAX_PICTURES = 5;
+const CREATE = '/api/sell/create_product.php';
 
 export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
@@ -29,7 +32,7 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { success: true, categories: listCategories(db), conditions: listConditions(db) };
   });
 
-  app.post('/api/sell/create_product.php', async (request) => {
+  app.post(CREATE, async (request, reply) => {
     await using form = await readActingForm(ctx, request, {
       fileFields: ['images[]'],
       maxFiles: MAX_PICTURES,
@@ -39,6 +42,10 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const f = form.fields;
     const userId = form.userId;
     const seller = findUserById(db, userId) ?? fail('User not found.');
+    const key = requestKeyOf(f, userId, CREATE);
+    // A repeat of a listing made is answered before its pictures are read again.
+    const earlier = keptReply(db, key, clock());
+    if (earlier) return answerWith(reply, earlier);
 
     const categoryId = idField(f, 'category_id', 'category');
     if (!categoryExists(db, categoryId)) fail('Invalid category.');
@@ -67,36 +74,43 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
         };
         stored.push(await stagePicture(mediaDir, PRODUCT_FOLDER, file, texts));
       }
-      const listed = chargeAndList(db, {
-        userId,
-        categoryId,
-        conditionId,
-        zoneId: seller.zone_id,
-        name,
-        description,
-        price: toHundredths(price),
-        location: [seller.barangay, seller.municipality_name]
-          .filter((p) => p.trim() !== '')
-          .join(', '),
-        images: stored,
-        at: manilaText(clock()),
+      const done = doOnce(db, key, clock(), () => {
+        const listed = chargeAndList(db, {
+          userId,
+          categoryId,
+          conditionId,
+          zoneId: seller.zone_id,
+          name,
+          description,
+          price: toHundredths(price),
+          location: [seller.barangay, seller.municipality_name]
+            .filter((p) => p.trim() !== '')
+            .join(', '),
+          images: stored,
+          at: manilaText(clock()),
+        });
+        if (!listed.ok && listed.refusal === 'unavailable') {
+          fail('Listing products is not available right now.');
+        }
+        if (!listed.ok) {
+          fail(
+            `Not enough T-Points to list this product. The listing fee is ${fromHundredths(listed.fee).toFixed(2)} T-Points and your balance is ${fromHundredths(listed.balance).toFixed(2)} T-Points.`,
+          );
+        }
+        return {
+          status: 200,
+          body: {
+            success: true,
+            message: 'Product listed successfully.',
+            product_id: listed.productId,
+            image: stored[0],
+          },
+        };
       });
-      if (!listed.ok && listed.refusal === 'unavailable') {
-        fail('Listing products is not available right now.');
-      }
-      if (!listed.ok) {
-        fail(
-          `Not enough T-Points to list this product. The listing fee is ${fromHundredths(listed.fee).toFixed(2)} T-Points and your balance is ${fromHundredths(listed.balance).toFixed(2)} T-Points.`,
-        );
-      }
-      const productId = listed.productId;
-      publishStaged(mediaDir, stored);
-      return {
-        success: true,
-        message: 'Product listed successfully.',
-        product_id: productId,
-        image: stored[0],
-      };
+      // A repeat that raced the first one keeps the first one's pictures, not its own.
+      if (done.repeated) discardStaged(mediaDir, stored);
+      else publishStaged(mediaDir, stored);
+      return answerWith(reply, done.reply);
     } catch (error) {
       discardStaged(mediaDir, stored);
       throw error;

@@ -16,6 +16,7 @@ import { readBirthdate } from '../../models/profile_details_model';
 import { dateText, eighteenYearsBefore } from './birthdate';
 import { answerEmptyInbox } from '../../test/inbox_counts';
 import { nameWith } from '../../test/names';
+import { requestIdOf } from '../../test/request_ids';
 
 jest.mock('../../platform/files', () => require('../../test/node_files'));
 jest.mock('../../platform/image_compressor', () => ({
@@ -121,6 +122,7 @@ describe('EditProfileScreen', () => {
         ['barangay', 'Santa  Isabel'],
         ['street_address', '1 Rizal St'],
         ['work_started', ''],
+        ['request_id', requestIdOf(saved[0].body)],
       ]);
       expect(saved[0].body).not.toContain('profile_picture');
       expect(stackNames()).toEqual(['Account', 'EditProfile']);
@@ -179,6 +181,25 @@ describe('EditProfileScreen', () => {
     expect(await screen.findByText('Please complete the required fields.')).toBeTruthy();
     expect(screen.getByText('Required field')).toBeTruthy();
     expect(saved).toHaveLength(0);
+  });
+
+  it('a save retried after a lost reply keeps its id; changed fields get a new one', async () => {
+    await openFromAccount();
+    const saved = answer('post', PATH, { error: true });
+    const save = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+      expect(await screen.findByText('Cannot connect to server. Check connection.')).toBeTruthy();
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled(),
+      );
+    };
+    await save();
+    await save();
+    await fireEvent.changeText(screen.getByLabelText('Barangay'), 'Santa Isabel');
+    await save();
+    const [first, retry, changed] = saved.map((s) => requestIdOf(s.body));
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
   });
 
   it('a picture through the crop page is sent prepared, and no prepared copy stays', async () => {

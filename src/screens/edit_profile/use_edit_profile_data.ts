@@ -4,6 +4,7 @@ import type { UserModel } from '../../models/user_model';
 import { EditProfileService, type ProfileUpdate } from '../../services/edit_profile_service';
 import { ImageService } from '../../services/image_service';
 import type { PhotoFiles } from '../photo_pipeline/photo_files';
+import { useRequestIds } from '../use_request_ids';
 
 /** The changes as typed; the picture is the page's picked file at the time they are sent. */
 export type ProfileChanges = Omit<ProfileUpdate, 'userId' | 'picture'>;
@@ -18,8 +19,9 @@ async function saveProfile(
   userId: number,
   changes: ProfileChanges,
   picked: string | undefined,
+  requestId: string,
 ): Promise<Result<void>> {
-  if (!picked) return EditProfileService.updateProfile({ userId, ...changes });
+  if (!picked) return EditProfileService.updateProfile({ userId, ...changes, requestId });
   const prepared = await ImageService.prepareUpload([picked], UPLOAD_TEXTS);
   if (!prepared.ok) return refused(prepared.message);
   try {
@@ -27,6 +29,7 @@ async function saveProfile(
       userId,
       ...changes,
       picture: prepared.value[0],
+      requestId,
     });
   } finally {
     await ImageService.cleanupFiles(prepared.value);
@@ -39,11 +42,19 @@ export function useEditProfileData(user: UserModel, picture: PhotoFiles) {
     queryKey: ['editProfile', user.id],
     queryFn: () => EditProfileService.getProfile(user),
   });
+  const requestIds = useRequestIds();
   const save = usePageMutation<Result<void>, ProfileChanges>({
     mutationFn: (changes) =>
-      picture.whileUploading(() => saveProfile(user.id, changes, picture.current()[0])),
+      picture.whileUploading(() => {
+        const picked = picture.current()[0];
+        // The same changes sent again after a lost reply keep their id: saved once.
+        const id = requestIds.idFor('profile', { changes, picked });
+        return saveProfile(user.id, changes, picked, id);
+      }),
     onSuccess: (result) => {
-      if (result.ok) void invalidate(serverKeys.profile(user.id));
+      if (!result.ok) return;
+      requestIds.succeeded('profile');
+      void invalidate(serverKeys.profile(user.id));
     },
   });
   return { profile, save };

@@ -5,6 +5,7 @@ import { UserModel } from '../../models/user_model';
 import { answer, heldReply } from '../../test/http_capture';
 import { renderPage } from '../../test/render';
 import { nameWith } from '../../test/names';
+import { requestIdOf } from '../../test/request_ids';
 
 const SHOP = 'api/myprofile/myshop.php';
 const PRICE = 'api/gas_price/gas_price.php';
@@ -123,7 +124,7 @@ describe('MyShopScreen', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('Boost'));
     expect(await screen.findByText('Boost Extended!')).toBeTruthy();
-    expect(boosts[0].body).toBe('user_id=7&product_id=1');
+    expect(boosts[0].body).toBe(`user_id=7&product_id=1&request_id=${requestIdOf(boosts[0].body)}`);
     expect(screen.getByText('Your product boost has been extended for another day.')).toBeTruthy();
     expect(screen.getByText('50.00 T-Points')).toBeTruthy();
     expect(screen.getByText('+1 Day')).toBeTruthy();
@@ -193,6 +194,46 @@ describe('MyShopScreen', () => {
     expect(keys()).toEqual([serverKeys.myShop(7)]);
   });
 
+  it('a boost retried after a lost reply keeps its id; once charged, the next boost gets a new one', async () => {
+    answer('get', SHOP, shop([product(1, 'Eggs'), product(2, 'Rice')]));
+    answer('get', PRICE, price(50));
+    let lost = true;
+    const charged = {
+      success: true,
+      boost_until: '2025-01-01 00:05:00',
+      gas_spent: -50,
+      gas_balance: 1450,
+    };
+    const boosts = answer('post', 'api/myprofile/boost_product.php', () =>
+      lost ? { error: true } : { json: charged },
+    );
+    const notifies = answer('post', 'api/myprofile/notify_product.php', { error: true });
+    await renderPage('MyShop', { user });
+    await screen.findByText('Ana R. Reyes');
+    const boost = async (name: string) => {
+      await openMenu(name, 'Boost Product');
+      await fireEvent.press(await screen.findByText('Boost'));
+    };
+    await boost('Eggs');
+    expect(await screen.findByText(/^Network error: /)).toBeTruthy();
+    // Another listing, and another promotion of this one, are other charges.
+    await boost('Rice');
+    await waitFor(() => expect(boosts).toHaveLength(2));
+    await openMenu('Eggs', 'Notify Product');
+    await fireEvent.press(await screen.findByText('Notify'));
+    await fireEvent.press(await screen.findByText('Got it'));
+    lost = false;
+    await boost('Eggs');
+    expect(await screen.findByText('Product Boosted!')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Done'));
+    await boost('Eggs');
+    await waitFor(() => expect(boosts).toHaveLength(4));
+    const [first, rice, retry, next] = boosts.map((b) => requestIdOf(b.body));
+    expect(retry).toBe(first);
+    expect(new Set([first, rice, requestIdOf(notifies[0].body), next]).size).toBe(4);
+    expect(await screen.findByText('Product Boosted!')).toBeTruthy();
+  });
+
   it('lets a later dialog replace an open one, and every flow still reloads the shop', async () => {
     const shops = answer('get', SHOP, shop([product(1, 'Eggs'), product(2, 'Rice')]));
     // The boost price comes late: the notify dialog is open by then.
@@ -227,7 +268,7 @@ describe('MyShopScreen', () => {
 
     await fireEvent.press(screen.getByText('Boost'));
     expect(await screen.findByText('Product Boosted!')).toBeTruthy();
-    expect(boosts[0].body).toBe('user_id=7&product_id=1');
+    expect(boosts[0].body).toBe(`user_id=7&product_id=1&request_id=${requestIdOf(boosts[0].body)}`);
     await fireEvent.press(screen.getByText('Done'));
     await waitFor(() => expect(shops).toHaveLength(3));
     expect(screen.queryByText('Product Boosted!')).toBeNull();

@@ -10,6 +10,7 @@ import { GasPriceService } from '../../services/gas_price_service';
 import { MyShopService } from '../../services/my_shop_service';
 import { NotifyProductService } from '../../services/notify_product_service';
 import type { DialogHost } from '../../widget/dialog_host';
+import { useRequestIds } from '../use_request_ids';
 import {
   confirmPromotion,
   showInsufficientBalance,
@@ -36,13 +37,19 @@ export function usePromotion(
   dialogs: DialogHost,
   showBar: (text: string) => void,
 ) {
+  const requestIds = useRequestIds();
   const { mutateAsync: charge } = usePageMutation<Result<Promotion>, Charge>({
-    mutationFn: ({ kind, productId }) =>
-      kind === 'boost'
-        ? MyShopService.boostProduct(productId, user.id)
-        : NotifyProductService.notifyProduct(productId, user.id),
-    onSuccess: (result) => {
-      if (result.ok) void invalidate(serverKeys.wallet(user.id), serverKeys.transactions(user.id));
+    mutationFn: ({ kind, productId }) => {
+      // Tapping again after a lost reply is the same charge until one has gone through.
+      const id = requestIds.idFor(`${kind} ${productId}`);
+      return kind === 'boost'
+        ? MyShopService.boostProduct(productId, user.id, id)
+        : NotifyProductService.notifyProduct(productId, user.id, id);
+    },
+    onSuccess: (result, { kind, productId }) => {
+      if (!result.ok) return;
+      requestIds.succeeded(`${kind} ${productId}`);
+      void invalidate(serverKeys.wallet(user.id), serverKeys.transactions(user.id));
     },
   });
 

@@ -7,12 +7,13 @@ import { Files } from '../../platform/files';
 import { ImageCompressor } from '../../platform/image_compressor';
 import { ImagePickerFacility } from '../../platform/image_picker';
 import { queryClient } from '../../core/server_state';
-import { answer, heldReply } from '../../test/http_capture';
+import { answer, heldReply, type Reply } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
 import { renderPage, stackNames } from '../../test/render';
 import { cropImage } from '../photo_pipeline/crop_request';
 import { answerEmptyInbox } from '../../test/inbox_counts';
 import { nameWith } from '../../test/names';
+import { requestIdOf } from '../../test/request_ids';
 
 jest.mock('../../platform/files', () => require('../../test/node_files'));
 jest.mock('../../platform/image_compressor', () => ({
@@ -243,6 +244,31 @@ describe('SellProductScreen', () => {
     expect(temp().filter((n) => n.startsWith('prd_'))).toEqual([]);
     expect(photoLabels()).toHaveLength(1);
     expect(screen.getByLabelText('Product Name').props.value).toBe(TITLE);
+  });
+
+  it('a listing sent again after a lost reply keeps its id; a changed one gets a new id', async () => {
+    formReplies();
+    const replies: Reply[] = [
+      { error: true },
+      { error: true },
+      { json: { success: true, message: 'Listed.' } },
+    ];
+    const upload = answer('post', FORM, () => replies.shift()!);
+    await open();
+    await addFromGallery('a');
+    await fillForm();
+    const submit = () => fireEvent.press(screen.getByRole('button', { name: 'List Product' }));
+    await submit();
+    expect(await screen.findByText('No internet connection.')).toBeTruthy();
+    await submit();
+    await waitFor(() => expect(upload).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'List Product' })).toBeEnabled());
+    await fireEvent.changeText(screen.getByLabelText('Price'), '1400');
+    await submit();
+    expect(await screen.findByText('Product Listed!')).toBeTruthy();
+    const [first, retry, changed] = upload.map((u) => requestIdOf(u.body));
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
   });
 
   it('leaving while the listing uploads keeps its photos until the upload ends', async () => {

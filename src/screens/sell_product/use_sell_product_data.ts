@@ -4,6 +4,7 @@ import { GasPriceService } from '../../services/gas_price_service';
 import { ImageService } from '../../services/image_service';
 import { SellProductService, type NewProduct } from '../../services/sell_product_service';
 import type { PhotoFiles } from '../photo_pipeline/photo_files';
+import { useRequestIds } from '../use_request_ids';
 
 /** The listing as typed; the pictures are the page's photo files at the time it is sent. */
 export type ListingDraft = Omit<NewProduct, 'images'>;
@@ -18,11 +19,16 @@ const UPLOAD_TEXTS = {
 async function postListing(
   draft: ListingDraft,
   photos: readonly string[],
+  requestId: string,
 ): Promise<Result<string>> {
   const prepared = await ImageService.prepareUpload(photos, UPLOAD_TEXTS);
   if (!prepared.ok) return prepared;
   try {
-    const result = await SellProductService.createProduct({ ...draft, images: prepared.value });
+    const result = await SellProductService.createProduct({
+      ...draft,
+      images: prepared.value,
+      requestId,
+    });
     if (result.success) {
       return succeeded(result.message !== '' ? result.message : 'Product created successfully.');
     }
@@ -42,11 +48,18 @@ export function useSellProductData(userId: number, files: PhotoFiles) {
     queryKey: [...serverKeys.gasPrices(), 'upload_product'],
     queryFn: () => GasPriceService.getPrice('upload_product'),
   });
+  const requestIds = useRequestIds();
   const listing = usePageMutation<Result<string>, ListingDraft>({
-    mutationFn: (draft) => files.whileUploading(() => postListing(draft, files.current())),
+    mutationFn: (draft) =>
+      files.whileUploading(() => {
+        const photos = files.current();
+        // The same listing sent again after a lost reply keeps its id: listed once.
+        return postListing(draft, photos, requestIds.idFor('listing', { draft, photos }));
+      }),
     onSuccess: (result) => {
       // The fee is paid and the shop has a new product; the page does not wait for the reloads.
       if (result.ok) {
+        requestIds.succeeded('listing');
         void invalidate(
           serverKeys.wallet(userId),
           serverKeys.myShop(userId),

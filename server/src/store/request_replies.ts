@@ -1,0 +1,65 @@
+import { manilaText } from '../time.ts';
+import { atomically, one, run, type Db } from './db.ts';
+
+/** How long a reply is kept for a repeat of its request. */
+export const KEEP_MS = 24 * 3600 * 1000;
+
+/** One action as its client named it: the same three are the same action. */
+export type RequestKey = Readonly<{ userId: number; endpoint: string; requestId: string }>;
+
+export type KeptReply = Readonly<{ status: number; body: Readonly<Record<string, unknown>> }>;
+
+const cutoff = (now: Date) => manilaText(new Date(now.getTime() - KEEP_MS));
+
+function find(db: Db, key: RequestKey, now: Date): KeptReply | undefined {
+  const row = one<{ status: number; body: string }>(
+    db,
+    `SELECT status, body FROM request_replies
+     WHERE user_id = ? AND endpoint = ? AND request_id = ? AND kept_at > ?`,
+    key.userId,
+    key.endpoint,
+    key.requestId,
+    cutoff(now),
+  );
+  return row && { status: row.status, body: JSON.parse(row.body) as KeptReply['body'] };
+}
+
+/** The reply an earlier request of this key got within the day, if any. */
+export function keptReply(db: Db, key: RequestKey | undefined, now: Date): KeptReply | undefined {
+  return key && find(db, key, now);
+}
+
+/**
+ * Runs the action once per key. In one transaction with the action: the reply kept for
+ * the key is answered instead, or the action runs and a success is kept. A refusal is
+ * not kept: it changed nothing, and the same id may go through once the user can pay.
+ * Without a key (older apps) the action just runs.
+ */
+export function doOnce(
+  db: Db,
+  key: RequestKey | undefined,
+  now: Date,
+  act: () => KeptReply,
+): { reply: KeptReply; repeated: boolean } {
+  if (!key) return { reply: act(), repeated: false };
+  return atomically(db, () => {
+    const earlier = find(db, key, now);
+    if (earlier) return { reply: earlier, repeated: true };
+    const reply = act();
+    if (reply.status === 200 && reply.body.success === true) {
+      run(db, 'DELETE FROM request_replies WHERE kept_at <= ?', cutoff(now));
+      run(
+        db,
+        `INSERT OR REPLACE INTO request_replies (user_id, endpoint, request_id, status, body, kept_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        key.userId,
+        key.endpoint,
+        key.requestId,
+        reply.status,
+        JSON.stringify(reply.body),
+        manilaText(now),
+      );
+    }
+    return { reply, repeated: false };
+  });
+}
