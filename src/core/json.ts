@@ -55,7 +55,8 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function parseWhole(text: string): number | null {
   const t = text.trim();
   if (!WHOLE.test(t)) return null;
-  const n = Number(t);
+  // + 0: "-0" reads as 0, as the JSON number -0 does through its text form.
+  const n = Number(t) + 0;
   return Number.isSafeInteger(n) ? n : null;
 }
 
@@ -63,7 +64,7 @@ export function parseWhole(text: string): number | null {
 export function parseDecimal(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
+  const n = Number(t) + 0;
   return Number.isFinite(n) ? n : null;
 }
 
