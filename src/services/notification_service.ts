@@ -14,6 +14,8 @@ export const NOTIFICATIONS_KEY = 'torvane_notifications';
 export const READ_ANNOUNCEMENTS_KEY = 'torvane_read_announcements';
 export const MAX_NOTIFICATIONS = 100;
 const DEFAULT_ICON = '@mipmap/ic_launcher';
+const DEFAULT_TITLE = 'TORVANE';
+const DEFAULT_MESSAGE = 'You have a new notification.';
 
 /** A token registration that has not answered by then is dropped (and tried again later). */
 export const TOKEN_REGISTRATION_TIMEOUT_MS = 15_000;
@@ -46,8 +48,8 @@ function storedNotificationOf(map: JsonMap): StoredNotification {
   return {
     id: textOr(map.id, ''),
     type: textOr(map.type, 'notification'),
-    title: textOr(map.title, ''),
-    message: textOr(map.message, ''),
+    title: textOr(map.title, DEFAULT_TITLE),
+    message: textOr(map.message, DEFAULT_MESSAGE),
     data: isJsonObject(map.data) ? { ...map.data } : {},
     created_at: textOr(map.created_at, ''),
     read: map.read === true,
@@ -214,8 +216,8 @@ export const NotificationService = {
       );
       const id = NotificationService._createNotificationId(message);
       const type = textOf(data.type) ?? 'notification';
-      const shownTitle = title ?? textOf(data.title) ?? 'TORVANE';
-      const shownMessage = body ?? textOf(data.message) ?? 'You have a new notification.';
+      const shownTitle = title ?? textOf(data.title) ?? DEFAULT_TITLE;
+      const shownMessage = body ?? textOf(data.message) ?? DEFAULT_MESSAGE;
       await NotificationService._addNotification({
         id,
         type,
