@@ -7,6 +7,14 @@ export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A copy keeping every key as data, "__proto__" too: a spread compiled to Object.assign
+ * would set the copy's prototype from it instead.
+ */
+export function copyOf(map: JsonMap): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(map));
+}
+
 /** Decodes a body; throws SyntaxError on text that is not JSON. */
 export function decodeJson(body: string): unknown {
   return JSON.parse(body);

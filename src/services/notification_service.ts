@@ -1,5 +1,5 @@
 import { ACCEPT_JSON, request } from '../core/http';
-import { decodeJson, isJsonObject, textForm, textOr, type JsonMap } from '../core/json';
+import { copyOf, decodeJson, isJsonObject, textForm, textOr, type JsonMap } from '../core/json';
 import { RULE, errorText, log, logFramed, stackText } from '../core/log';
 import { Observable } from '../core/observable';
 import { LocalNotifications } from '../platform/local_notifications';
@@ -50,7 +50,7 @@ function storedNotificationOf(map: JsonMap): StoredNotification {
     type: textOr(map.type, 'notification'),
     title: textOr(map.title, DEFAULT_TITLE),
     message: textOr(map.message, DEFAULT_MESSAGE),
-    data: isJsonObject(map.data) ? { ...map.data } : {},
+    data: isJsonObject(map.data) ? copyOf(map.data) : {},
     created_at: textOr(map.created_at, ''),
     read: map.read === true,
   };
@@ -205,7 +205,8 @@ export const NotificationService = {
   /** Stores the message, refreshes its counter and shows it; duplicates still notify. */
   async _handleIncomingMessage(message: PushMessage): Promise<void> {
     try {
-      const data = message.data ?? {};
+      // The phone hands over whatever the sender put there.
+      const data = isJsonObject(message.data) ? message.data : {};
       const title = textOf(message.notification?.title);
       const body = textOf(message.notification?.body);
       logFramed(
@@ -223,7 +224,7 @@ export const NotificationService = {
         type,
         title: shownTitle,
         message: shownMessage,
-        data: { ...data },
+        data: copyOf(data),
         created_at: localIsoNow(),
         read: false,
       });

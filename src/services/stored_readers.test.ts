@@ -20,6 +20,13 @@ import { LOGGED_IN_USER_KEY, SessionService } from './session_service';
 
 const STORED_RUNS = { ...RUNS, numRuns: 100 };
 
+const shown: string[][] = [];
+jest.mock('../platform/local_notifications', () => ({
+  LocalNotifications: {
+    show: async (_id: number, title: string, body: string) => shown.push([title, body]),
+  },
+}));
+
 /** Any text a stored key may hold: JSON of any shape, JSON cut short, or none at all. */
 const storedText = fc.oneof(
   fc.string(),
@@ -187,6 +194,33 @@ describe('the stored notification list', () => {
           expect(after[0]).toEqual(JSON.parse(JSON.stringify(fresh)));
           expect(after.slice(1)).toEqual(before.slice(0, MAX_NOTIFICATIONS - 1));
         }
+      }),
+      { ...RUNS, numRuns: 60 },
+    );
+  });
+
+  it('keeps a push message of any shape with text fields and an object data part', async () => {
+    // Kinds that refresh a counter ask the backend; their reading is the same.
+    const data = objectWith(['type', 'id', 'title', 'message']).filter(
+      (d) => d.type !== 'announcement' && d.type !== 'product_notification',
+    );
+    const message = fc.record({
+      messageId: fc.oneof(fc.string({ minLength: 1 }), fc.constant(null)),
+      notification: fc.oneof(objectWith(['title', 'body']), fc.constant(null)),
+      data: fc.oneof(data, anyField),
+    });
+    await fc.assert(
+      fc.asyncProperty(message, async (m) => {
+        await AsyncStorage.clear();
+        shown.length = 0;
+        await NotificationService._handleIncomingMessage(m as never);
+        const [stored] = await NotificationService.getNotifications();
+        expect(stored).toBeDefined();
+        for (const key of ['id', 'type', 'title', 'message', 'created_at'] as const) {
+          expect(typeof stored![key]).toBe('string');
+        }
+        expect(stored!.data).toEqual(isJsonObject(m.data) ? m.data : {});
+        expect(shown).toEqual([[stored!.title, stored!.message]]);
       }),
       { ...RUNS, numRuns: 60 },
     );
