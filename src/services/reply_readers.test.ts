@@ -10,18 +10,21 @@ import { AuthService } from './auth_service';
 import { BoostedProductService } from './boosted_product_service';
 import { CategoryService } from './category_service';
 import { EditProfileService } from './edit_profile_service';
+import { FavoriteService } from './favorite_service';
 import { LatestService } from './feed_services';
 import { GasPriceService } from './gas_price_service';
 import { GasTransactionService } from './gas_transaction_service';
 import { GasWalletService } from './gas_wallet_service';
 import { MunicipalityService } from './municipality_service';
 import { MyShopService } from './my_shop_service';
+import { NotifyProductService } from './notify_product_service';
 import { ProductDetailService } from './product_detail_service';
 import { ProductNotificationService } from './product_notification_service';
 import { ProfileService } from './profile_service';
 import { RegisterService } from './register_service';
 import { RegistrationBonusService } from './registration_bonus_service';
 import { SellProductService } from './sell_product_service';
+import { SearchService } from './search_service';
 import { SellerShopService } from './seller_shop_service';
 import { UpdateService } from './update_service';
 import { WishlistService } from './wishlist_service';
@@ -229,6 +232,80 @@ const OPERATIONS: Operation[] = [
     call: () => UpdateService.checkForUpdate(),
     neverFails: true,
     shape: { top: ['version', 'build', 'force_update', 'download_url', 'title'] },
+  },
+  {
+    name: 'search',
+    method: 'get',
+    path: 'api/products/search.php',
+    call: () => SearchService.searchProducts('rice', { categoryId: 0, municipalityId: 0 }, 0),
+    neverFails: false,
+    shape: { lists: { products: LISTING } },
+  },
+  {
+    name: 'favourite check',
+    method: 'get',
+    path: 'api/favorites/check_favorite.php',
+    call: () => FavoriteService.checkFavorite(9, 3),
+    neverFails: true,
+    shape: { top: ['is_favorite', 'favorited'] },
+  },
+  {
+    name: 'favourite toggle',
+    method: 'post',
+    path: 'api/favorites/toggle_favorite.php',
+    call: () => FavoriteService.toggleFavorite(9, 3),
+    neverFails: true,
+    shape: { top: ['action', 'is_favorite', 'favorited'] },
+  },
+  {
+    name: 'bio',
+    method: 'post',
+    path: 'api/myprofile/update_bio.php',
+    call: () => MyShopService.updateBio('Fresh fish daily', 3),
+    neverFails: true,
+    shape: {},
+  },
+  {
+    name: 'deletion',
+    method: 'post',
+    path: 'api/myprofile/delete_product.php',
+    call: () => MyShopService.deleteProduct(9, 3),
+    neverFails: true,
+    shape: {},
+  },
+  {
+    name: 'boost',
+    method: 'post',
+    path: 'api/myprofile/boost_product.php',
+    call: () => MyShopService.boostProduct(9, 3),
+    neverFails: false,
+    shape: { top: ['gas_spent', 'gas_balance', 'boost_until', 'boost_action', 'rotation_score'] },
+  },
+  {
+    name: 'notify',
+    method: 'post',
+    path: 'api/myprofile/notify_product.php',
+    call: () => NotifyProductService.notifyProduct(9, 3),
+    neverFails: false,
+    shape: { top: ['gas_spent', 'gas_balance', 'notify_until', 'notify_action'] },
+  },
+  {
+    name: 'registration',
+    method: 'post',
+    path: 'api/login/register.php',
+    call: () =>
+      RegisterService.register({
+        fullName: 'Ana Cruz',
+        password: 'secret12',
+        confirmPassword: 'secret12',
+        email: '',
+        phone: '09171234567',
+        municipality: '7',
+        barangay: 'Poblacion',
+        streetAddress: '',
+      }),
+    neverFails: true,
+    shape: {},
   },
 ];
 
