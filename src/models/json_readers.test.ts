@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { manilaStamp, parseManilaTime } from '../core/date';
-import type { JsonMap } from '../core/json';
+import { textForm, type JsonMap } from '../core/json';
 import {
   RUNS,
   anyField,
@@ -372,6 +372,26 @@ describe('record rules beyond one key each', () => {
     );
   });
 
+  it('a fresh profile names the known texts the reply left out or sent as null', () => {
+    const all = {
+      fullName: 'full_name',
+      username: 'username',
+      phone: 'phone',
+      municipalityName: 'municipality_name',
+    } as const;
+    fc.assert(
+      fc.property(objectWith(Object.values(all)), (map) => {
+        const { user, missing } = UserModel.freshProfile(map);
+        expect(user).toEqual(UserModel.fromJson(map));
+        for (const [field, key] of Object.entries(all)) {
+          const gone = map[key] === undefined || map[key] === null;
+          expect([field, missing.has(field as keyof typeof all)]).toEqual([field, gone]);
+        }
+      }),
+      RUNS,
+    );
+  });
+
   it('a category reads when its id is whole and fails with a message when not', () => {
     fc.assert(
       fc.property(wholeAsSent, anyField, (id, name) => {
@@ -396,8 +416,7 @@ describe('record rules beyond one key each', () => {
         const a = Announcement.fromJson({ published_at: published, created_at: created });
         const none = (v: unknown) => v === undefined || v === null;
         const sent = none(published) ? created : published;
-        if (none(sent)) expect(a.time).toBeUndefined();
-        else expect(typeof a.time).toBe('string');
+        expect(a.time).toBe(none(sent) ? undefined : textForm(sent));
       }),
       RUNS,
     );
