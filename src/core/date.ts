@@ -46,8 +46,15 @@ function split(text: string): Parts | null {
 
 function build(p: Parts, zoneLessOffset: number | null): Date {
   const offset = p.offsetMinutes ?? zoneLessOffset;
-  if (offset === null) return new Date(p.y, p.mo - 1, p.d, p.h, p.mi, p.s, p.ms);
-  return new Date(Date.UTC(p.y, p.mo - 1, p.d, p.h, p.mi, p.s, p.ms) - offset * 60_000);
+  // The year is set apart: Date takes 0 to 99 as 1900 to 1999.
+  if (offset === null) {
+    const local = new Date(2000, p.mo - 1, p.d, p.h, p.mi, p.s, p.ms);
+    local.setFullYear(p.y, p.mo - 1, p.d);
+    return local;
+  }
+  const utc = new Date(Date.UTC(2000, p.mo - 1, p.d, p.h, p.mi, p.s, p.ms));
+  utc.setUTCFullYear(p.y, p.mo - 1, p.d);
+  return new Date(utc.getTime() - offset * 60_000);
 }
 
 /** "2025-03-01 14:05:00", ISO forms with T, fractions and zones. Zone-less texts are local time. */
@@ -108,7 +115,8 @@ export function manilaClock(at: Date): ManilaClock {
 export function manilaStamp(at: Date): string {
   const c = manilaClock(at);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${c.year}-${two(c.month + 1)}-${two(c.day)} ${two(c.hours)}:${two(c.minutes)}:${two(c.seconds)}`;
+  const year = String(c.year).padStart(4, '0');
+  return `${year}-${two(c.month + 1)}-${two(c.day)} ${two(c.hours)}:${two(c.minutes)}:${two(c.seconds)}`;
 }
 
 /** "2:07 PM": a 12-hour clock, where hour 0 is 12 AM. */

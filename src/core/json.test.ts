@@ -1,4 +1,15 @@
-import { decimalOr, parseDecimal, parseWhole, textForm, wholeOr } from './json';
+import * as fc from 'fast-check';
+
+import { RUNS, anyField } from '../test/json_arbitraries';
+import {
+  decimalOr,
+  decodeJsonObject,
+  isJsonObject,
+  parseDecimal,
+  parseWhole,
+  textForm,
+  wholeOr,
+} from './json';
 
 describe('text form', () => {
   it.each([
@@ -51,5 +62,38 @@ describe('whole and decimal numbers', () => {
     expect(decimalOr('1500')).toBe(1500);
     expect(decimalOr(1500)).toBe(1500);
     expect(decimalOr(null, 3)).toBe(3);
+  });
+});
+
+describe('readers over any JSON value', () => {
+  it('give a text, a safe whole number and a finite number, and read a number and its text alike', () => {
+    fc.assert(
+      fc.property(anyField, (value) => {
+        expect(typeof textForm(value)).toBe('string');
+        expect(Number.isSafeInteger(wholeOr(value))).toBe(true);
+        expect(Number.isFinite(decimalOr(value))).toBe(true);
+        if (typeof value === 'number') {
+          expect(decimalOr(String(value))).toBe(decimalOr(value));
+          expect(wholeOr(String(value))).toBe(wholeOr(value));
+        }
+      }),
+      RUNS,
+    );
+  });
+
+  it('decode any body without throwing, giving an object or null', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          anyField.map((v) => JSON.stringify(v)),
+        ),
+        (body) => {
+          const map = decodeJsonObject(body);
+          expect(map === null || isJsonObject(map)).toBe(true);
+        },
+      ),
+      RUNS,
+    );
   });
 });

@@ -7,6 +7,14 @@ export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A copy keeping every key as data, "__proto__" too: a spread compiled to Object.assign
+ * would set the copy's prototype from it instead.
+ */
+export function copyOf(map: JsonMap): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(map));
+}
+
 /** Decodes a body; throws SyntaxError on text that is not JSON. */
 export function decodeJson(body: string): unknown {
   return JSON.parse(body);
@@ -55,7 +63,8 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function parseWhole(text: string): number | null {
   const t = text.trim();
   if (!WHOLE.test(t)) return null;
-  const n = Number(t);
+  // + 0: "-0" reads as 0, as the JSON number -0 does through its text form.
+  const n = Number(t) + 0;
   return Number.isSafeInteger(n) ? n : null;
 }
 
@@ -63,7 +72,7 @@ export function parseWhole(text: string): number | null {
 export function parseDecimal(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
+  const n = Number(t) + 0;
   return Number.isFinite(n) ? n : null;
 }
 

@@ -16,13 +16,16 @@ export const Preferences = {
     return AsyncStorage.removeItem(key);
   },
 
-  /** A list written by setStringList; anything else stored there reads as empty. */
+  /**
+   * A list written by setStringList; of a damaged one only its texts are kept (a null there
+   * is not the id "null"), and anything else stored there reads as empty.
+   */
   async getStringList(key: string): Promise<string[]> {
     const raw = await AsyncStorage.getItem(key);
     if (!raw) return [];
     try {
       const value: unknown = JSON.parse(raw);
-      return Array.isArray(value) ? value.map(String) : [];
+      return Array.isArray(value) ? value.filter((v) => typeof v === 'string') : [];
     } catch {
       return [];
     }

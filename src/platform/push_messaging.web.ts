@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import { addressOf } from '../core/http';
 import { log } from '../core/log';
 import { Preferences } from './preferences';
-import type { PushMessage, PushPlatform } from './push_types';
+import { readPushMessage, type PushMessage, type PushPlatform } from './push_types';
 
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
 
@@ -43,11 +43,14 @@ export const PushMessaging = {
       // The address holds the token: it is never written to the log.
       stream = new EventSource(addressOf('api/notifications/push_stream.php', [['token', t]]));
       stream.addEventListener('message', (event) => {
+        let message: PushMessage | null = null;
         try {
-          listener(JSON.parse((event as MessageEvent<string>).data) as PushMessage);
+          message = readPushMessage(JSON.parse((event as MessageEvent<string>).data));
         } catch {
-          log('PUSH STREAM: unreadable message');
+          // Not JSON: unreadable like any other non-message.
         }
+        if (message) listener(message);
+        else log('PUSH STREAM: unreadable message');
       });
       stream.addEventListener('error', () => log('PUSH STREAM: connection lost'));
     });

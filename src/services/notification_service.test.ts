@@ -368,8 +368,8 @@ describe('the stored list under concurrent messages', () => {
       {
         id: 'x',
         type: 'notification',
-        title: '',
-        message: '',
+        title: 'TORVANE',
+        message: 'You have a new notification.',
         data: {},
         created_at: '',
         read: false,

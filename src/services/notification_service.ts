@@ -1,5 +1,5 @@
 import { ACCEPT_JSON, request } from '../core/http';
-import { decodeJson, isJsonObject, textForm, textOr, type JsonMap } from '../core/json';
+import { copyOf, decodeJson, isJsonObject, textForm, textOr, type JsonMap } from '../core/json';
 import { RULE, errorText, log, logFramed, stackText } from '../core/log';
 import { Observable } from '../core/observable';
 import { LocalNotifications } from '../platform/local_notifications';
@@ -14,6 +14,8 @@ export const NOTIFICATIONS_KEY = 'torvane_notifications';
 export const READ_ANNOUNCEMENTS_KEY = 'torvane_read_announcements';
 export const MAX_NOTIFICATIONS = 100;
 const DEFAULT_ICON = '@mipmap/ic_launcher';
+const DEFAULT_TITLE = 'TORVANE';
+const DEFAULT_MESSAGE = 'You have a new notification.';
 
 /** A token registration that has not answered by then is dropped (and tried again later). */
 export const TOKEN_REGISTRATION_TIMEOUT_MS = 15_000;
@@ -46,9 +48,9 @@ function storedNotificationOf(map: JsonMap): StoredNotification {
   return {
     id: textOr(map.id, ''),
     type: textOr(map.type, 'notification'),
-    title: textOr(map.title, ''),
-    message: textOr(map.message, ''),
-    data: isJsonObject(map.data) ? { ...map.data } : {},
+    title: textOr(map.title, DEFAULT_TITLE),
+    message: textOr(map.message, DEFAULT_MESSAGE),
+    data: isJsonObject(map.data) ? copyOf(map.data) : {},
     created_at: textOr(map.created_at, ''),
     read: map.read === true,
   };
@@ -203,7 +205,8 @@ export const NotificationService = {
   /** Stores the message, refreshes its counter and shows it; duplicates still notify. */
   async _handleIncomingMessage(message: PushMessage): Promise<void> {
     try {
-      const data = message.data ?? {};
+      // The phone hands over whatever the sender put there.
+      const data = isJsonObject(message.data) ? message.data : {};
       const title = textOf(message.notification?.title);
       const body = textOf(message.notification?.body);
       logFramed(
@@ -214,14 +217,14 @@ export const NotificationService = {
       );
       const id = NotificationService._createNotificationId(message);
       const type = textOf(data.type) ?? 'notification';
-      const shownTitle = title ?? textOf(data.title) ?? 'TORVANE';
-      const shownMessage = body ?? textOf(data.message) ?? 'You have a new notification.';
+      const shownTitle = title ?? textOf(data.title) ?? DEFAULT_TITLE;
+      const shownMessage = body ?? textOf(data.message) ?? DEFAULT_MESSAGE;
       await NotificationService._addNotification({
         id,
         type,
         title: shownTitle,
         message: shownMessage,
-        data: { ...data },
+        data: copyOf(data),
         created_at: localIsoNow(),
         read: false,
       });
