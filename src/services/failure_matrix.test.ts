@@ -293,7 +293,7 @@ const OPERATIONS: readonly Operation[] = [
     call: () => EditProfileService.getProfile(USER),
     down: gives(refused('Cannot connect to server.')),
     status: (code) => gives(refused(`Server error: ${code}`)),
-    notJson: gives(refused('Invalid response from server.')),
+    notJson: gives(refused('Cannot connect to server.')),
     notObject: gives(refused('Invalid response from server.')),
     mistyped: {
       body: { success: true, user: { full_name: 42, barangay: 7 } },
@@ -319,7 +319,7 @@ const OPERATIONS: readonly Operation[] = [
       }),
     down: gives(refused('Cannot connect to server. Check connection.')),
     status: (code) => gives(refused(`Server error: ${code}`)),
-    notJson: gives(refused('Invalid response from server.')),
+    notJson: gives(refused('Cannot connect to server. Check connection.')),
     notObject: gives(refused('Invalid response from server.')),
     mistyped: { body: { success: true, message: 3 }, then: gives(succeeded(undefined)) },
     listed: { body: [{ success: true }], then: gives(refused('Invalid response from server.')) },
@@ -873,6 +873,7 @@ const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again.' };
 type Style =
   | 'down'
   | 'late'
+  | 'stalled'
   | 'status 500'
   | 'status 401'
   | 'not JSON'
@@ -887,6 +888,12 @@ function replyFor(style: Style, op: Operation): Response | Promise<never> {
       return HttpResponse.error();
     case 'late':
       return new Promise<never>(() => {});
+    case 'stalled':
+      // The headers and the start of the body arrive; the rest never does.
+      return new HttpResponse(
+        new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"success": tr')) }),
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      );
     case 'status 500':
       return new HttpResponse(HTML_PAGE, { status: 500, headers: { 'Content-Type': 'text/html' } });
     case 'status 401':
@@ -909,6 +916,7 @@ function expected(style: Style, op: Operation): Outcome {
     case 'down':
       return op.down;
     case 'late':
+    case 'stalled':
       return op.late ?? op.down;
     case 'status 500':
       return op.status(500);
@@ -980,6 +988,7 @@ afterEach(async () => {
 const STYLES: readonly Style[] = [
   'down',
   'late',
+  'stalled',
   'status 500',
   'status 401',
   'not JSON',
@@ -988,6 +997,9 @@ const STYLES: readonly Style[] = [
   'mistyped',
   'listed',
 ];
+
+/** The styles only an operation with a time-out of its own can end. */
+const TIMED: ReadonlySet<Style> = new Set(['late', 'stalled']);
 
 describe('the list of operations', () => {
   it('holds every exported operation that asks the backend, once', () => {
@@ -1003,7 +1015,7 @@ describe('the list of operations', () => {
 });
 
 describe.each(OPERATIONS.map((op) => [op.name, op] as const))('%s', (_name, op) => {
-  const styles = STYLES.filter((s) => s !== 'late' || op.timeoutMs !== undefined);
+  const styles = STYLES.filter((s) => !TIMED.has(s) || op.timeoutMs !== undefined);
 
   it.each(styles)('%s', async (style) => {
     const seen: string[] = [];
@@ -1021,7 +1033,7 @@ describe.each(OPERATIONS.map((op) => [op.name, op] as const))('%s', (_name, op) 
     }
     try {
       let ended: { gave?: unknown; threw?: unknown };
-      if (style === 'late') {
+      if (TIMED.has(style)) {
         jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
         let settled = false;
         const pending = settle(op.call).finally(() => (settled = true));
