@@ -66,6 +66,8 @@ type Operation = Readonly<{
   notJson: Outcome;
   /** JSON null, or a list, where the reply's object belongs. */
   notObject: Outcome;
+  /** "success" sent as the text "true" with every payload: only the JSON value true succeeds. */
+  unsuccessful: Outcome;
   /** A text where the reply has a number (or where a record's field should be one). */
   mistyped: Shaped;
   /** A list where an object belongs. */
@@ -86,6 +88,7 @@ function always(
 ) {
   const same = gives(value);
   return {
+    unsuccessful: same,
     down: same,
     late: same,
     status: () => same,
@@ -96,7 +99,12 @@ function always(
   };
 }
 
-function feed(name: string, path: string, call: () => Promise<unknown>): Operation {
+function feed(
+  name: string,
+  path: string,
+  refusal: string,
+  call: () => Promise<unknown>,
+): Operation {
   const net = (text: string | RegExp) =>
     fails(typeof text === 'string' ? `Network error: ${text}` : text);
   return {
@@ -108,6 +116,7 @@ function feed(name: string, path: string, call: () => Promise<unknown>): Operati
     status: (code) => net(`Server error: ${code}`),
     notJson: net(/^Network error: /),
     notObject: net('Invalid response from server'),
+    unsuccessful: net(refusal),
     mistyped: { body: { success: true, data: [LISTING] }, then: gives([ofListing]) },
     listed: { body: { success: true, data: [[5]] }, then: net('a listing is not an object') },
   };
@@ -126,6 +135,7 @@ function shop(asked: Asked, prefix: string, mistyped: Shaped, listed: Shaped): O
     status: (code) => gives(refused(`Server returned HTTP ${code}.`)),
     notJson: gives(refused('Invalid JSON response from server.')),
     notObject: gives(refused('Invalid server response.')),
+    unsuccessful: gives(refused(prefix.replace(/: $/, '.'))),
     mistyped,
     listed,
   };
@@ -134,7 +144,7 @@ function shop(asked: Asked, prefix: string, mistyped: Shaped, listed: Shaped): O
 /** The wallet's reading: its own texts for no connection (a broken body too) and for the time-out. */
 function wallet(
   asked: Asked,
-  [cannotConnect, timedOut]: readonly [string, string],
+  [cannotConnect, timedOut, refusal]: readonly [string, string, string],
   mistyped: Shaped,
   listed: Shaped,
 ): Operation {
@@ -146,6 +156,7 @@ function wallet(
     status: (code) => gives(refused(`Server error: ${code}`)),
     notJson: gives(refused(cannotConnect)),
     notObject: gives(refused('Invalid response from server.')),
+    unsuccessful: gives(refused(refusal)),
     mistyped,
     listed,
   };
@@ -166,6 +177,7 @@ const announcementShapes = {
   status: (code: number) => announcementsFail(`Server returned status ${code}`),
   notJson: announcementsFail(/^Failed to load announcements: /),
   notObject: announcementsFail('Reply is not a JSON object'),
+  unsuccessful: announcementsFail('Unable to load announcements.'),
   listed: {
     body: { success: true, announcements: [[4]] },
     then: announcementsFail('An announcement is not an object'),
@@ -203,6 +215,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives({ success: false, message: `Server error: ${code}` }),
     notJson: gives({ success: false, message: expect.stringMatching(/^Connection error: /) }),
     notObject: gives({ success: false, message: 'Invalid response from server.' }),
+    unsuccessful: gives({ success: false, message: 'Invalid phone number or password.' }),
     mistyped: {
       body: { success: true, user: { id: 'seven', municipality: 'x' } },
       then: gives(
@@ -258,6 +271,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives({ success: false, message: `Server error: ${code}` }),
     notJson: gives({ success: false, message: 'Cannot connect to server. Check connection.' }),
     notObject: gives({ success: false, message: 'Cannot connect to server. Check connection.' }),
+    unsuccessful: gives({ success: false, message: 'Registration processed' }),
     mistyped: {
       body: { success: true, message: 12 },
       then: gives({ success: true, message: '12' }),
@@ -276,6 +290,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives(refused(`Server error: ${code}`)),
     notJson: gives(refused('Cannot connect to server.')),
     notObject: gives(refused('Cannot connect to server.')),
+    unsuccessful: gives(refused('Failed to load profile.')),
     mistyped: {
       body: { success: true, user: { id: 'seven', full_name: 'Ana' } },
       then: gives(
@@ -295,6 +310,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives(refused(`Server error: ${code}`)),
     notJson: gives(refused('Cannot connect to server.')),
     notObject: gives(refused('Invalid response from server.')),
+    unsuccessful: gives(refused('Unable to load your profile.')),
     mistyped: {
       body: { success: true, user: { full_name: 42, barangay: 7 } },
       then: gives(succeeded(expect.objectContaining({ fullName: '42', barangay: '7' }))),
@@ -321,6 +337,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives(refused(`Server error: ${code}`)),
     notJson: gives(refused('Cannot connect to server. Check connection.')),
     notObject: gives(refused('Invalid response from server.')),
+    unsuccessful: gives(refused('Unable to update profile.')),
     mistyped: { body: { success: true, message: 3 }, then: gives(succeeded(undefined)) },
     listed: { body: [{ success: true }], then: gives(refused('Invalid response from server.')) },
   },
@@ -345,17 +362,29 @@ const OPERATIONS: readonly Operation[] = [
       { body: { success: true, categories: [[1, 'A']] }, then: gives([]) },
     ),
   },
-  feed('ForYouService.fetchForYouProducts', 'api/products/for-you.php', () =>
-    ForYouService.fetchForYouProducts({ userZone: 58, userId: 7, categoryId: 0, offset: 0 }),
+  feed(
+    'ForYouService.fetchForYouProducts',
+    'api/products/for-you.php',
+    'Failed to load products',
+    () => ForYouService.fetchForYouProducts({ userZone: 58, userId: 7, categoryId: 0, offset: 0 }),
   ),
-  feed('TrendingService.fetchTrendingProducts', 'api/products/trending.php', () =>
-    TrendingService.fetchTrendingProducts({ userId: 7, categoryId: 0, offset: 0 }),
+  feed(
+    'TrendingService.fetchTrendingProducts',
+    'api/products/trending.php',
+    'Failed to load trending products',
+    () => TrendingService.fetchTrendingProducts({ userId: 7, categoryId: 0, offset: 0 }),
   ),
-  feed('LatestService.fetchLatestProducts', 'api/products/latest.php', () =>
-    LatestService.fetchLatestProducts({ userId: 7, categoryId: 0, offset: 0 }),
+  feed(
+    'LatestService.fetchLatestProducts',
+    'api/products/latest.php',
+    'Failed to load latest products',
+    () => LatestService.fetchLatestProducts({ userId: 7, categoryId: 0, offset: 0 }),
   ),
-  feed('MostViewedService.fetchMostViewedProducts', 'api/products/most_viewed.php', () =>
-    MostViewedService.fetchMostViewedProducts({ userId: 7, categoryId: 0, offset: 0 }),
+  feed(
+    'MostViewedService.fetchMostViewedProducts',
+    'api/products/most_viewed.php',
+    'Failed to load most viewed products',
+    () => MostViewedService.fetchMostViewedProducts({ userId: 7, categoryId: 0, offset: 0 }),
   ),
   {
     name: 'RegistrationBonusService.fetchBonus',
@@ -395,6 +424,11 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives({ success: false, favorited: false, message: `Server error: ${code}` }),
     notJson: gives({ success: false, favorited: false, message: 'Cannot connect to server.' }),
     notObject: gives({ success: false, favorited: false, message: 'Failed to update favorite.' }),
+    unsuccessful: gives({
+      success: false,
+      favorited: false,
+      message: 'Failed to update favorite.',
+    }),
     mistyped: {
       body: { success: true, favorited: 'true', message: 1 },
       then: gives({ success: true, favorited: false, message: '1' }),
@@ -422,6 +456,7 @@ const OPERATIONS: readonly Operation[] = [
     // Any reply of status 200 counts as taken.
     notJson: gives(true),
     notObject: gives(true),
+    unsuccessful: gives(true),
     mistyped: { body: { success: 'no' }, then: gives(true) },
     listed: { body: [], then: gives(true) },
   },
@@ -434,6 +469,7 @@ const OPERATIONS: readonly Operation[] = [
     status: () => fails('Failed to load boosted products'),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Failed to load boosted products'),
+    unsuccessful: fails('Failed to load boosted products'),
     mistyped: {
       body: { success: true, data: [{ id: 3, price: 'cheap', views: '4' }] },
       then: gives([expect.objectContaining({ id: 3, price: 0, views: 4 })]),
@@ -454,6 +490,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => fails(`Search API returned HTTP ${code}`),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Reply is not a JSON object'),
+    unsuccessful: fails('Search request failed.'),
     mistyped: { body: { success: true, products: [LISTING] }, then: gives([ofListing]) },
     listed: { body: { success: true, products: [[5]] }, then: gives([]) },
   },
@@ -466,6 +503,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => fails(`Failed to load municipalities. Status code: ${code}`),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Reply is not a JSON object'),
+    unsuccessful: fails('Failed to load municipalities.'),
     mistyped: {
       body: { success: true, municipalities: [{ zone_id: 'x', name: 'Ligao' }] },
       then: gives([{ zoneId: 0, name: 'Ligao' }]),
@@ -495,6 +533,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => fails(`Server error: ${code}`),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Reply is not a JSON object'),
+    unsuccessful: fails('Failed to load wishlist.'),
     mistyped: { body: { success: true, data: [LISTING] }, then: gives([ofListing]) },
     listed: { body: { success: true, data: [[5], LISTING] }, then: gives([ofListing]) },
   },
@@ -509,6 +548,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => fails(`Unable to load sell product data (${code}).`),
     notJson: fails('Invalid server response.'),
     notObject: fails('Invalid server response.'),
+    unsuccessful: fails('Failed to load sell product data.'),
     mistyped: {
       body: {
         success: true,
@@ -546,6 +586,7 @@ const OPERATIONS: readonly Operation[] = [
       ),
     notJson: gives(sold(false, 'Server returned an invalid response.')),
     notObject: gives(sold(false, 'Invalid response from server.')),
+    unsuccessful: gives(sold(false, '')),
     mistyped: {
       body: { success: true, message: 'Listed', product_id: 'x' },
       then: gives(sold(true, 'Listed')),
@@ -658,7 +699,7 @@ const OPERATIONS: readonly Operation[] = [
       path: 'api/gas/get_wallet.php',
       call: () => GasWalletService.getWallet(7),
     },
-    ['Cannot connect to GAS wallet server.', 'GAS wallet request timed out.'],
+    ['Cannot connect to GAS wallet server.', 'GAS wallet request timed out.', ''],
     {
       body: { success: true, wallet: { balance: 'lots' } },
       then: gives(succeeded({ balance: 0 })),
@@ -672,7 +713,11 @@ const OPERATIONS: readonly Operation[] = [
       path: 'api/gas/rewarded_ad_status.php',
       call: () => GasWalletService.getRewardedAdStatus(7),
     },
-    ['Cannot connect to rewarded ad server.', 'Rewarded ad status request timed out.'],
+    [
+      'Cannot connect to rewarded ad server.',
+      'Rewarded ad status request timed out.',
+      'Failed to load rewarded ad status.',
+    ],
     {
       body: { success: true, data: { remaining: 'two' } },
       then: gives(succeeded({ remaining: 0 })),
@@ -690,6 +735,7 @@ const OPERATIONS: readonly Operation[] = [
     status: () => fails('Unable to load transaction history.'),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Invalid server response.'),
+    unsuccessful: fails('Unable to load transaction history.'),
     mistyped: {
       body: {
         success: true,
@@ -746,6 +792,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => notifiedFail(`Failed to load notified products. Status code: ${code}`),
     notJson: notifiedFail(/^Unable to load notified products: /),
     notObject: notifiedFail('Reply is not a JSON object'),
+    unsuccessful: notifiedFail('Unable to load notified products.'),
     mistyped: {
       body: NOTIFIED,
       then: gives([expect.objectContaining({ price: 0, productName: 'Product' })]),
@@ -782,6 +829,7 @@ const OPERATIONS: readonly Operation[] = [
     status: (code) => gives(code === 500 ? 'retry' : 'refused'),
     notJson: gives('refused'),
     notObject: gives('refused'),
+    unsuccessful: gives('refused'),
     mistyped: { body: { success: 'true' }, then: gives('refused') },
     listed: { body: [{ success: true }], then: gives('refused') },
   },
@@ -799,6 +847,8 @@ const OPERATIONS: readonly Operation[] = [
       },
       { body: [{ version: '1.2.0' }], then: gives(null) },
     ),
+    // The version file has no envelope of its own.
+    unsuccessful: gives(expect.objectContaining({ version: '' })),
   },
 ];
 
@@ -868,6 +918,23 @@ function exportedOperations(): string[] {
 }
 
 const HTML_PAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+/** Every payload an operation reads, under a "success" that is only a text. */
+const UNSUCCESSFUL = {
+  success: 'true',
+  user: { id: 7 },
+  data: [{ id: 1, name: 'Ligao' }],
+  products: [LISTING],
+  categories: [{ id: 1, name: 'Rice' }],
+  conditions: [{ id: 1, name: 'New' }],
+  municipalities: [{ zone_id: 3, name: 'Ligao' }],
+  announcements: [{ id: 4 }],
+  seller: { id: 2 },
+  shop: {},
+  wallet: { balance: 5 },
+  active: true,
+  gas_spent: -30,
+  favorited: true,
+};
 const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again.' };
 
 type Style =
@@ -879,6 +946,7 @@ type Style =
   | 'not JSON'
   | 'null body'
   | 'list body'
+  | 'success as text'
   | 'mistyped'
   | 'listed';
 
@@ -904,6 +972,8 @@ function replyFor(style: Style, op: Operation): Response | Promise<never> {
       return HttpResponse.json(null);
     case 'list body':
       return HttpResponse.json([{ success: true }]);
+    case 'success as text':
+      return HttpResponse.json(UNSUCCESSFUL);
     case 'mistyped':
       return HttpResponse.json(op.mistyped.body as never);
     case 'listed':
@@ -927,6 +997,8 @@ function expected(style: Style, op: Operation): Outcome {
     case 'null body':
     case 'list body':
       return op.notObject;
+    case 'success as text':
+      return op.unsuccessful;
     case 'mistyped':
       return op.mistyped.then;
     case 'listed':
@@ -994,6 +1066,7 @@ const STYLES: readonly Style[] = [
   'not JSON',
   'null body',
   'list body',
+  'success as text',
   'mistyped',
   'listed',
 ];
