@@ -939,6 +939,7 @@ const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again.' };
 
 type Style =
   | 'down'
+  | 'cut off'
   | 'late'
   | 'stalled'
   | 'status 500'
@@ -956,6 +957,17 @@ function replyFor(style: Style, op: Operation): Response | Promise<never> {
       return HttpResponse.error();
     case 'late':
       return new Promise<never>(() => {});
+    case 'cut off':
+      // The line drops after the headers: the platform fails the read as it fails a fetch.
+      return new HttpResponse(
+        new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"success": tr'));
+            c.error(new TypeError('Failed to fetch'));
+          },
+        }),
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      );
     case 'stalled':
       // The headers and the start of the body arrive; the rest never does.
       return new HttpResponse(
@@ -984,6 +996,7 @@ function replyFor(style: Style, op: Operation): Response | Promise<never> {
 function expected(style: Style, op: Operation): Outcome {
   switch (style) {
     case 'down':
+    case 'cut off':
       return op.down;
     case 'late':
     case 'stalled':
@@ -1059,6 +1072,7 @@ afterEach(async () => {
 
 const STYLES: readonly Style[] = [
   'down',
+  'cut off',
   'late',
   'stalled',
   'status 500',
