@@ -113,6 +113,22 @@ async function appendFile(data: FormData, file: FilePart): Promise<void> {
   data.append(file.field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
 }
 
+/**
+ * The body, given up when the time-out fires: a line that stalls after the headers must not
+ * hold the page past it, whether or not the platform ends the read on abort.
+ */
+function bodyText(res: Response, signal: AbortSignal): Promise<string> {
+  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', stop, { once: true });
+    res
+      .text()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
 export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
   // Read before the first await: a logout sent without waiting still carries its token.
   const token = SessionToken.get();
@@ -142,7 +158,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
       body: prepared.body,
       signal: controller.signal,
     });
-    const body = await res.text();
+    const body = await bodyText(res, controller.signal);
     // Only a token we sent can be refused; a guest's 401 says nothing about a session.
     if (res.status === 401 && token !== null && SessionToken.get() === token) {
       SessionToken.notifyUnauthorized();

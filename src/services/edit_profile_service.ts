@@ -1,5 +1,5 @@
 import { ACCEPT_JSON, request, type FilePart } from '../core/http';
-import { decodeJsonObject, isJsonObject, textOr, type JsonMap } from '../core/json';
+import { decodeJson, isJsonObject, textOr, type JsonMap } from '../core/json';
 import { errorText, log } from '../core/log';
 import { refused, succeeded, type Result } from '../core/result';
 import { ProfileDetailsModel } from '../models/profile_details_model';
@@ -23,11 +23,14 @@ export type ProfileUpdate = Readonly<{
   requestId?: string;
 }>;
 
-/** A reply of status 200 and a JSON object, read by `read`; anything else is refused. */
+/**
+ * A reply of status 200 and a JSON object, read by `read`; other JSON is refused. A body that
+ * is not JSON throws, so the caller answers it with its connection text.
+ */
 function readReply<T>(status: number, body: string, read: (map: JsonMap) => Result<T>): Result<T> {
   if (status !== 200) return refused(`Server error: ${status}`);
-  const map = decodeJsonObject(body);
-  return map ? read(map) : refused('Invalid response from server.');
+  const data = decodeJson(body);
+  return isJsonObject(data) ? read(data) : refused('Invalid response from server.');
 }
 
 function profileOf(known: Pick<UserModel, 'fullName' | 'phone'>) {

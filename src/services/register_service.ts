@@ -30,10 +30,9 @@ export const RegisterService = {
       if (res.status !== 200) return [];
       const data = decodeJson(res.body);
       if (!isJsonObject(data) || data.success !== true || !Array.isArray(data.data)) return [];
-      return data.data.map((m: unknown) => {
-        const item = isJsonObject(m) ? m : {};
-        return { id: textForm(item.id), name: textForm(item.name) };
-      });
+      // An entry that is no object spoils the reply: a "null" choice must not be offered.
+      if (!data.data.every(isJsonObject)) throw new Error('a municipality is not an object');
+      return data.data.map((m) => ({ id: textForm(m.id), name: textForm(m.name) }));
     } catch (error) {
       log(`MUNICIPALITIES ERROR: ${errorText(error)}`);
       return [];
