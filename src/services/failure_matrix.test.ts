@@ -878,6 +878,7 @@ const NOT_REQUESTS = new Set([
   'NotificationService.clearAndroidNotifications',
   'ProductNotificationService.getReadNotificationKeys',
   'ProductNotificationService.markAsRead',
+  'requestIdField',
   'RewardedAdService',
   'SellProductService.parseCategories',
   'SellProductService.parseConditions',
