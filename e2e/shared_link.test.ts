@@ -19,7 +19,7 @@ import {
 const PUBLIC_ORIGIN = 'http://192.168.1.20:8080/';
 const WIDTHS = [240, 360, 480, 720, 960];
 
-type Detail = { data: { id: number; name: string; image: string } };
+type Detail = { data: { id: number; name: string; image: string }; images: { image: string }[] };
 
 let backend: Backend;
 let browser: Browser;
@@ -36,12 +36,12 @@ before(async () => {
   );
   for (const { id } of latest.data) {
     const d = await backendJson<Detail>(backend.origin, `api/products/product_detail.php?id=${id}`);
-    if (d.data.image.startsWith('images/')) {
+    if (d.data.image.startsWith('images/') && d.images.length >= 1) {
       listing = d.data;
       break;
     }
   }
-  assert.ok(listing, 'the seed has a listing with a picture');
+  assert.ok(listing, 'the seed has a listing with more than one picture');
 });
 after(async () => {
   await browser?.close();
@@ -107,6 +107,17 @@ describe('a shared listing link', () => {
         page.locator('img').evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src)),
       );
       await expectAccessible(page, `shared listing page at ${width} px, ${ratio}x`);
+      // Only the first of the gallery's pictures goes ahead of the rest of the page.
+      const priorities = await page
+        .locator('img')
+        .evaluateAll((all) =>
+          all.map((i) => [i.getAttribute('src'), i.getAttribute('fetchpriority')]),
+        );
+      assert.deepEqual(
+        priorities.filter(([, priority]) => priority === 'high'),
+        [[expected, 'high']],
+      );
+      assert.ok(priorities.length >= 2, JSON.stringify(priorities));
 
       const ofPicture = downloads.filter((d) => new URL(d.url).pathname === `/${listing.image}`);
       assert.deepEqual(
