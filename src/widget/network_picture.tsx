@@ -34,6 +34,9 @@ export function NetworkPicture({
 }: Props) {
   const [state, setState] = useState<PictureState>('loading');
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  // The address last drawn: kept under a larger one until that one is drawn in its place.
+  const [drawn, setDrawn] = useState<string | null>(null);
+  const address = boxWidth === null ? null : boxPictureAddress(uri, boxWidth);
   return (
     <View
       style={[styles.box, style]}
@@ -50,14 +53,22 @@ export function NetworkPicture({
         );
       }}
     >
-      {boxWidth === null ? null : (
+      {drawn !== null && drawn !== address ? (
+        <CoverImage key={drawn} uri={drawn} alt="" onLoad={() => {}} onError={() => {}} />
+      ) : null}
+      {address === null ? null : (
         <CoverImage
-          uri={boxPictureAddress(uri, boxWidth)}
+          key={address}
+          uri={address}
           alt={alt}
           recyclingKey={recyclingKey}
           nativeID={nativeID}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          onLoad={() => {
+            setState('shown');
+            setDrawn(address);
+          }}
+          // A larger copy that fails leaves the smaller one showing.
+          onError={() => setState((now) => (now === 'shown' ? now : 'failed'))}
         />
       )}
       {state === 'shown' ? null : (
