@@ -139,7 +139,7 @@ export async function openApp(
 const consoleCsp = new WeakMap<Page, string[]>();
 
 /** Records what the page's content security policy refuses, from the page and its console. */
-async function watchCsp(page: Page): Promise<void> {
+export async function watchCsp(page: Page): Promise<void> {
   const seen: string[] = [];
   consoleCsp.set(page, seen);
   page.on('console', (m) => {

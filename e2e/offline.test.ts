@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -164,8 +165,57 @@ describe('offline', () => {
   });
 });
 
+/** Script files the page names, by path. */
+const scriptsOf = (page: Page) =>
+  page
+    .locator('script[src]')
+    .evaluateAll((all) => all.map((s) => new URL((s as HTMLScriptElement).src).pathname));
+
+/** Every path the page asks for from now on (served by its worker or not). */
+function recordPaths(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  return asked;
+}
+
+/**
+ * Turns a copy of the web build into the next build: its first screen's code under a new
+ * hashed name, the page naming it, and a worker keeping it and the new page. Returns the
+ * old and new paths of that code.
+ */
+function makeNextBuild(dir: string): { before: string; after: string } {
+  const pagePath = join(dir, 'index.html');
+  const html = readFileSync(pagePath, 'utf8');
+  const before = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html)?.[0];
+  assert.ok(before, 'the page names its code');
+  const after = before.replace(/[0-9a-f]{32}/, (hash) => [...hash].reverse().join(''));
+  assert.notEqual(after, before);
+  writeFileSync(
+    join(dir, after),
+    `${readFileSync(join(dir, before), 'utf8')}\n// the next build\n`,
+  );
+  const nextHtml = html.replace(before, after);
+  writeFileSync(pagePath, nextHtml);
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const revision = /("revision":")([0-9a-f]+)(","url":"index\.html")/;
+  assert.match(worker, revision);
+  assert.ok(worker.includes(`"url":"${before.slice(1)}"`), 'the worker keeps the code');
+  const nextRevision = createHash('md5').update(nextHtml).digest('hex');
+  writeFileSync(
+    join(dir, 'sw.js'),
+    worker
+      .replace(`"url":"${before.slice(1)}"`, `"url":"${after.slice(1)}"`)
+      .replace(revision, (_m, a: string, _r: string, b: string) => `${a}${nextRevision}${b}`),
+  );
+  // The backend prefers compressed copies; the old ones would still be the old build.
+  for (const file of ['index.html', 'sw.js']) {
+    for (const kind of ['br', 'gz']) rmSync(join(dir, `${file}.${kind}`), { force: true });
+  }
+  return { before, after };
+}
+
 describe('a new build', () => {
-  it('waits with its worker until the running session has ended', async () => {
+  it('waits while a tab runs the old one, and takes over on the next start', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'torvane-web-'));
     cpSync(join(ROOT, 'web-build'), webDir, { recursive: true });
     const own = await startBackend({ webDir });
@@ -177,20 +227,45 @@ describe('a new build', () => {
       await page.reload();
       await page.getByPlaceholder('Phone Number').waitFor();
 
-      // The next build's worker: other bytes at the same address.
-      rmSync(join(webDir, 'sw.js.br'));
-      rmSync(join(webDir, 'sw.js.gz'));
-      appendFileSync(join(webDir, 'sw.js'), '\n// the next build\n');
+      const { before, after } = makeNextBuild(webDir);
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration?.update();
       });
       await workersReach(page, { active: 'activated', waiting: 'installed' });
-      // A reload is the same session: the old worker still serves it, the new one waits.
+      // A reload is the same session: the old worker serves the old build whole.
+      const reloaded = recordPaths(page);
       await page.reload();
       await page.getByPlaceholder('Phone Number').waitFor();
+      await expectAccessible(page, 'login, the old build after a reload');
       assert.deepEqual(await workerStates(page), { active: 'activated', waiting: 'installed' });
       assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
+      assert.ok((await scriptsOf(page)).includes(before));
+      assert.ok(reloaded.includes(before), reloaded.join(' '));
+      assert.ok(!reloaded.includes(after), 'the old page asks for nothing of the new build');
+
+      // Every tab closed; the next start is the new build's.
+      await page.close();
+      const next = await context.newPage();
+      const started = recordPaths(next);
+      await next.goto(own.origin);
+      await next.getByPlaceholder('Phone Number').waitFor();
+      await workerActive(next);
+      await expectAccessible(next, 'login, the new build');
+      const scripts = await scriptsOf(next);
+      assert.ok(scripts.includes(after) && !scripts.includes(before), scripts.join(' '));
+      assert.ok(started.includes(after) && !started.includes(before), started.join(' '));
+      // The new worker drops what only the old build needed.
+      const held = async () => Object.values(await cachedAddresses(next)).flat();
+      await poll(
+        async () => {
+          const paths = await held();
+          return paths.includes(after) && !paths.includes(before);
+        },
+        'the old build gone from the caches',
+        15_000,
+        held,
+      );
       await context.close();
     } finally {
       await own.stop();

@@ -112,8 +112,8 @@ describe('profile texts and picture', () => {
       );
       assert.match(row.profile_picture, /^[0-9a-f-]{36}\.webp$/);
 
-      // The header shows the new picture, by the address it is served at.
-      const address = `${backend.origin}images/users/profile/${row.profile_picture}`;
+      // The header shows the new picture, by the address it is served at, at its disc's width.
+      const address = `${backend.origin}images/users/profile/${row.profile_picture}?w=240`;
       const avatar = page.locator(`img[src="${address}"]`);
       await expect(avatar).toBeVisible();
       assert.equal(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth > 0), true);

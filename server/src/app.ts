@@ -40,6 +40,8 @@ export type AppOptions = {
   versionFile?: string;
   /** Folder of the web build, served at the root with index.html for unknown pages. */
   webDir?: string;
+  /** Origin that shared listing pages' preview pictures point at (ends in "/"). */
+  publicOrigin?: string;
   /** Folder holding images/ (listing pictures, uploaded avatars). */
   mediaDir?: string;
   clock?: Clock;
@@ -185,8 +187,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       !BACKEND_PATHS.test(path)
     ) {
       // The page names the current bundle, so it is asked for again on every load.
-      return webPageHtml(opts.db, webDir, path).then((html) =>
-        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html),
+      const saveData = request.headers['save-data'] === 'on';
+      return webPageHtml(opts.db, webDir, path, { publicOrigin: opts.publicOrigin, saveData }).then(
+        (html) =>
+          reply
+            .header('cache-control', 'no-cache')
+            .header('vary', 'Save-Data')
+            .type('text/html; charset=utf-8')
+            .send(html),
       );
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });

@@ -64,6 +64,7 @@ const app = await buildApp({
   db,
   versionFile,
   webDir: settings.webDir,
+  publicOrigin: settings.publicOrigin,
   mediaDir: dataDir,
   logLevel: settings.logLevel,
   rateLimits: settings.rateLimits,

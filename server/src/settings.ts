@@ -59,6 +59,10 @@ export const KINDS = {
       return read.every((a) => a !== undefined) ? read : undefined;
     },
   } satisfies Kind<string[]>,
+  origin: {
+    expects: 'an http or https origin: scheme, host and port, no path',
+    parse: originAddress,
+  } satisfies Kind<string>,
   rateLimit: {
     expects: '"max/seconds" (such as 10/60)',
     parse: parseRateLimit,
@@ -81,6 +85,16 @@ function httpAddress(text: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Scheme, host and port only, ending in "/": what links shared from this server start with. */
+function originAddress(text: string): string | undefined {
+  if (httpAddress(text) === undefined) return undefined;
+  const url = new URL(text);
+  const bare = url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  return bare && url.pathname === '/' && !text.endsWith('?') && !text.endsWith('#')
+    ? `${url.origin}/`
+    : undefined;
 }
 
 type Line<T> = Readonly<{
@@ -117,6 +131,7 @@ export const SETTINGS = {
   devAdNetwork: line('DEV_AD_NETWORK', KINDS.flag, (env) => !isProduction(env)),
   rewardedAdDailyLimit: line('REWARDED_AD_DAILY_LIMIT', KINDS.count, 10),
   pictureCache: line<string | undefined>('PICTURE_CACHE', KINDS.path, undefined),
+  publicOrigin: line<string | undefined>('PUBLIC_ORIGIN', KINDS.origin, undefined),
 } as const;
 
 type Table = Readonly<Record<string, Line<unknown>>>;

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { VARIANT_WIDTHS } from './picture_variants.ts';
 import { productJson } from './products.ts';
 import { findActiveProduct } from './store/catalogue.ts';
 import type { Db } from './store/db.ts';
@@ -24,7 +25,57 @@ function shortened(text: string): string {
   return plain.length <= DESCRIPTION_CHARS ? plain : `${plain.slice(0, DESCRIPTION_CHARS - 1)}…`;
 }
 
-type PagePreview = { title: string; description: string };
+type PagePreview = { title: string; description: string; picture: string | null };
+
+/** The listing's first picture as the gallery reads it: a path on this server, or null. */
+function galleryPath(stored: string): string | null {
+  const path = stored.trim();
+  if (path === '' || path === 'default.webp' || /^https?:\/\//.test(path)) return null;
+  const relative = path.startsWith('/') ? path.slice(1) : path;
+  // Only names that read the same in a srcset and in the app's address: no spaces or
+  // commas to split on, nothing the browser would encode differently.
+  return /^[\w.~/-]+$/.test(relative) && !relative.startsWith('/') ? relative : null;
+}
+
+/** Listing pictures are uploaded 1200 wide; past 960 the app asks for the original. */
+const ORIGINAL_WIDTH = 1200;
+
+/**
+ * The gallery's choice for every screen, as a srcset: the made width covering the box's
+ * device pixels, or the original past the largest. Saving data, the app takes the next
+ * smaller width, so each range names that one instead.
+ */
+function gallerySrcset(relative: string, saveData: boolean): string {
+  const at = (width: number | null) => `/${relative}${width === null ? '' : `?w=${width}`}`;
+  const widths = [...VARIANT_WIDTHS];
+  const ranges = [...widths, ORIGINAL_WIDTH];
+  return ranges
+    .map((range, i) => {
+      const asked = saveData ? widths[Math.max(0, i - 1)] : (widths[i] ?? null);
+      return `${at(asked)} ${range}w`;
+    })
+    .join(', ');
+}
+
+export type PageOptions = Readonly<{
+  /** Where shared previews' pictures point; none leaves og:image out. */
+  publicOrigin?: string;
+  /** The browser asked to save data (its Save-Data header). */
+  saveData: boolean;
+}>;
+
+function pictureTags(relative: string, { publicOrigin, saveData }: PageOptions): string[] {
+  const sized = relative.startsWith('images/');
+  // The gallery fills the page's width; the browser picks from the set as the app does.
+  const preload = sized
+    ? `<link rel="preload" as="image" fetchpriority="high" imagesrcset="${escapeHtml(gallerySrcset(relative, saveData))}" imagesizes="100vw" />`
+    : `<link rel="preload" as="image" fetchpriority="high" href="/${escapeHtml(relative)}" />`;
+  const largest = VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1];
+  const shared = publicOrigin && `${publicOrigin}${relative}${sized ? `?w=${largest}` : ''}`;
+  return shared
+    ? [preload, `<meta property="og:image" content="${escapeHtml(shared)}" />`]
+    : [preload];
+}
 
 /** What a shared link of a listing's page previews with; null for other pages. */
 export function previewOf(db: Db, path: string): PagePreview | null {
@@ -37,11 +88,20 @@ export function previewOf(db: Db, path: string): PagePreview | null {
   return {
     title: `${product.name} – ${pesoText(product.price)} | ${APP_NAME}`,
     description: shortened(product.description) || `${product.name}${place}`,
+    picture: galleryPath(product.image),
   };
 }
 
-/** The web app's index.html, with a listing's title and description put in for its page. */
-export async function webPageHtml(db: Db, webDir: string, path: string): Promise<string> {
+/**
+ * The web app's index.html, with a listing's title, description and first picture put in
+ * for its page.
+ */
+export async function webPageHtml(
+  db: Db,
+  webDir: string,
+  path: string,
+  options: PageOptions,
+): Promise<string> {
   const html = await readFile(join(webDir, 'index.html'), 'utf8');
   const preview = previewOf(db, path);
   if (!preview) return html;
@@ -52,10 +112,14 @@ export async function webPageHtml(db: Db, webDir: string, path: string): Promise
     `<meta property="og:title" content="${title}" />`,
     `<meta property="og:description" content="${description}" />`,
     `<meta property="og:type" content="product" />`,
-  ].join('');
+  ];
+  const [preload, ...shared] =
+    preview.picture === null ? [] : pictureTags(preview.picture, options);
+  // First in the head, so the picture is asked for before the scripts.
+  const top = `<title>${title}</title>${preload ?? ''}`;
   // Replacers as functions: a "$&" in a listing's name stays text.
   const titled = /<title>[^<]*<\/title>/.test(html)
-    ? html.replace(/<title>[^<]*<\/title>/, () => `<title>${title}</title>`)
-    : html.replace(/<head>/, () => `<head><title>${title}</title>`);
-  return titled.replace(/<\/head>/, () => `${tags}</head>`);
+    ? html.replace(/<title>[^<]*<\/title>/, () => top)
+    : html.replace(/<head>/, () => `<head>${top}`);
+  return titled.replace(/<\/head>/, () => `${[...tags, ...shared].join('')}</head>`);
 }

@@ -120,8 +120,10 @@ describe("a listing's page", () => {
     const web = tempDir();
     writeFileSync(join(web, 'index.html'), INDEX);
     const { app, db } = await testApp(t, { webDir: web });
+    // Its pictures have tests of their own (web_page.test.ts).
+    db.prepare('DELETE FROM product_images WHERE product_id = 3').run();
     db.prepare('UPDATE products SET name = ?, price = ?, description = ? WHERE id = 3').run(
-      'Honda "Click" <script>alert(1)</script> & $& co',
+      'Honda "Click" <script>alert(1)</script> & $& co, Santo Niño',
       123456750,
       `  Lightly used.\n\n  One owner '</title>'  `,
     );
@@ -130,7 +132,7 @@ describe("a listing's page", () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(res.headers['content-type'] as string, /^text\/html/);
       const title =
-        'Honda &quot;Click&quot; &lt;script&gt;alert(1)&lt;/script&gt; &amp; $&amp; co – ₱1,234,567.50 | Torvane Marketplace';
+        'Honda &quot;Click&quot; &lt;script&gt;alert(1)&lt;/script&gt; &amp; $&amp; co, Santo Niño – ₱1,234,567.50 | Torvane Marketplace';
       const description = 'Lightly used. One owner &#39;&lt;/title&gt;&#39;';
       assert.equal(
         res.body,

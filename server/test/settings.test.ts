@@ -53,6 +53,13 @@ describe('settings', () => {
     assert.deepEqual(set.adVerifierKeyUrls, ['https://keys.test/a', 'http://127.0.0.1:9/b']);
     assert.deepEqual(set.rateLimits, { login: { max: 3, windowSeconds: 60 } });
     assert.equal(set.demoPassword, ' two words ');
+    assert.equal(defaults.publicOrigin, undefined);
+    for (const [text, origin] of [
+      ['https://192.168.1.20', 'https://192.168.1.20/'],
+      [' http://192.168.1.20:8080/ ', 'http://192.168.1.20:8080/'],
+    ]) {
+      assert.equal(read({ PUBLIC_ORIGIN: text }).publicOrigin, origin, text);
+    }
   });
 
   test('a value its kind refuses is named with what it must be, every one at once', () => {
@@ -74,6 +81,13 @@ describe('settings', () => {
       ['RATE_LIMIT_LOGIN', '10', '"max/seconds" (such as 10/60)'],
       ['RATE_LIMIT_VIEWS', '0/60', '"max/seconds" (such as 10/60)'],
       ['WEB_DIR', join(tmpdir(), 'no-such-web-build'), 'an existing folder'],
+      ...['ftp://192.168.1.20/', 'http://192.168.1.20/shop/', 'http://a:b@192.168.1.20/', 'x']
+        .concat(['http://192.168.1.20/?q', 'http://192.168.1.20/#top', '//192.168.1.20/'])
+        .map((value): [string, string, string] => [
+          'PUBLIC_ORIGIN',
+          value,
+          'an http or https origin: scheme, host and port, no path',
+        ]),
     ];
     for (const [name, value, expects] of cases) {
       assert.deepEqual(readSettings({ [name]: value }), {

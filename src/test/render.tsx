@@ -36,6 +36,21 @@ export function currentParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
 }
 
+type Drawn = { props?: Record<string, unknown>; children?: (Drawn | string)[] | null };
+
+/** The addresses of the pictures drawn, in page order. */
+export function drawnPictures(): string[] {
+  const found: string[] = [];
+  const walk = (node: Drawn | string | null) => {
+    if (node === null || typeof node === 'string') return;
+    const source = node.props?.source as { uri?: string } | { uri?: string }[] | undefined;
+    if (source) found.push(...[source].flat().map((s) => s.uri ?? ''));
+    node.children?.forEach(walk);
+  };
+  walk(screen.toJSON() as Drawn | null);
+  return found;
+}
+
 /** Lays out every picture still waiting for its box, as a phone would, at one width. */
 export async function layOutPictures(width: number): Promise<void> {
   for (const spinner of screen.queryAllByLabelText('Loading picture')) {

@@ -22,7 +22,7 @@ type PictureState = 'loading' | 'shown' | 'failed';
  * A cached network picture that covers its box: a green spinner on grey while it
  * loads, a grey crossed-out picture when it fails. Key it by address so a new
  * address starts from loading again. It is asked for once its box is laid out, at the
- * width that box shows.
+ * width that box shows, and again only when the box outgrows that width.
  */
 export function NetworkPicture({
   uri,
@@ -34,23 +34,41 @@ export function NetworkPicture({
 }: Props) {
   const [state, setState] = useState<PictureState>('loading');
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  // The address last drawn: kept under a larger one until that one is drawn in its place.
+  const [drawn, setDrawn] = useState<string | null>(null);
+  const address = boxWidth === null ? null : boxPictureAddress(uri, boxWidth);
   return (
     <View
       style={[styles.box, style]}
       onLayout={(e) => {
-        // Only the first width: a later resize never fetches the picture again.
+        // A box grown past what its picture covers asks again; a shrink, or growth the
+        // picture still covers, never fetches it again.
         const { width } = e.nativeEvent.layout;
-        if (width > 0) setBoxWidth((known) => known ?? width);
+        if (width <= 0) return;
+        setBoxWidth((known) =>
+          known === null ||
+          (width > known && boxPictureAddress(uri, width) !== boxPictureAddress(uri, known))
+            ? width
+            : known,
+        );
       }}
     >
-      {boxWidth === null ? null : (
+      {drawn !== null && drawn !== address ? (
+        <CoverImage key={drawn} uri={drawn} alt="" onLoad={() => {}} onError={() => {}} />
+      ) : null}
+      {address === null ? null : (
         <CoverImage
-          uri={boxPictureAddress(uri, boxWidth)}
+          key={address}
+          uri={address}
           alt={alt}
           recyclingKey={recyclingKey}
           nativeID={nativeID}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          onLoad={() => {
+            setState('shown');
+            setDrawn(address);
+          }}
+          // A larger copy that fails leaves the smaller one showing.
+          onError={() => setState((now) => (now === 'shown' ? now : 'failed'))}
         />
       )}
       {state === 'shown' ? null : (

@@ -7,7 +7,7 @@ import { Product } from '../models/product_model';
 import { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation/routes';
 import { navigationRef } from '../navigation/stack';
-import { currentParams, layOutPictures, stackNames } from '../test/render';
+import { currentParams, drawnPictures, layOutPictures, stackNames } from '../test/render';
 import { ProductCard } from './product_card';
 import { nameWith } from '../test/names';
 
@@ -28,20 +28,6 @@ async function renderCard(json: Record<string, unknown>) {
     </NavigationContainer>,
   );
   return product;
-}
-
-type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null };
-
-/** The picture sources in what is drawn. */
-function sources(): unknown[] {
-  const found: unknown[] = [];
-  const walk = (node: Node | string | null) => {
-    if (node === null || typeof node === 'string') return;
-    if (node.props?.source) found.push(...[node.props.source].flat());
-    node.children?.forEach(walk);
-  };
-  walk(screen.toJSON() as Node);
-  return found;
 }
 
 describe('ProductCard', () => {
@@ -118,15 +104,15 @@ describe('ProductCard', () => {
   ])('loads the picture %j in a %p px box from %j', async (image, box, address) => {
     await renderCard({ image });
     // Nothing is asked for before the box's width is known.
-    expect(sources()).toEqual([]);
+    expect(drawnPictures()).toEqual([]);
     await layOutPictures(box);
-    expect(sources()).toEqual([{ uri: address }]);
+    expect(drawnPictures()).toEqual([address]);
     expect(screen.queryByLabelText('No picture')).toBeNull();
   });
 
   it('loads nothing for an empty picture path and shows the grey picture', async () => {
     await renderCard({ image: '' });
-    expect(sources()).toEqual([]);
+    expect(drawnPictures()).toEqual([]);
     expect(screen.getByLabelText('No picture')).toBeTruthy();
   });
 

@@ -31,7 +31,9 @@ function NoPicture({ label }: { label: string }) {
 
 type LoadState = 'loading' | 'shown' | 'failed';
 
-function GalleryPicture({ url, tag, alt }: { url: string; tag: string; alt: string }) {
+type PictureProps = Readonly<{ url: string; tag: string; alt: string; first: boolean }>;
+
+function GalleryPicture({ url, tag, alt, first }: PictureProps) {
   const [state, setState] = useState<LoadState>('loading');
   return (
     <View style={styles.fill}>
@@ -40,6 +42,8 @@ function GalleryPicture({ url, tag, alt }: { url: string; tag: string; alt: stri
         style={styles.fill}
         contentFit="cover"
         cachePolicy="disk"
+        // The first picture is the page's largest paint; the others wait their turn.
+        priority={first ? 'high' : 'normal'}
         nativeID={tag}
         accessibilityLabel={alt}
         onLoad={() => setState('shown')}
@@ -100,7 +104,7 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
               {url === null ? (
                 <NoPicture label={`${label}, no picture`} />
               ) : (
-                <GalleryPicture key={url} url={url} tag={tag} alt={name} />
+                <GalleryPicture key={url} url={url} tag={tag} alt={name} first={i === 0} />
               )}
             </Pressable>
           );

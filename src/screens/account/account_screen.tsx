@@ -14,6 +14,7 @@ import { AuthService } from '../../services/auth_service';
 import { SessionService } from '../../services/session_service';
 import { colors, space, withAlpha } from '../../theme';
 import { BottomNav } from '../../widget/bottom_nav';
+import { boxPictureAddress } from '../../widget/box_picture';
 import {
   GasWalletDialogHost,
   _formatGasBalance,
@@ -107,7 +108,7 @@ export function AccountScreen({ user }: Props) {
             <View style={styles.avatarRing}>
               {showsAvatarImage(profilePicture) ? (
                 <Image
-                  source={{ uri: profilePicture }}
+                  source={{ uri: boxPictureAddress(profilePicture, AVATAR) }}
                   style={styles.avatar}
                   accessibilityLabel="Profile picture"
                 />
@@ -241,6 +242,8 @@ export function AccountScreen({ user }: Props) {
   );
 }
 
+const AVATAR = 68;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   appTitle: { textAlign: 'center' },
@@ -254,7 +257,7 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatarRing: { borderWidth: 2, borderColor: colors.accent, borderRadius: 40, padding: space.xxs },
-  avatar: { width: 68, height: 68, borderRadius: 34 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   initialDisc: {
     backgroundColor: colors.accentTint,
     alignItems: 'center',

@@ -10,7 +10,7 @@ import { ImagePickerFacility } from '../../platform/image_picker';
 import { queryClient } from '../../core/server_state';
 import { answer } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
-import { renderPage, stackNames } from '../../test/render';
+import { drawnPictures, renderPage, stackNames } from '../../test/render';
 import { cropImage } from '../photo_pipeline/crop_request';
 import { readBirthdate } from '../../models/profile_details_model';
 import { dateText, eighteenYearsBefore } from './birthdate';
@@ -55,10 +55,10 @@ function fieldsOf(body: string): [string, string][] {
   return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]]);
 }
 
-async function openFromAccount() {
+async function openFromAccount(stored: Record<string, unknown> = {}) {
   answer('get', 'api/myprofile/myprofile.php', { json: { success: true, user: {} } });
   answer('get', 'api/gas/get_wallet.php', { json: { success: false } });
-  answer('get', PATH, { json: profile });
+  answer('get', PATH, { json: { ...profile, user: { ...profile.user, ...stored } } });
   answerEmptyInbox();
   await renderPage('Account', { user });
   await fireEvent.press(await screen.findByRole('button', { name: 'Edit Profile' }));
@@ -95,6 +95,14 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('Select date')).toBeTruthy();
     expect(screen.getByText('Select gender')).toBeTruthy();
     expect(screen.getByLabelText('Barangay').props.value).toBe('Lalud');
+  });
+
+  it('shows the stored picture at the width of its 104-point disc', async () => {
+    await openFromAccount({ profile_picture: 'ana.webp' });
+    // Two pixels to a point: 208 wide, so the 240 copy.
+    expect(drawnPictures()).toContain(
+      'https://api.torvane.test/images/users/profile/ana.webp?w=240',
+    );
   });
 
   it('saves without a picture, shows the bar and closes 700 ms later with a reload', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Files } from '../../platform/files';
 import { pictureAddress } from '../../services/picture_address';
 import { colors } from '../../theme';
+import { boxPictureAddress } from '../../widget/box_picture';
 import { Icon } from '../../widget/icon';
 
 type Props = Readonly<{
@@ -42,7 +43,11 @@ export function ProfilePictureButton({ stored, picked, fullName, disabled, onPre
             accessibilityLabel="Picked picture"
           />
         ) : url ? (
-          <Image source={{ uri: url }} style={styles.avatar} accessibilityLabel="Profile picture" />
+          <Image
+            source={{ uri: boxPictureAddress(url, AVATAR) }}
+            style={styles.avatar}
+            accessibilityLabel="Profile picture"
+          />
         ) : (
           <View style={[styles.avatar, styles.initialDisc]}>
             <Text style={styles.initial}>{initial}</Text>
@@ -57,10 +62,12 @@ export function ProfilePictureButton({ stored, picked, fullName, disabled, onPre
   );
 }
 
+const AVATAR = 104;
+
 const styles = StyleSheet.create({
   avatarBox: { alignItems: 'center', gap: 8, marginVertical: 8 },
   avatarRing: { borderWidth: 3, borderColor: colors.accent, borderRadius: 60, padding: 3 },
-  avatar: { width: 104, height: 104, borderRadius: 52 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   initialDisc: {
     backgroundColor: colors.accentTint,
     alignItems: 'center',

@@ -10,7 +10,13 @@ import {
 import { queryClient } from '../../core/server_state';
 import { answer, heldReply } from '../../test/http_capture';
 import { navigationRef } from '../../navigation/stack';
-import { currentParams, renderPage, stackNames } from '../../test/render';
+import {
+  currentParams,
+  drawnPictures,
+  layOutPictures,
+  renderPage,
+  stackNames,
+} from '../../test/render';
 import { nameWith } from '../../test/names';
 
 const USER = UserModel.fromJson({ id: 9, full_name: 'Ana Reyes', municipality: 58 });
@@ -113,6 +119,11 @@ describe('SuggestedProductsScreen', () => {
     expect(screen.getByText('Recently')).toBeTruthy();
     // Only the entry with a key can be new.
     expect(screen.getAllByText('NEW')).toHaveLength(1);
+    // A 72-point tile on a two-pixel screen: the 240 wide copy, the other has no picture.
+    await layOutPictures(72);
+    expect(drawnPictures()).toEqual([
+      'https://api.torvane.test/images/products/seed/31-1.webp?w=240',
+    ]);
 
     await fireEvent.press(screen.getByRole('button', { name: nameWith('Oppo A57 128GB') }));
     await waitFor(() => expect(stackNames()).toEqual(['Inbox', 'ProductDetail']));

@@ -67,6 +67,22 @@ function backend(
   };
 }
 
+type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null };
+
+/** How urgently each gallery picture drawn is asked for, in page order. */
+function galleryPriorities(id: number): unknown[] {
+  const found: unknown[] = [];
+  const walk = (node: Node | string | null) => {
+    if (node === null || typeof node === 'string') return;
+    if (String(node.props?.nativeID).startsWith(`product_image_${id}`)) {
+      found.push(node.props?.priority);
+    }
+    node.children?.forEach(walk);
+  };
+  walk(screen.toJSON() as Node);
+  return found;
+}
+
 beforeEach(() => AsyncStorage.clear());
 // The stack's slides and the last replies run on fake time, and each test ends by running
 // them out inside act, so no frame or reply lands after it.
@@ -124,6 +140,8 @@ describe('ProductDetailScreen', () => {
     await renderPage('ProductDetail', { product, user });
     await screen.findByText('1 / 3');
     const pager = screen.getByTestId('gallery-pager');
+    // Only the first picture is asked for ahead of the rest of the page.
+    expect(galleryPriorities(product.id)).toEqual(['high', 'normal']);
     const pageWidth = pager.props.style.width as number;
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
     expect(screen.getByText('3 / 3')).toBeTruthy();

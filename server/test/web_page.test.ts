@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { testApp } from './helpers.ts';
+
+const INDEX =
+  '<html><head><title>Torvane Marketplace</title>' +
+  '<script src="/_expo/static/js/web/index.js" defer></script></head><body></body></html>';
+const ORIGIN = 'http://192.168.1.20:8080/';
+const WIDTHS = [240, 360, 480, 720, 960];
+
+async function pageApp(t: TestContext, publicOrigin?: string) {
+  const web = mkdtempSync(join(tmpdir(), 'torvane-page-'));
+  writeFileSync(join(web, 'index.html'), INDEX);
+  return testApp(t, { webDir: web, publicOrigin });
+}
+
+/** The page's head elements of one kind, as written. */
+const tagsOf = (html: string, kind: RegExp) => html.match(kind) ?? [];
+const preloads = (html: string) => tagsOf(html, /<link rel="preload"[^>]*>/g);
+const ogImages = (html: string) => tagsOf(html, /<meta property="og:image"[^>]*>/g);
+
+function srcset(path: string, asked: (number | null)[]): string {
+  return [...WIDTHS, 1200]
+    .map((range, i) => `${path}${asked[i] === null ? '' : `?w=${asked[i]}`} ${range}w`)
+    .join(', ');
+}
+
+describe("a listing's shared page", () => {
+  test('names its first picture at the width the gallery asks for, before the scripts', async (t) => {
+    const { app, db } = await pageApp(t, ORIGIN);
+    const first = db
+      .prepare('SELECT image FROM product_images WHERE product_id = 3 ORDER BY sort_order')
+      .pluck()
+      .get() as string;
+    const res = await app.inject('/product/3');
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers.vary), /Save-Data/);
+    const sizes = srcset(`/${first}`, [...WIDTHS, null]);
+    assert.deepEqual(preloads(res.body), [
+      `<link rel="preload" as="image" fetchpriority="high" imagesrcset="${sizes}" imagesizes="100vw" />`,
+    ]);
+    assert.ok(res.body.indexOf('rel="preload"') < res.body.indexOf('<script'));
+    assert.deepEqual(ogImages(res.body), [
+      `<meta property="og:image" content="${ORIGIN}${first}?w=960" />`,
+    ]);
+    assert.match(res.body, /<meta property="og:title" content="[^"]+" \/>/);
+
+    // Saving data, each range names the next smaller width, as the app then asks.
+    const saving = await app.inject({ url: '/product/3', headers: { 'save-data': 'on' } });
+    const smaller = srcset(`/${first}`, [240, 240, 360, 480, 720, 960]);
+    assert.deepEqual(
+      preloads(saving.body),
+      preloads(res.body).map((tag) => tag.replace(sizes, smaller)),
+    );
+  });
+
+  test('reads the stored path as the gallery does, and names nothing it cannot match', async (t) => {
+    const { app, db } = await pageApp(t, ORIGIN);
+    const cases: [string, string | null, string | null][] = [
+      [
+        '/images/products/p.webp',
+        'imagesrcset="/images/products/p.webp?w=240 240w',
+        'images/products/p.webp?w=960',
+      ],
+      [
+        ' images/products/p.webp ',
+        'imagesrcset="/images/products/p.webp?w=240 240w',
+        'images/products/p.webp?w=960',
+      ],
+      // Not a sized picture: the app asks for it as it is.
+      ['assets/p.webp', 'href="/assets/p.webp"', 'assets/p.webp'],
+      ['default.webp', null, null],
+      ['http://192.168.1.9/p.webp', null, null],
+      ['images/products/a b.webp', null, null],
+      ['images/products/a,b.webp', null, null],
+      ['//192.168.1.9/p.webp', null, null],
+      ['images/products/"><script>.webp', null, null],
+    ];
+    for (const [stored, preload, shared] of cases) {
+      db.prepare('DELETE FROM product_images WHERE product_id = 3').run();
+      db.prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (3, ?, 0)').run(
+        stored,
+      );
+      const html = (await app.inject('/product/3')).body;
+      const found = preloads(html);
+      if (preload === null) assert.deepEqual(found, [], stored);
+      else assert.ok(found.length === 1 && found[0].includes(preload), `${stored}: ${found}`);
+      assert.deepEqual(
+        ogImages(html),
+        shared === null ? [] : [`<meta property="og:image" content="${ORIGIN}${shared}" />`],
+        stored,
+      );
+      assert.ok(!html.includes('<script>.webp'), stored);
+    }
+  });
+
+  test('leaves the shared picture out without an origin, and both out without pictures', async (t) => {
+    const { app, db } = await pageApp(t);
+    const unset = (await app.inject('/product/3')).body;
+    assert.equal(preloads(unset).length, 1);
+    assert.deepEqual(ogImages(unset), []);
+
+    db.prepare('DELETE FROM product_images WHERE product_id = 3').run();
+    const bare = (await app.inject('/product/3')).body;
+    assert.deepEqual([preloads(bare), ogImages(bare)], [[], []]);
+    assert.match(bare, /<meta property="og:title"/);
+    // Whatever the Host header says, it is never where a preview points.
+    const { app: withOrigin } = await pageApp(t, ORIGIN);
+    const asked = await withOrigin.inject({ url: '/product/4', headers: { host: '203.0.113.9' } });
+    assert.ok(ogImages(asked.body)[0]?.includes(`content="${ORIGIN}`), asked.body);
+    assert.equal(preloads((await withOrigin.inject('/product/999999')).body).length, 0);
+  });
+});
