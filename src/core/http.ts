@@ -2,6 +2,7 @@
 // so a password or a push token can never slip into the debug log from here.
 
 import { baseAddress } from '../platform/build_config';
+import { reportRequest, requestBegins } from './connectivity';
 import { SessionToken } from './session_token';
 
 export class HttpTimeoutError extends Error {
@@ -126,6 +127,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   ) {
     headers['Content-Type'] = prepared.contentType;
   }
+  const ticket = requestBegins();
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -143,6 +145,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
       signal: controller.signal,
     });
     const body = await res.text();
+    reportRequest(true, ticket);
     // Only a token we sent can be refused; a guest's 401 says nothing about a session.
     if (res.status === 401 && token !== null && SessionToken.get() === token) {
       SessionToken.notifyUnauthorized();
@@ -150,6 +153,8 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     return { status: res.status, body, url };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(options.timeoutMs ?? 0, url);
+    // A slow line is not a lost one: only a request that got no reply at all counts.
+    reportRequest(false, ticket);
     throw new HttpConnectionError(url, error instanceof Error ? error.message : String(error));
   } finally {
     if (timer !== undefined) clearTimeout(timer);

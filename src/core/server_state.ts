@@ -13,6 +13,8 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 
+import { whenBackOnline } from './connectivity';
+
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
@@ -24,6 +26,7 @@ export const queryClient = new QueryClient({
       gcTime: 0,
       staleTime: 0,
       refetchOnWindowFocus: false,
+      // Our own connectivity decides this (below); the library's would trust the browser.
       refetchOnReconnect: false,
       // The phone's idea of being online is not trusted: a request is always tried, and
       // its failure is what the page shows.
@@ -31,6 +34,17 @@ export const queryClient = new QueryClient({
     },
     mutations: { retry: false, networkMode: 'always' },
   },
+});
+
+// Back online, each page shown loads again what settled while the line was down: a reply
+// that came then is most likely a failure, and one that came before it is kept as it is.
+whenBackOnline((offlineAt) => {
+  void queryClient.refetchQueries({
+    type: 'active',
+    predicate: ({ state }) =>
+      state.fetchStatus === 'idle' &&
+      Math.max(state.dataUpdatedAt, state.errorUpdatedAt) >= offlineAt,
+  });
 });
 
 /** The keys of data that more than one page shows, so a change can refresh them all. */

@@ -1,0 +1,74 @@
+// Whether the backend can be reached, as the app shows it. Two kinds of evidence meet
+// here: what the phone or browser says of its link, and how our own requests end. Pages
+// read `online`; whatever settled while it was false is loaded again once it turns true.
+import { Observable } from './observable';
+
+export const online = new Observable<boolean>(true);
+
+let linkUp = true;
+let requestsFailing = false;
+/** When `online` last turned false; what settled since is what the outage spoiled. */
+let offlineAt = 0;
+// Requests are numbered as they begin, so each reply is judged by the line it was sent on.
+let lastTicket = 0;
+let offlineTicket = 0;
+let onlineTicket = 0;
+const backListeners = new Set<(offlineAt: number) => void>();
+
+function settle(): void {
+  const next = linkUp && !requestsFailing;
+  if (next === online.value) return;
+  if (next) onlineTicket = lastTicket;
+  else {
+    offlineAt = Date.now();
+    offlineTicket = lastTicket;
+  }
+  online.value = next;
+  if (next) for (const listener of [...backListeners]) listener(offlineAt);
+}
+
+/** The phone's or browser's word on its link; a link that comes up clears failed requests. */
+export function reportLink(up: boolean): void {
+  if (up) requestsFailing = false;
+  linkUp = up;
+  settle();
+}
+
+/** Numbers a request as it begins, for `reportRequest`. */
+export function requestBegins(): number {
+  return ++lastTicket;
+}
+
+/**
+ * How a request ended: `reached` when any reply came, whatever its status. Only a request
+ * sent on the line as it is now tells of it: a failure sent before the line came back, or
+ * a reply to one sent before it went, is old news.
+ */
+export function reportRequest(reached: boolean, ticket: number): void {
+  if (reached) {
+    if (ticket <= offlineTicket) return;
+    linkUp = true;
+    requestsFailing = false;
+  } else if (ticket > onlineTicket) {
+    requestsFailing = true;
+  }
+  settle();
+}
+
+/** Called with the time the outage began each time the connection comes back. */
+export function whenBackOnline(listener: (offlineAt: number) => void): () => void {
+  backListeners.add(listener);
+  return () => {
+    backListeners.delete(listener);
+  };
+}
+
+/** Back to a fresh start, for tests. */
+export function resetConnectivity(): void {
+  linkUp = true;
+  requestsFailing = false;
+  offlineAt = 0;
+  offlineTicket = lastTicket;
+  onlineTicket = lastTicket;
+  online.value = true;
+}
