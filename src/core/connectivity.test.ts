@@ -1,5 +1,12 @@
 import { answer } from '../test/http_capture';
-import { online, reportLink, reportRequest, requestBegins, whenBackOnline } from './connectivity';
+import {
+  online,
+  reportLink,
+  reportRequest,
+  requestBegins,
+  requestsOf,
+  whenBackOnline,
+} from './connectivity';
 import { request } from './http';
 
 /**
@@ -65,6 +72,15 @@ describe('connectivity', () => {
     reportLink(false);
     reportLink(true);
     expect(told).toEqual([5_000]);
+  });
+
+  it('tells a load whether its own request was lost, not another sent beside it', () => {
+    const mine = requestsOf(() => requestBegins());
+    const theirs = requestsOf(() => requestBegins());
+    const neither = requestsOf(() => 'sent nothing');
+    reportRequest(false, theirs.value);
+    reportRequest(true, mine.value);
+    expect([mine.lostAny(), theirs.lostAny(), neither.lostAny()]).toEqual([false, true, false]);
   });
 
   describe('from the request layer', () => {

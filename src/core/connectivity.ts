@@ -39,6 +39,28 @@ export function requestBegins(): number {
   return ++lastTicket;
 }
 
+// The lost requests not yet asked about; a long outage keeps only the latest.
+const lost = new Set<number>();
+const LOST_KEPT = 500;
+
+/**
+ * Runs `begin` and tells which requests it sent before its first wait, which is when a
+ * service sends its request: `lostAny` later says whether one of them got no reply.
+ */
+export function requestsOf<T>(begin: () => T): { value: T; lostAny: () => boolean } {
+  const from = lastTicket + 1;
+  const value = begin();
+  const to = lastTicket;
+  return {
+    value,
+    lostAny: () => {
+      let found = false;
+      for (let t = from; t <= to; t++) found = lost.delete(t) || found;
+      return found;
+    },
+  };
+}
+
 /**
  * How a request ended: `reached` when any reply came, whatever its status. Only a request
  * sent on the line as it is now tells of it: a failure sent before the line came back, or
@@ -49,8 +71,10 @@ export function reportRequest(reached: boolean, ticket: number): void {
     if (ticket <= offlineTicket) return;
     linkUp = true;
     requestsFailing = false;
-  } else if (ticket > onlineTicket) {
-    requestsFailing = true;
+  } else {
+    lost.add(ticket);
+    if (lost.size > LOST_KEPT) lost.delete(lost.values().next().value ?? 0);
+    if (ticket > onlineTicket) requestsFailing = true;
   }
   settle();
 }
@@ -68,6 +92,7 @@ export function resetConnectivity(): void {
   linkUp = true;
   requestsFailing = false;
   offlineAt = 0;
+  lost.clear();
   offlineTicket = lastTicket;
   onlineTicket = lastTicket;
   online.value = true;

@@ -117,6 +117,8 @@ async function appendFile(data: FormData, file: FilePart): Promise<void> {
 export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
   // Read before the first await: a logout sent without waiting still carries its token.
   const token = SessionToken.get();
+  // Also before the first await: the page that sent it is told if it is lost.
+  const ticket = requestBegins();
   const url = addressOf(path, options.query);
   const prepared = await prepareBody(options.body);
   const headers: Record<string, string> = { ...options.headers };
@@ -127,7 +129,6 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   ) {
     headers['Content-Type'] = prepared.contentType;
   }
-  const ticket = requestBegins();
   const controller = new AbortController();
   let timedOut = false;
   const timer =
