@@ -60,12 +60,25 @@ describe('losing the line and getting it back', () => {
     await context.setOffline(true);
     await expect(banner(page).getByText("You're offline")).toBeVisible();
     await expectAccessible(page, 'home, offline');
-    // The banner takes its own room: the bottom bar is all there below it.
-    const [bar, line] = await Promise.all([
-      page.getByRole('tab', { name: 'Home' }).boundingBox(),
-      banner(page).boundingBox(),
-    ]);
-    assert.ok(bar && line && line.y + line.height <= bar.y, 'the banner sits above the bar');
+    // The banner takes its own room above the page: it lies over none of the page's controls.
+    const line = await banner(page).boundingBox();
+    const controls = await page
+      .locator('button, [role="button"], [role="tab"], a, input')
+      .filter({ visible: true })
+      .evaluateAll((all) => all.map((e) => e.getBoundingClientRect().top));
+    assert.ok(line && controls.length > 0, 'the banner and the page are shown');
+    assert.ok(
+      Math.min(...controls) >= line.y + line.height,
+      `a control lies under the banner: ${Math.min(...controls)} < ${line.y + line.height}`,
+    );
+    // On a small phone it is still one short line across the screen.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const small = await banner(page).boundingBox();
+    assert.ok(
+      small && small.width <= 360 && small.height < 40,
+      `banner box ${JSON.stringify(small)}`,
+    );
+    await page.setViewportSize({ width: 412, height: 860 });
 
     await openWishlist(page);
     await expect(page.getByText(WISHLIST_FAILED)).toBeVisible();

@@ -1,13 +1,13 @@
 // Whether the backend can be reached, as the app shows it. Two kinds of evidence meet
 // here: what the phone or browser says of its link, and how our own requests end. Pages
-// read `online`; whatever settled while it was false is loaded again once it turns true.
+// read `online`; what lost its request is loaded again once it turns true.
 import { Observable } from './observable';
 
 export const online = new Observable<boolean>(true);
 
 let linkUp = true;
 let requestsFailing = false;
-/** When `online` last turned false; what settled since is what the outage spoiled. */
+/** When `online` last turned false; a failure since may be the outage's doing. */
 let offlineAt = 0;
 // Requests are numbered as they begin, so each reply is judged by the line it was sent on.
 let lastTicket = 0;
