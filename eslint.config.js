@@ -10,6 +10,7 @@ const PAPER = {
 // Phone facilities that only platform/ may reach.
 const NATIVE_MODULES = [
   '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
   'expo-application',
   'expo-constants',
   'expo-crypto',

@@ -4,6 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import '@testing-library/react-native/dont-cleanup-after-each';
 import { act, cleanup, configure } from '@testing-library/react-native';
 
+import { resetConnectivity } from './src/core/connectivity';
 import { setLogSink } from './src/core/log';
 import { queryClient } from './src/core/server_state';
 import { server } from './src/test/msw_server';
@@ -56,6 +57,8 @@ afterEach(async () => {
   await cleanup();
   server.resetHandlers();
   queryClient.clear();
+  // A failed request of one test leaves the next one's line alone.
+  resetConnectivity();
   const found = unplanned.splice(0);
   if (found.length > 0) throw new Error(found.join('\n'));
 });

@@ -13,11 +13,13 @@ import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
 import { loadSharedChunkWithFirstPart } from './platform/shared_chunk';
 import { registerOfflineWorker } from './platform/offline_worker';
+import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
 import { NotificationService } from './services/notification_service';
 import { lightTheme } from './theme';
 import { PaperIcon } from './widget/icon';
+import { WithConnectionBanner } from './widget/connection_banner';
 import { GestureRootView } from './widget/gesture_root';
 import { LoadingView } from './widget/loading_view';
 
@@ -70,14 +72,16 @@ export function MarketplaceApp() {
     <GestureRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={lightTheme} settings={PAPER_SETTINGS}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            fallback={<LoadingView />}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <WithConnectionBanner>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              fallback={<LoadingView />}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </WithConnectionBanner>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRootView>
@@ -96,6 +100,7 @@ function Root() {
 /** Registers at once (Android asks for the component on load), then starts up. */
 export function main(): void {
   loadSharedChunkWithFirstPart();
+  watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();
 }

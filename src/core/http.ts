@@ -2,6 +2,7 @@
 // so a password or a push token can never slip into the debug log from here.
 
 import { baseAddress } from '../platform/build_config';
+import { reportRequest, requestBegins } from './connectivity';
 import { SessionToken } from './session_token';
 
 export class HttpTimeoutError extends Error {
@@ -132,6 +133,8 @@ function bodyText(res: Response, signal: AbortSignal): Promise<string> {
 export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
   // Read before the first await: a logout sent without waiting still carries its token.
   const token = SessionToken.get();
+  // Also before the first await: the page that sent it is told if it is lost.
+  const ticket = requestBegins();
   const url = addressOf(path, options.query);
   const prepared = await prepareBody(options.body);
   const headers: Record<string, string> = { ...options.headers };
@@ -159,6 +162,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
       signal: controller.signal,
     });
     const body = await bodyText(res, controller.signal);
+    reportRequest(true, ticket);
     // Only a token we sent can be refused; a guest's 401 says nothing about a session.
     if (res.status === 401 && token !== null && SessionToken.get() === token) {
       SessionToken.notifyUnauthorized();
@@ -166,6 +170,8 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     return { status: res.status, body, url };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(options.timeoutMs ?? 0, url);
+    // A slow line is not a lost one: only a request that got no reply at all counts.
+    reportRequest(false, ticket);
     throw new HttpConnectionError(url, error instanceof Error ? error.message : String(error));
   } finally {
     if (timer !== undefined) clearTimeout(timer);

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { answer } from '../test/http_capture';
+import { reportLink } from '../core/connectivity';
+import { answer, captureLog } from '../test/http_capture';
 import { answerEmptyHome } from '../test/empty_home';
 import { renderPage, stackNames } from '../test/render';
 import { nameWith } from '../test/names';
@@ -22,6 +23,32 @@ describe('SessionGate', () => {
     answer('get', VERSION, { error: true });
     await renderPage('Gate');
     expect(await screen.findByPlaceholderText('Phone Number')).toBeTruthy();
+  });
+
+  it.each([
+    ['shows a required update found', true, true],
+    ['keeps the login page and what is typed over an optional update found', false, false],
+  ])('asks for the update again once the line is back, and %s', async (_name, forced, shown) => {
+    let lost = true;
+    answer('get', VERSION, () =>
+      lost ? { error: true } : { json: { version: '1.1.0', build: 1, force_update: forced } },
+    );
+    const log = captureLog();
+    await renderPage('Gate');
+    await fireEvent.changeText(await screen.findByPlaceholderText('Phone Number'), '0917');
+    lost = false;
+    await act(async () => reportLink(true));
+    await waitFor(() => expect(log).toContain('HAS NEW VERSION: true'));
+    const required = 'This update is required to continue using the app.';
+    if (shown) expect(await screen.findByText(required)).toBeTruthy();
+    else {
+      // Given the turns a required one takes to show, the page stays as it was.
+      for (let turn = 0; turn < 5; turn++) {
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      }
+      expect(screen.getByDisplayValue('0917')).toBeTruthy();
+      expect(screen.queryByText(required)).toBeNull();
+    }
   });
 
   it('goes home with a saved session, and drops a corrupt one', async () => {

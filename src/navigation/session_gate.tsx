@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RULE, errorText, log, logFramed, stackText } from '../core/log';
+import { useBackOnline } from '../core/use_back_online';
 import { useIsShown } from '../core/use_is_shown';
 import type { UpdateModel } from '../models/update_model';
 import type { UserModel } from '../models/user_model';
@@ -46,9 +47,18 @@ export function SessionGate() {
     },
     [shown],
   );
+  // A check that got no answer is made again once the line is back.
+  const unanswered = useRef(false);
+  const recheck = useRef<() => Promise<void>>(async () => {});
+  const onLogin = useRef(false);
+  onLogin.current = !state.checkingSession && !state.user;
+  useBackOnline(() => {
+    if (unanswered.current) void recheck.current();
+  });
 
   useEffect(() => {
-    const checkForUpdate = async () => {
+    const checkForUpdate = async (again = false) => {
+      unanswered.current = false;
       try {
         logFramed('APP STARTUP UPDATE CHECK');
         const installedVersion = await UpdateService.getInstalledVersion();
@@ -58,6 +68,7 @@ export function SessionGate() {
         log(`INSTALLED VERSION: ${installedVersion}`, `INSTALLED BUILD: ${installedBuild}`);
         const info = await UpdateService.checkForUpdate();
         if (!info) {
+          unanswered.current = true;
           log('NO UPDATE INFORMATION AVAILABLE.');
           patch({ updateInfo: null, checkingUpdate: false });
           return;
@@ -80,6 +91,8 @@ export function SessionGate() {
             `NEW: ${info.version}+${info.build}`,
             `FORCE UPDATE: ${info.forceUpdate}`,
           );
+          // What is typed on the login page outweighs an update that can wait.
+          if (again && !info.forceUpdate && onLogin.current) return;
           await UpdateScreen.preload();
           patch({ updateInfo: info, checkingUpdate: false });
         } else {
@@ -93,9 +106,11 @@ export function SessionGate() {
           `UPDATE STACKTRACE: ${stackText(error)}`,
           RULE,
         );
+        unanswered.current = true;
         patch({ updateInfo: null, checkingUpdate: false });
       }
     };
+    recheck.current = () => checkForUpdate(true);
 
     const checkSession = async () => {
       try {

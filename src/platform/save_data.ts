@@ -1,4 +1,6 @@
-// Telling a metered network apart on Android needs a native module; until then, never.
+import { linkIsMetered } from './connectivity';
+
+// Mobile data or a metered Wi-Fi is paid by the byte: pictures come a width smaller.
 export function saveData(): boolean {
-  return false;
+  return linkIsMetered();
 }

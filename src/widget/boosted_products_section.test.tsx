@@ -64,8 +64,9 @@ describe('BoostedProductsSection', () => {
       screen.getByText('Give your listing more attention and a better chance to reach buyers.'),
     ).toBeTruthy();
     expect(screen.getByText('Boost Your Product')).toBeTruthy();
-    const errors = log.filter((l) => l.startsWith('BoostedProductsSection'));
-    expect(errors).toEqual(line === null ? [] : [line]);
+    // The home page's other replies show the line is up, so a lost row may be asked for again.
+    const errors = new Set(log.filter((l) => l.startsWith('BoostedProductsSection')));
+    expect([...errors]).toEqual(line === null ? [] : [line]);
   });
 
   it('answers a tap on the invitation with a 4 s message and opens nothing', async () => {

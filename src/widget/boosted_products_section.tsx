@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import { Icon } from './icon';
 import { errorText, log } from '../core/log';
+import { useBackOnline } from '../core/use_back_online';
 import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
@@ -28,17 +29,21 @@ type Props = Readonly<{ user?: UserModel }>;
 function useBoostedRow() {
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
+  const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
   useEffect(() => {
     // A reply for a row that has gone is dropped.
     let current = true;
     BoostedProductService.fetchBoostedProducts(0).then(
       (result) => {
         if (!current) return;
+        failed.current = false;
         setProducts(result.map(BoostedProductModel.toProduct));
         setLoading(false);
       },
       (error: unknown) => {
         if (!current) return;
+        failed.current = true;
         setProducts([]);
         log(`BoostedProductsSection load error: ${errorText(error)}`);
         setLoading(false);
@@ -47,7 +52,11 @@ function useBoostedRow() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
+  // The promotion shown in place of a failed row stays until the new reply comes.
+  useBackOnline(() => {
+    if (failed.current) setAttempt((n) => n + 1);
+  });
   return { products, loading };
 }
 

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { http, HttpResponse } from 'msw';
 
+import { reportLink } from '../../core/connectivity';
 import { UserModel } from '../../models/user_model';
 import { navigationRef } from '../../navigation/stack';
-import { answer, type Seen } from '../../test/http_capture';
+import { answer, type Reply, type Seen } from '../../test/http_capture';
 import { BASE, server } from '../../test/msw_server';
 import { currentParams, renderPage, stackNames } from '../../test/render';
 import { categoryLook, pickHomeCategories } from './home_categories';
@@ -280,6 +281,46 @@ describe('HomeScreen for a signed-in user', () => {
     );
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'Search']));
     expect(currentParams()).toEqual({ user: USER });
+  });
+});
+
+describe('HomeScreen when the line comes back', () => {
+  it('loads by itself what the lost line kept from it, and only that', async () => {
+    let lost = true;
+    const offline = (reply: Reply) => () => (lost ? { error: true as const } : reply);
+    const seen = backend();
+    server.use(http.all(`${BASE}*`, () => (lost ? HttpResponse.error() : undefined)));
+    seen.categories = answer(
+      'get',
+      CATEGORIES,
+      offline({ json: { success: true, categories: categories(2) } }),
+    );
+    seen.bonus = answer(
+      'get',
+      BONUS,
+      offline({ json: { success: true, active: true, gas_amount: '50' } }),
+    );
+    seen.boosted = answer(
+      'get',
+      BOOSTED,
+      offline({ json: { success: true, data: [{ id: 1, user_id: 4, name: 'Kalesa', price: 9 }] } }),
+    );
+    await renderPage('Home', {});
+    expect(await screen.findByText('No categories available.')).toBeTruthy();
+    expect(await screen.findByText('Give your product a boost!')).toBeTruthy();
+    expect(screen.getByText('Join TORVANE')).toBeTruthy();
+
+    lost = false;
+    await act(async () => reportLink(true));
+    expect(await screen.findByText(NAMES[0])).toBeTruthy();
+    expect(await screen.findByText('Register & Get a Bonus!')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: nameWith('Kalesa') })).toBeTruthy();
+    expect([seen.categories, seen.bonus, seen.boosted].map((s) => s.length)).toEqual([2, 2, 2]);
+
+    // Everything came: a later return asks for nothing again.
+    await act(async () => reportLink(false));
+    await act(async () => reportLink(true));
+    expect([seen.categories, seen.bonus, seen.boosted].map((s) => s.length)).toEqual([2, 2, 2]);
   });
 });
 

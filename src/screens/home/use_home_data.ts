@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import { useBackOnline } from '../../core/use_back_online';
 
 import type { CategoryModel } from '../../models/category_model';
 import { CategoryService } from '../../services/category_service';
@@ -23,25 +25,31 @@ export function useHomeData(guest: boolean) {
   const [loadingCategories, setLoadingCategories] = useState(true);
   const [bonus, setBonus] = useState<RegistrationBonus>(NO_BONUS);
 
-  useEffect(() => {
-    const _loadCategories = async () => {
-      try {
-        setCategories(pickHomeCategories(await CategoryService.fetchCategories()));
-      } catch {
-        setCategories([]);
-      }
-      setLoadingCategories(false);
-    };
-    void _loadCategories();
+  const loadCategories = useCallback(async () => {
+    try {
+      setCategories(pickHomeCategories(await CategoryService.fetchCategories()));
+    } catch {
+      setCategories([]);
+    }
+    setLoadingCategories(false);
+  }, []);
+  const loadBonus = useCallback(async () => {
+    setBonus(await RegistrationBonusService.fetchBonus());
   }, []);
 
   useEffect(() => {
-    if (!guest) return;
-    const _loadRegistrationBonus = async () => {
-      setBonus(await RegistrationBonusService.fetchBonus());
-    };
-    void _loadRegistrationBonus();
-  }, [guest]);
+    void loadCategories();
+  }, [loadCategories]);
+
+  useEffect(() => {
+    if (guest) void loadBonus();
+  }, [guest, loadBonus]);
+
+  // A failed load reads as an empty list or no bonus, so what is missing is asked for again.
+  useBackOnline(() => {
+    if (categories.length === 0) void loadCategories();
+    if (guest && !bonus.active) void loadBonus();
+  });
 
   return { categories, loadingCategories, bonus };
 }

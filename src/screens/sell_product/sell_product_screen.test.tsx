@@ -7,6 +7,7 @@ import { Files } from '../../platform/files';
 import { ImageCompressor } from '../../platform/image_compressor';
 import { ImagePickerFacility } from '../../platform/image_picker';
 import { queryClient } from '../../core/server_state';
+import { reportLink } from '../../core/connectivity';
 import { answer, heldReply, type Reply } from '../../test/http_capture';
 import { TEMP_DIR } from '../../test/node_files';
 import { renderPage, stackNames } from '../../test/render';
@@ -337,6 +338,26 @@ describe('SellProductScreen', () => {
     ).toBeTruthy();
     expect(await screen.findByText('(20.00) T-Points')).toBeTruthy();
     expect(again).toHaveLength(1);
+  });
+
+  it('a fee lost with the line comes once the line is back, and what is typed stays', async () => {
+    formReplies();
+    let lost = true;
+    const fees = answer('get', PRICE, () =>
+      lost ? { error: true } : { json: { success: true, data: { gas_amount: '20.00' } } },
+    );
+    await renderPage('SellProduct', { user });
+    expect(await screen.findByText('Unable to load the current listing fee.')).toBeTruthy();
+    await fillForm();
+    lost = false;
+    await act(async () => reportLink(true));
+    expect(await screen.findByText('(20.00) T-Points')).toBeTruthy();
+    expect(fees).toHaveLength(2);
+    expect(screen.getByDisplayValue(TITLE)).toBeTruthy();
+    expect(screen.getByDisplayValue(DESCRIPTION)).toBeTruthy();
+    expect(screen.getByRole('button', { name: nameWith('Category') })).toHaveAccessibleName(
+      nameWith('Category', 'Mobile Phones & Accessories'),
+    );
   });
 
   it('a reply without categories ends in the error view, and Try Again loads again', async () => {

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
 import { BackHandler } from 'react-native';
 
+import { online, reportLink } from '../../core/connectivity';
+import { queryClient } from '../../core/server_state';
 import { UserModel } from '../../models/user_model';
+import { BASE, server } from '../../test/msw_server';
 import { answer, captureLog } from '../../test/http_capture';
 import { navigationRef } from '../../navigation/stack';
 import { currentParams, renderPage, stackNames } from '../../test/render';
@@ -123,6 +127,32 @@ describe('WishlistScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Desk lamp')).toBeTruthy();
     expect(seen).toHaveLength(2);
+  });
+
+  describe('when the line comes back', () => {
+    it('loads a list lost with the line again by itself', async () => {
+      let lost = true;
+      // While the line is down nothing gets through, the page's other requests neither.
+      server.use(http.all(`${BASE}*`, () => (lost ? HttpResponse.error() : undefined)));
+      const seen = answer('get', LIST, () =>
+        lost ? { error: true } : { json: { success: true, data: favourites('Desk lamp') } },
+      );
+      await renderPage('Wishlist', { user });
+      expect(await screen.findByText('Unable to load your wishlist.')).toBeTruthy();
+      expect(online.value).toBe(false);
+      lost = false;
+      await act(async () => reportLink(true));
+      expect(await screen.findByText('Desk lamp')).toBeTruthy();
+      expect(seen).toHaveLength(2);
+    });
+
+    it('keeps a list that came before the line went down', async () => {
+      await openWith('Desk lamp');
+      await act(async () => reportLink(false));
+      await act(async () => reportLink(true));
+      expect(queryClient.isFetching()).toBe(0);
+      expect(screen.getByText('Desk lamp')).toBeTruthy();
+    });
   });
 
   it('animates a removed card away, announces it and ends with the empty view', async () => {
