@@ -50,6 +50,12 @@ export type RequestOptions = Readonly<{
   timeoutMs?: number;
 }>;
 
+/**
+ * The platform's default wait. A browser or the phone's stack may otherwise wait minutes
+ * on a line that stopped answering, and the page behind it would spin that long.
+ */
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
 export type HttpResponse = Readonly<{ status: number; body: string; url: string }>;
 
 export const ACCEPT_JSON = { Accept: 'application/json' } as const;
@@ -147,13 +153,11 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   }
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    options.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeoutMs);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   try {
     const res = await fetch(url, {
       method: options.method ?? (options.body ? 'POST' : 'GET'),
@@ -169,11 +173,11 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     }
     return { status: res.status, body, url };
   } catch (error) {
-    if (timedOut) throw new HttpTimeoutError(options.timeoutMs ?? 0, url);
+    if (timedOut) throw new HttpTimeoutError(timeoutMs, url);
     // A slow line is not a lost one: only a request that got no reply at all counts.
     reportRequest(false, ticket);
     throw new HttpConnectionError(url, error instanceof Error ? error.message : String(error));
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }

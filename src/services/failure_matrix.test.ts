@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'fs';
 import { http, HttpResponse } from 'msw';
 import { join } from 'path';
 
-import { HttpConnectionError, HttpTimeoutError } from '../core/http';
+import { DEFAULT_TIMEOUT_MS, HttpConnectionError, HttpTimeoutError } from '../core/http';
 import { refused, succeeded } from '../core/result';
 import { SessionToken } from '../core/session_token';
 import { UserModel } from '../models/user_model';
@@ -113,6 +113,7 @@ function feed(
     path,
     call,
     down: net(/^Network error: ConnectionError: Connection failed: /),
+    late: net(/^Network error: TimeoutError: .* timed out after 60000 ms$/),
     status: (code) => net(`Server error: ${code}`),
     notJson: net(/^Network error: /),
     notObject: net('Invalid response from server'),
@@ -211,6 +212,12 @@ const OPERATIONS: readonly Operation[] = [
     down: gives({
       success: false,
       message: expect.stringMatching(/^Connection error: ConnectionError: Connection failed: /),
+    }),
+    late: gives({
+      success: false,
+      message: expect.stringMatching(
+        /^Connection error: TimeoutError: .* timed out after 60000 ms$/,
+      ),
     }),
     status: (code) => gives({ success: false, message: `Server error: ${code}` }),
     notJson: gives({ success: false, message: expect.stringMatching(/^Connection error: /) }),
@@ -466,6 +473,7 @@ const OPERATIONS: readonly Operation[] = [
     path: 'api/products/boosted_product.php',
     call: () => BoostedProductService.fetchBoostedProducts(0),
     down: fails(CONNECTION, HttpConnectionError),
+    late: fails(TIMED_OUT, HttpTimeoutError),
     status: () => fails('Failed to load boosted products'),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Failed to load boosted products'),
@@ -500,6 +508,7 @@ const OPERATIONS: readonly Operation[] = [
     path: 'api/municipalities/list.php',
     call: () => MunicipalityService.fetchMunicipalities(),
     down: fails(CONNECTION, HttpConnectionError),
+    late: fails(TIMED_OUT, HttpTimeoutError),
     status: (code) => fails(`Failed to load municipalities. Status code: ${code}`),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Reply is not a JSON object'),
@@ -530,6 +539,7 @@ const OPERATIONS: readonly Operation[] = [
     path: 'api/favorites/get_favorites.php',
     call: () => WishlistService.fetchWishlist(7),
     down: fails(CONNECTION, HttpConnectionError),
+    late: fails(TIMED_OUT, HttpTimeoutError),
     status: (code) => fails(`Server error: ${code}`),
     notJson: fails(/./, SyntaxError),
     notObject: fails('Reply is not a JSON object'),
@@ -789,6 +799,7 @@ const OPERATIONS: readonly Operation[] = [
     path: 'api/inbox/product_notification.php',
     call: () => ProductNotificationService.getNotifiedProducts(),
     down: notifiedFail(/^Unable to load notified products: Connection failed: /),
+    late: notifiedFail(/^Unable to load notified products: .* timed out after 60000 ms$/),
     status: (code) => notifiedFail(`Failed to load notified products. Status code: ${code}`),
     notJson: notifiedFail(/^Unable to load notified products: /),
     notObject: notifiedFail('Reply is not a JSON object'),
@@ -1086,7 +1097,7 @@ const STYLES: readonly Style[] = [
   'listed',
 ];
 
-/** The styles only an operation with a time-out of its own can end. */
+/** The styles only a time-out ends: the operation's own, or the platform's default. */
 const TIMED: ReadonlySet<Style> = new Set(['late', 'stalled']);
 
 describe('the list of operations', () => {
@@ -1103,9 +1114,9 @@ describe('the list of operations', () => {
 });
 
 describe.each(OPERATIONS.map((op) => [op.name, op] as const))('%s', (_name, op) => {
-  const styles = STYLES.filter((s) => !TIMED.has(s) || op.timeoutMs !== undefined);
+  const limit = op.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
-  it.each(styles)('%s', async (style) => {
+  it.each(STYLES)('%s', async (style) => {
     const seen: string[] = [];
     server.use(
       http[op.method](BASE + op.path, ({ request }) => {
@@ -1125,7 +1136,7 @@ describe.each(OPERATIONS.map((op) => [op.name, op] as const))('%s', (_name, op) 
         jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
         let settled = false;
         const pending = settle(op.call).finally(() => (settled = true));
-        await jest.advanceTimersByTimeAsync(op.timeoutMs! - 1);
+        await jest.advanceTimersByTimeAsync(limit - 1);
         expect(settled).toBe(false);
         await jest.advanceTimersByTimeAsync(2);
         expect(settled).toBe(true);
