@@ -85,11 +85,17 @@ function whenIdle(run: () => void): IdleHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
+function after(ms: number, run: () => void): IdleHandle {
+  const id = setTimeout(run, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
 /**
  * Fetches the parts one per idle period, in the order given, so the page on screen and its
- * own requests go first. A part that fails is left for its tap. Returns a cancel function.
+ * own requests go first; none before `notBefore` (a `Date.now()` time). A part that fails
+ * is left for its tap. Returns a cancel function.
  */
-export function preloadWhenIdle(parts: readonly Preloadable[]): () => void {
+export function preloadWhenIdle(parts: readonly Preloadable[], notBefore = 0): () => void {
   let cancelled = false;
   let pending: IdleHandle | undefined;
   const next = (index: number) => {
@@ -102,7 +108,9 @@ export function preloadWhenIdle(parts: readonly Preloadable[]): () => void {
         .then(() => next(parts.indexOf(part) + 1));
     });
   };
-  next(0);
+  const wait = notBefore - Date.now();
+  if (wait > 0) pending = after(wait, () => next(0));
+  else next(0);
   return () => {
     cancelled = true;
     pending?.cancel();
