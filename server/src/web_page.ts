@@ -57,5 +57,7 @@ export async function webPageHtml(db: Db, webDir: string, path: string): Promise
   const titled = /<title>[^<]*<\/title>/.test(html)
     ? html.replace(/<title>[^<]*<\/title>/, () => `<title>${title}</title>`)
     : html.replace(/<head>/, () => `<head><title>${title}</title>`);
-  return titled.replace(/<\/head>/, () => `${tags}</head>`);
+  // The listing's description stands in for the app's own.
+  const described = titled.replace(/<meta\s+name="description"[^>]*>\s*/, '');
+  return described.replace(/<\/head>/, () => `${tags}</head>`);
 }
