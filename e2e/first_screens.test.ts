@@ -11,6 +11,8 @@ import {
   LISTING_CARD,
   launchBrowser,
   openApp,
+  recordApiCalls,
+  requestsSettled,
   startBackend,
   type Backend,
 } from './harness.ts';
@@ -121,6 +123,26 @@ describe('the first screen of each address', () => {
       await expect(card).toBeVisible();
       // The same element: the page was not drawn afresh on the way back.
       assert.equal(await page.locator('main[data-first-drawn="yes"]').count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the home beneath an opened address only once it is shown', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const calls = recordApiCalls(page, backend.origin);
+    try {
+      await page.goto(`${backend.origin}seller/${listing.user_id}`);
+      await expect(
+        top(page.getByRole('heading', { name: 'Seller Shop', exact: true })),
+      ).toBeVisible();
+      await requestsSettled(page);
+      const homeFeed = () => calls.filter((c) => c.startsWith('api/products/boosted_product.php'));
+      assert.deepEqual(homeFeed(), []);
+      await top(page.getByRole('button', { name: 'Back', exact: true })).click();
+      await expect(top(page.getByRole('button', { name: LISTING_CARD })).first()).toBeVisible();
+      assert.equal(homeFeed().length, 1);
     } finally {
       await context.close();
     }

@@ -76,18 +76,17 @@ export type Preloadable = Pick<LazyPart<never>, 'preload' | 'isLoaded'>;
 
 type IdleHandle = { cancel: () => void };
 
+function after(ms: number, run: () => void): IdleHandle {
+  const id = setTimeout(run, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
 function whenIdle(run: () => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 3000 });
     return { cancel: () => cancelIdleCallback(id) };
   }
-  const id = setTimeout(run, 200);
-  return { cancel: () => clearTimeout(id) };
-}
-
-function after(ms: number, run: () => void): IdleHandle {
-  const id = setTimeout(run, ms);
-  return { cancel: () => clearTimeout(id) };
+  return after(200, run);
 }
 
 /**
