@@ -4,8 +4,9 @@
 //
 //   bench/vitals                              every page, 3 runs each
 //   bench/vitals --runs 5 --pages home,product
+//   bench/vitals --keep /tmp/reports        also writes each run's report as JSON
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -194,9 +195,13 @@ function printTable(pages: readonly PageRuns[]): void {
   );
 }
 
-function options(): { runs: number; pages: PageKey[] } {
+function options(): { runs: number; pages: PageKey[]; keep?: string } {
   const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '3' }, pages: { type: 'string' } },
+    options: {
+      runs: { type: 'string', default: '3' },
+      pages: { type: 'string' },
+      keep: { type: 'string' },
+    },
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs ${values.runs}: not a count`);
@@ -206,12 +211,13 @@ function options(): { runs: number; pages: PageKey[] } {
       throw new Error(`--pages: no page "${page}" (pages: ${PAGE_KEYS.join(', ')})`);
     }
   }
-  return { runs, pages: pages as PageKey[] };
+  return { runs, pages: pages as PageKey[], keep: values.keep };
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const { runs, pages } = options();
+  const { runs, pages, keep } = options();
+  if (keep) mkdirSync(keep, { recursive: true });
   let backend: Served | undefined;
   let browser: Chromium | undefined;
   try {
@@ -239,6 +245,8 @@ async function main(): Promise<void> {
           console.log(`  /${page.address}: ${lhr?.runtimeError?.message ?? 'no report'}`);
           continue;
         }
+        // Kept whole, so what filled the main thread can be read afterwards.
+        if (keep) writeFileSync(join(keep, `${page.key}-${round + 1}.json`), JSON.stringify(lhr));
         version = lhr.lighthouseVersion;
         page.runs.push(figuresOf(lhr));
         page.landed.add(new URL(lhr.finalDisplayedUrl).pathname);

@@ -29,4 +29,35 @@ describe('runStartup', () => {
     expect(lines).toContain('STARTUP STEP SLOW (stuck): GOING ON WITHOUT IT');
     expect(lines).toContainEqual(expect.stringMatching(/^STARTUP STEP FAILED \(broken\): /));
   });
+
+  it('shows the first screen before a step behind it, which still runs in its turn', async () => {
+    const ran: string[] = [];
+    let shownAfter: string[] | undefined;
+    const held = (name: string, ms: number, behind?: true) => ({
+      name,
+      run: () => new Promise<void>((done) => setTimeout(() => done(void ran.push(name)), ms)),
+      limitMs: 20_000,
+      ...(behind ? { behindFirstScreen: behind } : {}),
+    });
+    const start = runStartup(
+      [held('ads', 100), held('push', 10_000, true), held('after push', 100)],
+      () => (shownAfter = [...ran]),
+    );
+    await jest.advanceTimersByTimeAsync(100);
+    expect(shownAfter).toEqual(['ads']);
+    await jest.advanceTimersByTimeAsync(10_100);
+    await start;
+    expect(ran).toEqual(['ads', 'push', 'after push']);
+  });
+
+  it('shows the first screen once, at the end, when no step is behind it', async () => {
+    let shown = 0;
+    const start = runStartup(
+      [{ name: 'only', run: async () => {}, limitMs: 1_000 }],
+      () => (shown += 1),
+    );
+    expect(shown).toBe(0);
+    await start;
+    expect(shown).toBe(1);
+  });
 });

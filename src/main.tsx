@@ -27,15 +27,25 @@ export const APP_TITLE = 'Torvane Marketplace';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
-/** `limitMs`: how long the start waits for the step; past it the step goes on unwatched. */
-type StartupStep = Readonly<{ name: string; run: () => Promise<void>; limitMs: number }>;
+/**
+ * `limitMs`: how long the start waits for the step; past it the step goes on unwatched.
+ * `behindFirstScreen`: the first screen shows before this step starts; it and those after
+ * it still run, in order.
+ */
+type StartupStep = Readonly<{
+  name: string;
+  run: () => Promise<void>;
+  limitMs: number;
+  behindFirstScreen?: true;
+}>;
 
 /**
  * Start-up, in order, each awaited: platform bindings, push-messaging project,
  * ads service, push notification service. A failing step is logged and skipped, and
  * a step that does not end in its time is left running: nothing here may keep the app
  * from showing. The push step waits on the network only for the unread count, whose
- * request ends within 15 s; the token registers in the background.
+ * request ends within 15 s, and the first screen does not wait for it: the bell shows the
+ * count when it comes. The token registers in the background.
  */
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
@@ -46,11 +56,26 @@ export const startupSteps: StartupStep[] = [
     limitMs: 5_000,
   },
   { name: 'ads', run: () => RewardedAds.initialize(), limitMs: 5_000 },
-  { name: 'push notifications', run: () => NotificationService.initialize(), limitMs: 16_000 },
+  {
+    name: 'push notifications',
+    run: () => NotificationService.initialize(),
+    limitMs: 16_000,
+    behindFirstScreen: true,
+  },
 ];
 
-export async function runStartup(steps: readonly StartupStep[] = startupSteps): Promise<void> {
+/** Runs the steps in order; `showFirstScreen` is called once nothing left holds it. */
+export async function runStartup(
+  steps: readonly StartupStep[] = startupSteps,
+  showFirstScreen: () => void = () => {},
+): Promise<void> {
+  let shown = false;
+  const show = () => {
+    if (!shown) showFirstScreen();
+    shown = true;
+  };
   for (const step of steps) {
+    if (step.behindFirstScreen) show();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), step.limitMs);
@@ -64,6 +89,7 @@ export async function runStartup(steps: readonly StartupStep[] = startupSteps): 
       clearTimeout(timer);
     }
   }
+  show();
 }
 
 export function MarketplaceApp() {
@@ -91,7 +117,7 @@ export function MarketplaceApp() {
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void runStartup().then(() => setReady(true));
+    void runStartup(startupSteps, () => setReady(true));
   }, []);
   // The same spinner as index.html's splash, so the page never goes blank between them.
   return ready ? <MarketplaceApp /> : <LoadingView />;

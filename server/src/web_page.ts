@@ -121,5 +121,7 @@ export async function webPageHtml(
   const titled = /<title>[^<]*<\/title>/.test(html)
     ? html.replace(/<title>[^<]*<\/title>/, () => top)
     : html.replace(/<head>/, () => `<head>${top}`);
-  return titled.replace(/<\/head>/, () => `${[...tags, ...shared].join('')}</head>`);
+  // The listing's description stands in for the app's own.
+  const described = titled.replace(/<meta\s+name="description"[^>]*>\s*/, '');
+  return described.replace(/<\/head>/, () => `${[...tags, ...shared].join('')}</head>`);
 }

@@ -114,7 +114,10 @@ describe('static files', () => {
 });
 
 describe("a listing's page", () => {
-  const INDEX = '<html><head><title>Torvane Marketplace</title></head><body></body></html>';
+  // The app's own description, which a listing's page has in place of it, never beside it.
+  const INDEX =
+    '<html><head><meta name="description" content="Buy and sell" /> ' +
+    '<title>Torvane Marketplace</title></head><body></body></html>';
 
   test('carries the listing title and description, escaped, in index.html', async (t) => {
     const web = tempDir();

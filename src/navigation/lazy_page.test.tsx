@@ -130,6 +130,19 @@ describe('preloadWhenIdle', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('fetches nothing before its quiet start ends, idle or not', async () => {
+    const order: string[] = [];
+    preloadWhenIdle([part(order, 'search'), part(order, 'detail')], Date.now() + 5_000);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4_999);
+    });
+    expect(order).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1 + 250);
+    });
+    expect(order).toEqual(['search']);
+  });
+
   it('fetches nothing more once cancelled', async () => {
     const order: string[] = [];
     const cancel = preloadWhenIdle([part(order, 'search'), part(order, 'detail')]);
@@ -139,6 +152,14 @@ describe('preloadWhenIdle', () => {
     cancel();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(order).toEqual(['search']);
+    expect(jest.getTimerCount()).toBe(0);
+    // Cancelled within the quiet start: nothing is ever fetched.
+    const quiet = preloadWhenIdle([part(order, 'account')], Date.now() + 5_000);
+    quiet();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
     });
     expect(order).toEqual(['search']);
     expect(jest.getTimerCount()).toBe(0);

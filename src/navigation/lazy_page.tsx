@@ -76,20 +76,25 @@ export type Preloadable = Pick<LazyPart<never>, 'preload' | 'isLoaded'>;
 
 type IdleHandle = { cancel: () => void };
 
+function after(ms: number, run: () => void): IdleHandle {
+  const id = setTimeout(run, ms);
+  return { cancel: () => clearTimeout(id) };
+}
+
 function whenIdle(run: () => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 3000 });
     return { cancel: () => cancelIdleCallback(id) };
   }
-  const id = setTimeout(run, 200);
-  return { cancel: () => clearTimeout(id) };
+  return after(200, run);
 }
 
 /**
  * Fetches the parts one per idle period, in the order given, so the page on screen and its
- * own requests go first. A part that fails is left for its tap. Returns a cancel function.
+ * own requests go first; none before `notBefore` (a `Date.now()` time). A part that fails
+ * is left for its tap. Returns a cancel function.
  */
-export function preloadWhenIdle(parts: readonly Preloadable[]): () => void {
+export function preloadWhenIdle(parts: readonly Preloadable[], notBefore = 0): () => void {
   let cancelled = false;
   let pending: IdleHandle | undefined;
   const next = (index: number) => {
@@ -102,7 +107,9 @@ export function preloadWhenIdle(parts: readonly Preloadable[]): () => void {
         .then(() => next(parts.indexOf(part) + 1));
     });
   };
-  next(0);
+  const wait = notBefore - Date.now();
+  if (wait > 0) pending = after(wait, () => next(0));
+  else next(0);
   return () => {
     cancelled = true;
     pending?.cancel();

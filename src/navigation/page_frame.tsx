@@ -1,4 +1,5 @@
-import { Component, Suspense, useEffect, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { Component, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
@@ -25,11 +26,21 @@ type Props = Readonly<{
  * retry when it could not come, and, once shown, the likely next pages fetched while idle.
  */
 export function PageFrame({ route, onRetry, children }: Props) {
-  useEffect(() => preloadNextOf(route), [route]);
+  const focused = useIsFocused();
+  // A page beneath the one an address opened is drawn, and fetches its data, once it is
+  // first shown: until then it would only cost the first screen time and data.
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  useEffect(() => (shown ? preloadNextOf(route) : undefined), [route, shown]);
+  if (!shown) return <View style={styles.fill} />;
+  // Each page is the main part of the document: the stack hides those beneath from
+  // assistive technology. (A role that came and went would remount the page.)
   return (
-    <PageBoundary route={route} onRetry={onRetry}>
-      <Suspense fallback={<LoadingView />}>{children}</Suspense>
-    </PageBoundary>
+    <View style={styles.fill} role="main">
+      <PageBoundary route={route} onRetry={onRetry}>
+        <Suspense fallback={<LoadingView />}>{children}</Suspense>
+      </PageBoundary>
+    </View>
   );
 }
 
@@ -73,4 +84,7 @@ function PageFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.surface } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: colors.surface },
+});

@@ -100,9 +100,17 @@ const LIKELY_NEXT: Partial<Record<RouteName, readonly Preloadable[]>> = {
   EditProfile: [CropScreen],
 };
 
+/**
+ * Nothing is fetched ahead in the first seconds after the first screen: on a slow line its
+ * data, pictures and drawing go first, and a page file's start-up would block it.
+ */
+export const QUIET_START_MS = 5_000;
+let firstScreenAt: number | undefined;
+
 /** Starts fetching the likely next pages of a page once the browser or phone idles. */
 export function preloadNextOf(route: RouteName): () => void {
-  return preloadWhenIdle(LIKELY_NEXT[route] ?? []);
+  firstScreenAt ??= Date.now();
+  return preloadWhenIdle(LIKELY_NEXT[route] ?? [], firstScreenAt + QUIET_START_MS);
 }
 
 /** Every lazily loaded part, fetched now (tests render pages at once). */

@@ -4,6 +4,8 @@ import type { NotificationChannelSpec } from './push_types';
 
 const shown = new Set<Notification>();
 
+const GESTURES = ['pointerup', 'keyup'] as const;
+
 const permitted = () =>
   typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
@@ -12,11 +14,20 @@ export const LocalNotifications = {
 
   async createChannel(_channel: NotificationChannelSpec): Promise<void> {},
 
-  /** Not awaited: a prompt nobody answers must not hold up start-up. */
+  /**
+   * Asked on the person's first tap or key, not on load: browsers quieten or refuse a prompt
+   * nobody asked for. Never awaited, so a prompt nobody answers holds up nothing.
+   */
   async requestPermission(): Promise<void> {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      void Notification.requestPermission().catch(() => undefined);
-    }
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    if (typeof window === 'undefined') return;
+    const ask = () => {
+      for (const kind of GESTURES) window.removeEventListener(kind, ask, true);
+      if (Notification.permission === 'default') {
+        void Notification.requestPermission().catch(() => undefined);
+      }
+    };
+    for (const kind of GESTURES) window.addEventListener(kind, ask, true);
   },
 
   async show(id: number, title: string, body: string, _channelId: string): Promise<void> {

@@ -107,7 +107,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonBusy: { opacity: 0.85 },
-  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
+  // The brand green itself is too faint for 16 px text on white.
+  buttonText: { color: colors.accentText, fontSize: 16, fontWeight: '700' },
   linkRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
   muted: { color: withAlpha(colors.white, 0.85) },
   link: { color: colors.white, fontWeight: '700', textDecorationLine: 'underline' },

@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(colors.orange, 0.35),
     backgroundColor: withAlpha(colors.orange, 0.08),
   },
-  name: { ...typography.label, color: colors.accent },
-  description: { ...typography.small, color: colors.textSubtle },
+  // Dark enough on the orange tint, as small text must be.
+  name: { ...typography.label, color: colors.accentText },
+  description: { ...typography.small, color: colors.textMuted },
 });

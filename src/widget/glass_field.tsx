@@ -34,6 +34,7 @@ export const GlassField = forwardRef<TextInput, Props>(function GlassField(
           accessibilityRole="button"
           accessibilityLabel={toggleLabel ?? (hidden ? 'Show password' : 'Hide password')}
           hitSlop={8}
+          style={styles.toggle}
         >
           <Icon name={hidden ? 'eye-off' : 'eye'} size={20} color={colors.white} />
         </Pressable>
@@ -54,6 +55,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   icon: { marginRight: 10 },
+  // A browser takes no hit slop: the padding makes the target a finger's size, the
+  // margin keeps the row as it was.
+  toggle: { padding: 6, margin: -6 },
   // minWidth 0: a browser's text box would not shrink below its own size.
   input: {
     flex: 1,

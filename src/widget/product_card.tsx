@@ -95,7 +95,8 @@ export type TileTone = Readonly<{
 }>;
 
 const FEED_TONE: TileTone = {
-  place: colors.accent,
+  // The brand green itself is too faint for 10 px text.
+  place: colors.accentText,
   description: colors.textSubtle,
   // Dark enough for small text on white (5.7:1).
   viewsIcon: colors.textMutedSoft,

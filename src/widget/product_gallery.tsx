@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
-    backgroundColor: withAlpha(colors.black, 0.45),
+    // Dark enough under white text whatever the picture behind it.
+    backgroundColor: withAlpha(colors.black, 0.65),
     borderRadius: radii.lg,
     paddingHorizontal: 10,
     paddingVertical: space.xs,

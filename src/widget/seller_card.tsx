@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  label: { ...typography.caption, color: colors.icon },
+  label: { ...typography.caption, color: colors.textMuted },
   name: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

@@ -236,7 +236,8 @@ describe('HomeScreen for a guest', () => {
     await screen.findByText('Join TORVANE');
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     await fireEvent.press(screen.getByRole('tab', { name: nameWith('Account') }));
-    await advance(1000);
+    // Past the login page's prefetch wait; a periodic slide timer would still be there.
+    await advance(5000);
     expect(stackNames()).toEqual(['Login']);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -84,5 +84,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: space.sm,
   },
-  contactText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  // White on the brand green reads only as large text (19 px bold).
+  contactText: { color: colors.white, fontSize: 19, fontWeight: '700' },
 });

@@ -166,7 +166,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { padding: space.lg, gap: 14, backgroundColor: colors.fill },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  price: { flexShrink: 1, fontSize: 28, fontWeight: '900', color: colors.accent },
+  // Brand-green text in the darker shade: the brand green itself is too faint on grey.
+  price: { flexShrink: 1, fontSize: 28, fontWeight: '900', color: colors.accentText },
   views: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   viewsText: { ...typography.body, color: colors.textMuted },
   name: { fontSize: 22, fontWeight: '700', color: colors.text },
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.accentSoft,
   },
-  chipText: { color: colors.accent, fontWeight: '700', fontSize: 13 },
+  chipText: { color: colors.accentText, fontWeight: '700', fontSize: 13 },
   divider: { height: 1, backgroundColor: colors.line },
   heading: { ...typography.title, color: colors.text },
   description: { fontSize: 15, lineHeight: 22, color: colors.textBody },

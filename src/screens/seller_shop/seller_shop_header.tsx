@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.accent,
   },
-  contactText: { color: colors.accent, fontWeight: '700', fontSize: 13 },
+  contactText: { color: colors.accentText, fontWeight: '700', fontSize: 13 },
   about: { gap: 10 },
   heading: { fontSize: 17, fontWeight: '700', color: colors.text },
   bio: { fontSize: 14, lineHeight: 21, color: colors.textBody },
