@@ -13,7 +13,7 @@ const counts = (): Counts => ({ ok: 0, sent: 0, refused: 0 });
 /** What the server answered, kept across the server's restarts. */
 export class Outcomes {
   /** Listings answered with success: their id and how many pictures went with them. */
-  readonly listed: { productId: number; pictures: number; sellerId: number }[] = [];
+  readonly listed: { productId: number; pictures: number; sellerId: number; image: string }[] = [];
   /** Listings sent whose answer never came. */
   listingsUnknown = 0;
   readonly boosts = new Map<number, Counts>();
@@ -86,12 +86,15 @@ export async function burst(b: Burst): Promise<void> {
       body: form ? body : JSON.stringify(body),
     });
     const json = (await res.json()) as Record<string, unknown>;
-    o.requests++;
-    if (b.onReply?.(o.requests)) stopped = true;
+    answered();
     return { status: res.status, json };
   };
   const randoms = new Map(b.sellers.map((s) => [s.userId, seededRandom(b.seed * 1000 + s.userId)]));
   const draw = (seller: Seller) => randoms.get(seller.userId)!();
+  const answered = () => {
+    o.requests++;
+    if (b.onReply?.(o.requests)) stopped = true;
+  };
   const picture = (seller: Seller) => b.pictures[Math.floor(draw(seller) * b.pictures.length)];
 
   async function list(seller: Seller): Promise<void> {
@@ -118,6 +121,7 @@ export async function burst(b: Burst): Promise<void> {
         productId: Number(reply.json.product_id),
         pictures,
         sellerId: seller.userId,
+        image: String(reply.json.image),
       });
     }
   }
@@ -136,6 +140,17 @@ export async function burst(b: Burst): Promise<void> {
     });
     if (reply.json.success === true) c.ok++;
     else c.refused++;
+  }
+
+  /** A buyer's look at a listing's picture at a card's width, which the server makes once. */
+  async function look(seller: Seller): Promise<void> {
+    if (o.listed.length === 0) return list(seller);
+    const { image } = o.listed[Math.floor(draw(seller) * o.listed.length)];
+    const width = [240, 360, 480, 720, 960][Math.floor(draw(seller) * 5)];
+    const res = await fetch(`${b.origin}${image}?w=${width}`);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`picture ${image}: ${res.status}`);
+    answered();
   }
 
   async function saveProfile(seller: Seller): Promise<void> {
@@ -168,9 +183,10 @@ export async function burst(b: Burst): Promise<void> {
     for (let i = 0; i < (b.perSeller ?? Infinity) && !stopped; i++) {
       const pick = draw(seller);
       try {
-        if (pick < 0.35) await list(seller);
-        else if (pick < 0.6) await promote(seller, 'boost');
-        else if (pick < 0.8) await promote(seller, 'notify');
+        if (pick < 0.3) await list(seller);
+        else if (pick < 0.5) await promote(seller, 'boost');
+        else if (pick < 0.65) await promote(seller, 'notify');
+        else if (pick < 0.85) await look(seller);
         else await saveProfile(seller);
       } catch (error) {
         // Once the server is being killed every request may be cut off; before, it is a fault.
