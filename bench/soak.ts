@@ -30,9 +30,29 @@ const PASSWORD = 'Soak-pass-123';
 const OPERATOR_SECRET = randomBytes(18).toString('base64url');
 const FEEDS = ['for-you', 'trending', 'latest', 'most_viewed'];
 
-type Minute = { latencies: number[]; errors: number; refusals: number };
+type Minute = {
+  latencies: number[];
+  /** The same latencies by endpoint, to tell which one slows down as the data grows. */
+  kinds: Map<string, number[]>;
+  errors: number;
+  refusals: number;
+};
+const newMinute = (): Minute => ({ latencies: [], kinds: new Map(), errors: 0, refusals: 0 });
 const minutes: Minute[] = [];
 const current = (): Minute => minutes[minutes.length - 1];
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+function p50(values: readonly number[] | undefined): string {
+  return values
+    ? quantile(
+        [...values].sort((a, b) => a - b),
+        0.5,
+      ).toFixed(1)
+    : '-';
+}
 
 function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -48,7 +68,15 @@ async function timed(url: string, init: RequestInit = {}): Promise<Record<string
     const type = res.headers.get('content-type') ?? '';
     const json = type.includes('json') ? ((await res.json()) as Record<string, unknown>) : null;
     if (!type.includes('json')) await res.arrayBuffer();
-    minute.latencies.push(performance.now() - start);
+    const ms = performance.now() - start;
+    minute.latencies.push(ms);
+    const kind = new URL(url).pathname
+      .split('/')
+      .pop()!
+      .replace(/\.php$/, '');
+    const kept = minute.kinds.get(kind) ?? [];
+    minute.kinds.set(kind, kept);
+    kept.push(ms);
     if (res.status !== 200) minute.errors++;
     else if (json && json.success === false) minute.refusals++;
     return json;
@@ -125,7 +153,7 @@ async function main(): Promise<void> {
 
     const until = Date.now() + MINUTES * 60_000;
     const running = () => Date.now() < until;
-    minutes.push({ latencies: [], errors: 0, refusals: 0 });
+    minutes.push(newMinute());
 
     async function guest(n: number, random: Random): Promise<void> {
       const device = `soak-guest-${n}`;
@@ -159,7 +187,7 @@ async function main(): Promise<void> {
         });
       while (running()) {
         const pick = random();
-        if (pick < 0.06 || own.length === 0) {
+        if (pick < 0.01 || own.length === 0) {
           const form = new FormData();
           form.append('user_id', String(s.userId));
           form.append('category_id', String(1 + Math.floor(random() * 5)));
@@ -177,7 +205,7 @@ async function main(): Promise<void> {
             body: form,
           });
           if (reply?.success === true) own.push(Number(reply.product_id));
-        } else if (pick < 0.12) {
+        } else if (pick < 0.04) {
           await post('api/myprofile/boost_product.php', {
             user_id: s.userId,
             product_id: own[Math.floor(random() * own.length)],
@@ -217,8 +245,7 @@ async function main(): Promise<void> {
     ];
     const report = (index: number, m: Minute, seconds: number) => {
       const sorted = [...m.latencies].sort((a, b) => a - b);
-      const at = (q: number) =>
-        sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+      const at = (q: number) => quantile(sorted, q);
       const row = [
         String(index + 1),
         (sorted.length / seconds).toFixed(0),
@@ -240,7 +267,7 @@ async function main(): Promise<void> {
     const ticker = setInterval(() => {
       report(minutes.length - 1, current(), (Date.now() - minuteStart) / 1000);
       minuteStart = Date.now();
-      minutes.push({ latencies: [], errors: 0, refusals: 0 });
+      minutes.push(newMinute());
     }, 60_000);
     const work = [
       ...Array.from({ length: GUESTS }, (_, n) => guest(n, seededRandom(100 + n))),
@@ -248,12 +275,27 @@ async function main(): Promise<void> {
     ];
     const [announced] = await Promise.all([operator(), ...work]);
     clearInterval(ticker);
+    // The ticker may have opened a minute just as the run ended: it has nothing to show.
+    if (current().latencies.length === 0) minutes.pop();
+    else report(minutes.length - 1, current(), (Date.now() - minuteStart) / 1000);
     const last = current();
-    if (last.latencies.length > 0)
-      report(minutes.length - 1, last, (Date.now() - minuteStart) / 1000);
     for (const s of streams) s.abort();
     console.log();
     console.log(table(rows));
+    const first = minutes[0];
+    const kinds = [...first.kinds.keys()].sort();
+    console.log();
+    console.log(
+      table([
+        ['endpoint', 'requests', 'p50 ms, minute 1', `p50 ms, minute ${minutes.length}`],
+        ...kinds.map((k) => [
+          k,
+          String(minutes.reduce((n, m) => n + (m.kinds.get(k)?.length ?? 0), 0)),
+          p50(first.kinds.get(k)),
+          p50(last.kinds.get(k)),
+        ]),
+      ]),
+    );
     console.log(
       `Announcements: ${announced}, pushes received on the streams: ${pushed} of ${announced * STREAMS}`,
     );
