@@ -54,6 +54,14 @@ function p50(values: readonly number[] | undefined): string {
     : '-';
 }
 
+/** The server's CPU time so far (user and system), in ms. */
+function cpuOf(pid: number): number {
+  // The fields after the command name, which may itself hold spaces.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+const CLOCK_TICKS = 100;
+
 function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
@@ -241,9 +249,20 @@ async function main(): Promise<void> {
     }
 
     const rows: string[][] = [
-      ['minute', 'requests/s', 'p50 ms', 'p99 ms', 'errors', 'refusals', 'server RSS MB'],
+      [
+        'minute',
+        'requests/s',
+        'p50 ms',
+        'p99 ms',
+        'errors',
+        'refusals',
+        'server CPU ms/request',
+        'server RSS MB',
+      ],
     ];
+    let cpuBefore = cpuOf(pid);
     const report = (index: number, m: Minute, seconds: number) => {
+      const cpu = cpuOf(pid);
       const sorted = [...m.latencies].sort((a, b) => a - b);
       const at = (q: number) => quantile(sorted, q);
       const row = [
@@ -253,8 +272,10 @@ async function main(): Promise<void> {
         at(0.99).toFixed(1),
         String(m.errors),
         String(m.refusals),
+        ((cpu - cpuBefore) / Math.max(1, m.latencies.length)).toFixed(3),
         (rssOf(pid) / 1024 / 1024).toFixed(0),
       ];
+      cpuBefore = cpu;
       rows.push(row);
       console.log(row.join('  '));
     };
