@@ -154,7 +154,9 @@ for (const level of ['info', 'debug']) {
     // The stream gets the announcement once the push has gone out everywhere.
     let streamed = '';
     while (!streamed.includes('Flash sale')) {
-      streamed += new TextDecoder().decode((await reader.read()).value);
+      const chunk = await reader.read();
+      assert.equal(chunk.done, false, `the stream ended with ${streamed}`);
+      streamed += new TextDecoder().decode(chunk.value);
     }
     await reader.cancel();
 
