@@ -22,6 +22,13 @@ export function openImage(image: Buffer): Db {
   return db;
 }
 
+/** Opens an existing database file as it stands, schema untouched (backups and their checks). */
+export function openAsIs(file: string, opts: { readonly: boolean }): Db {
+  const db = new Database(file, { readonly: opts.readonly, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 function configure(db: Db, onDisk: boolean): void {
   if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
