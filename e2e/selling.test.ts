@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { recordGas } from '../server/src/store/wallet.ts';
 
 import { expect, poll } from './expect.ts';
+import { confirmCrop, photo, pickFiles } from './listing_form.ts';
 import {
   backendJson,
   expectAccessible,
@@ -23,27 +24,6 @@ import {
 let backend: Backend;
 let browser: Browser;
 
-/** A camera-like JPEG: noise over a gradient, so it does not compress to nothing. */
-async function photo(width: number, height: number, seed: number): Promise<Buffer> {
-  const noise = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#000',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp({
-    create: { width, height, channels: 3, background: { r: seed * 40, g: 160, b: 90 } },
-  })
-    .composite([{ input: noise, blend: 'soft-light' }])
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
-
 type Wallet = { wallet: { balance: string } };
 type Tx = { data: { transaction_type: string; amount: string }[] };
 
@@ -52,26 +32,6 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 async function openAccount(page: Page) {
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(shown(page, 'My Account')).toBeVisible();
-}
-
-/** Picks files through the app's file input (gallery or camera) after pressing a control. */
-async function pickFiles(page: Page, press: () => Promise<void>, files: Buffer[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await press();
-  await (
-    await chooser
-  ).setFiles(
-    files.map((buffer, i) => ({ name: `photo_${i}.jpg`, mimeType: 'image/jpeg', buffer })),
-  );
-}
-
-/** Confirms the crop page once it shows its picture. */
-async function confirmCrop(page: Page, title: string) {
-  await expect(shown(page, title)).toBeVisible();
-  await page
-    .getByRole('button', { name: 'Crop' })
-    .and(page.locator(':not([aria-disabled="true"])'))
-    .click();
 }
 
 async function authed(origin: string, path: string, token: string) {
