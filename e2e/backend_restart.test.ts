@@ -38,7 +38,7 @@ type Latest = { data: { id: number; name: string }[] };
 type Detail = { data: { name: string; price: string; description: string } };
 
 const LISTING = {
-  title: `Bisikleta ng Niño ${Date.now() % 10000}`,
+  title: 'Bisikleta ng Niño, pambata',
   price: '2450',
   description:
     'Bisikletang pambata, halos bago — ginamit lang sa Pasko sa Bañadero.\n' +
