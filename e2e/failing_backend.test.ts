@@ -160,8 +160,80 @@ async function everyPage(who: 'guest' | 'signed in', failure: Failure): Promise<
   }
 }
 
+/** Pages whose calls all have a time-out, and what each says once it has run out. */
+const SILENT: { name: PageName; call: string; after: string; says: string }[] = [
+  { name: 'Search', call: 'search', after: '00:16', says: 'Unable to search right now.' },
+  {
+    name: 'TPointHistory',
+    call: 'gas_transactions',
+    after: '00:16',
+    says: 'Unable to load your T-Point history.',
+  },
+  {
+    name: 'AnnouncementDetail',
+    call: 'announcement',
+    after: '00:16',
+    says: 'Unable to load announcement',
+  },
+  {
+    name: 'MyShop',
+    call: 'myshop',
+    after: '00:16',
+    says: 'Unable to load your latest shop information.',
+  },
+  {
+    name: 'EarnGas',
+    call: 'gas_price',
+    after: '00:16',
+    says: 'Failed to load T-Point reward amount.',
+  },
+  { name: 'SellProduct', call: 'create_product', after: '01:01', says: 'The request timed out.' },
+];
+
+/**
+ * A backend that takes every call and never answers: the page gives up at its time-out.
+ * Each page in a context of its own, its clock installed before the page starts.
+ */
+async function silentBackend({ name, call, after, says }: (typeof SILENT)[number]): Promise<void> {
+  const { context, page } = await openApp(browser, backend.origin);
+  const visit = VISITS[name];
+  const where = `${name} (/${visit.path}) with no answer`;
+  try {
+    await signInToHome(page);
+    const held: string[] = [];
+    await context.route(
+      (url) => url.pathname.startsWith('/api/'),
+      (route) => void held.push(new URL(route.request().url()).pathname),
+    );
+    await page.clock.install();
+    await page.goto(backend.origin + visit.path);
+    await visit.then?.(page);
+    await expect(top(page.getByRole('progressbar'))).toBeVisible();
+    // Page time runs on by the time-out at a go: calls queued behind others that hang (the
+    // browser keeps six to one host) start theirs later.
+    const failure = top(page.getByText(says, { exact: true }));
+    for (let step = 0; step < 4 && !(await failure.isVisible()); step++) {
+      await page.clock.fastForward(after);
+      await failure.waitFor({ timeout: 2_000 }).catch(() => undefined);
+    }
+    await expect(failure).toBeVisible({ timeout: 1_000 });
+    assert.ok(
+      held.some((p) => p.endsWith(`/${call}.php`)),
+      `${where}: its call to ${call}`,
+    );
+    await expect(control(page, visit.next)).toBeVisible();
+    assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0, where);
+    await expectAccessible(page, where);
+  } finally {
+    await context.close();
+  }
+}
+
 describe('every page with the backend failing', () => {
   it('as a guest, every call answered 500', () => everyPage('guest', '500'));
   it('signed in, every call answered 500', () => everyPage('signed in', '500'));
   it('signed in, every connection refused', () => everyPage('signed in', 'refused'));
+  it('signed in, no call ever answered', async (t) => {
+    for (const page of SILENT) await t.test(page.name, () => silentBackend(page));
+  });
 });
