@@ -159,6 +159,7 @@ async function main(): Promise<void> {
         .catch(() => undefined);
     }
 
+    const OWN_LISTINGS = 5;
     const until = Date.now() + MINUTES * 60_000;
     const running = () => Date.now() < until;
     minutes.push(newMinute());
@@ -196,6 +197,14 @@ async function main(): Promise<void> {
       while (running()) {
         const pick = random();
         if (pick < 0.01 || own.length === 0) {
+          // Each seller keeps a few listings, as sellers do, so the catalogue stays the same
+          // size and a slower minute means the server aged, not that the data grew.
+          if (own.length >= OWN_LISTINGS) {
+            await post('api/myprofile/delete_product.php', {
+              user_id: s.userId,
+              product_id: own.shift(),
+            });
+          }
           const form = new FormData();
           form.append('user_id', String(s.userId));
           form.append('category_id', String(1 + Math.floor(random() * 5)));
