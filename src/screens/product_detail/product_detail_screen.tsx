@@ -37,10 +37,11 @@ export function ProductDetailScreen(props: Props) {
 
 function ProductById({ id, user }: { id: number; user?: UserModel }) {
   const navigation = useAppNavigation();
-  const { loading, detail } = useProductById(id);
+  const { loading, detail, retry } = useProductById(id);
 
   if (loading) return <LoadingView />;
   if (detail === null) {
+    // The reply cannot tell a removed listing from a lost line: both ways on are offered.
     return (
       <NoticePage
         icon="package-variant"
@@ -50,6 +51,7 @@ function ProductById({ id, user }: { id: number; user?: UserModel }) {
         onAction={() =>
           navigation.canGoBack() ? navigation.goBack() : replaceAll(navigation, 'Home', {})
         }
+        onRetry={id > 0 ? retry : undefined}
       />
     );
   }
