@@ -61,10 +61,13 @@ export const TPointHistoryScreen = lazyPart('TPointHistoryScreen', () =>
 export const EditProfileScreen = lazyPart('EditProfileScreen', () =>
   import('../screens/edit_profile/edit_profile_screen').then((m) => m.EditProfileScreen),
 );
+// Drawn on React Native's own Animated: an opened listing waits for no gesture code.
+export const ProductDetailScreen = lazyPart('ProductDetailScreen', () =>
+  import('../screens/product_detail/product_detail_screen').then((m) => m.ProductDetailScreen),
+);
 export const NotFoundScreen = lazyPart('NotFoundScreen', () =>
   import('../screens/not_found_screen').then((m) => m.NotFoundScreen),
 );
-export const ProductDetailScreen = fromMotion('ProductDetailScreen');
 export const GalleryScreen = fromMotion('GalleryScreen');
 export const ProfilePictureScreen = fromMotion('ProfilePictureScreen');
 export const CropScreen = fromMotion('CropScreen');
