@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
+import { useRef } from 'react';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPeso } from '../../core/money';
@@ -92,10 +92,10 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
     cutToRootAndPush(navigation, 'SellerShop', { seller: detail.seller, user });
   };
 
-  const scrollY = useSharedValue(0);
-  const onScroll = useAnimatedScrollHandler((e) => {
-    scrollY.value = e.contentOffset.y;
-  });
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const onScroll = useRef(
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
+  ).current;
   const galleryHeight = HEADER_HEIGHT + insets.top;
 
   const description =
