@@ -4,12 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { PAGE_ADDRESSES } from '../src/navigation/page_addresses.ts';
-import { expect } from './expect.ts';
+import { expect, poll } from './expect.ts';
 import {
   continueAsGuest,
   expectAccessible,
   launchBrowser,
   openApp,
+  nextFrames,
   requestsSettled,
   signInToHome,
   startBackend,
@@ -130,6 +131,30 @@ async function failApi(page: Page, failure: Failure): Promise<string[]> {
   return failed;
 }
 
+/** Waits until what shows the text no longer changes its opacity: a fade has ended. */
+async function fadeEnded(page: Page, target: Locator): Promise<void> {
+  const opacity = () =>
+    target.first().evaluate((el) => {
+      let product = 1;
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        product *= Number(getComputedStyle(at).opacity);
+      }
+      return product;
+    });
+  let seen: number[] = [];
+  await poll(
+    async () => {
+      const before = await opacity();
+      await nextFrames(page);
+      seen = [before, await opacity()];
+      return seen[0] === seen[1];
+    },
+    `${target} to end its fade`,
+    10_000,
+    () => seen,
+  );
+}
+
 async function everyPage(who: 'guest' | 'signed in', failure: Failure): Promise<void> {
   const { context, page } = await openApp(browser, backend.origin);
   const errors: string[] = [];
@@ -146,7 +171,10 @@ async function everyPage(who: 'guest' | 'signed in', failure: Failure): Promise<
       const shown = guarded ? LOGIN : who === 'guest' && visit.guest ? visit.guest : visit;
       if (!guarded) await visit.then?.(page);
       const says = typeof shown.says === 'function' ? shown.says(failure) : shown.says;
-      await expect(top(page.getByText(says, { exact: typeof says === 'string' }))).toBeVisible();
+      const told = top(page.getByText(says, { exact: typeof says === 'string' }));
+      await expect(told).toBeVisible();
+      // A message bar read mid-fade would be judged on its blended colours.
+      await fadeEnded(page, told);
       await expect(control(page, shown.next)).toBeVisible();
       // Every request has had its answer: nothing still turns.
       await requestsSettled(page);

@@ -22,7 +22,7 @@ function setUp(named: boolean, withLoader = true) {
       held.push({ path, settle: (ok) => (ok ? resolve() : reject(new Error(`${path} failed`))) });
     });
   const scope: Record<string, unknown> = withLoader ? { __loadBundleAsync: original } : {};
-  loadSharedChunkWithFirstPart(doc, scope);
+  loadSharedChunkWithFirstPart(doc, scope, (path) => appended.push(`warm ${path}`));
   const load = () => (scope.__loadBundleAsync as (p: string) => Promise<void>)(PART);
   return { scope, original, held, appended, load };
 }
@@ -37,7 +37,7 @@ describe('the shared file of the lazy pages', () => {
     await flush();
     expect(held.map((h) => h.path)).toEqual([SHARED]);
     // The part downloads alongside the shared file, but runs only after it.
-    expect(appended).toEqual([`preload script ${PART}`]);
+    expect(appended).toEqual([`warm ${PART}`]);
     held[0].settle(true);
     await flush();
     expect(held.map((h) => h.path)).toEqual([SHARED, PART]);
@@ -56,7 +56,7 @@ describe('the shared file of the lazy pages', () => {
     held[1].settle(true);
     void load();
     await flush();
-    expect(appended).toEqual([`preload script ${PART}`]);
+    expect(appended).toEqual([`warm ${PART}`]);
   });
 
   it('failing, fails the part without fetching it; a retry asks for both again', async () => {

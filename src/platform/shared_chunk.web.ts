@@ -13,6 +13,7 @@ type Scope = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
 export function loadSharedChunkWithFirstPart(
   doc: Document = document,
   scope: Scope = globalThis as unknown as Scope,
+  warm: (path: string) => void = warmCache,
 ): void {
   const shared = doc.querySelector<HTMLMetaElement>('meta[name="shared-chunk"]')?.content;
   if (!shared) return;
@@ -30,10 +31,10 @@ export function loadSharedChunkWithFirstPart(
   // Run one after the other: a part whose modules arrived without the shared ones would
   // fail on its first run, and the runtime keeps that failure for good. The loader fetches
   // each file once and forgets a failed fetch, so a retried part retries the shared file
-  // too. Until the shared file has run, a part is also fetched alongside it (a preload, which
-  // its script then takes from the cache), so the two downloads do not queue on a slow line.
+  // too. Until the shared file has run, a part is also fetched alongside it (into the HTTP
+  // cache, where its script then finds it), so the two downloads do not queue on a slow line.
   scope[key] = (path: string) => {
-    if (!sharedRan) preloadScript(doc, path);
+    if (!sharedRan) warm(path);
     return loadBundle(shared).then(() => {
       sharedRan = true;
       return loadBundle(path);
@@ -41,10 +42,13 @@ export function loadSharedChunkWithFirstPart(
   };
 }
 
-function preloadScript(doc: Document, path: string): void {
-  const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = path;
-  doc.head.appendChild(link);
+/**
+ * Fetches a hashed file into the HTTP cache. Not a preload link: the browser hands a failed
+ * preload to the script that asks for the file later, so a part lost to an outage would stay
+ * lost until a reload; a failed fetch leaves nothing behind.
+ */
+function warmCache(path: string): void {
+  void fetch(path)
+    .then((reply) => reply.blob())
+    .catch(() => undefined);
 }
