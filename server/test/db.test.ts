@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { TestContext } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { openDatabase, type Db, type Params } from '../src/store/db.ts';
+import { openDatabase, type Db, type Params, type SqliteDb } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { hoursFrom, manilaText } from '../src/time.ts';
 import {
@@ -33,7 +32,7 @@ function gate() {
 /** Lets every queued promise callback and the next event-loop turn run. */
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
-const ids = (db: ReturnType<typeof openDatabase>) =>
+const ids = (db: SqliteDb) =>
   db.connection
     .prepare('SELECT id FROM categories WHERE id > 900 ORDER BY id')
     .pluck()
@@ -142,7 +141,7 @@ async function racingApp(t: TestContext, mediaDir?: string) {
 
 describe('requests racing into transactions', () => {
   const BOOST = '/api/myprofile/boost_product.php';
-  const price = (db: ReturnType<typeof openDatabase>, feature: string) =>
+  const price = (db: SqliteDb, feature: string) =>
     Number(
       db.connection
         .prepare('SELECT gas_amount FROM gas_prices WHERE feature = ?')
@@ -150,7 +149,7 @@ describe('requests racing into transactions', () => {
         .get(feature),
     );
   /** Leaves the user exactly `hundredths` in a ledger of one credit. */
-  async function holding(db: ReturnType<typeof openDatabase>, userId: number, hundredths: number) {
+  async function holding(db: SqliteDb, userId: number, hundredths: number) {
     db.connection.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(userId);
     db.connection.prepare('UPDATE users SET gas_balance = 0 WHERE id = ?').run(userId);
     await recordGas(db, {
