@@ -67,6 +67,20 @@ describe('the SQLite engine', () => {
     await db.close();
   });
 
+  test('closing waits for the running transaction, and what comes after is refused', async () => {
+    const db = openDatabase(':memory:');
+    const release = gate();
+    const running = db.transaction(async (tx) => {
+      await release.opened;
+      await tx.run(INSERT, [901, 'kept']);
+    });
+    const closing = db.close();
+    release.open();
+    await running;
+    await closing;
+    await assert.rejects(db.get('SELECT 1'), /not open/);
+  });
+
   test('a nested transaction undoes only itself; a handle works only while its transaction runs', async () => {
     const db = openDatabase(':memory:');
     let kept: Db | undefined;

@@ -169,7 +169,12 @@ export class SqliteDb implements Db {
   /** Closes the connection once a running transaction has ended. */
   async close(): Promise<void> {
     await this.take();
-    this.connection.close();
+    try {
+      this.connection.close();
+    } finally {
+      // Whatever still waits is refused by the closed connection rather than left hanging.
+      this.give();
+    }
   }
 
   /** A copy of the whole database, for fixtures. */
