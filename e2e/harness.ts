@@ -25,6 +25,10 @@ export type Backend = {
   dataDir: string;
   /** Rewrites the version file the backend serves. */
   setVersion(contents: Record<string, unknown>): void;
+  /** Stops the server as a crash would leave it down, keeping its data folder. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port and data folder. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -41,15 +45,41 @@ export async function startBackend(
     writeFileSync(versionFile, JSON.stringify(contents));
   setVersion({ app_name: 'Torvane Marketplace', version: '1.0.3', build: 7, force_update: false });
   const webDir = options.webDir ?? process.env.E2E_WEB_DIR ?? join(ROOT, 'web-build');
+  const env = { DATA_DIR: dataDir, WEB_DIR: webDir, VERSION_FILE: versionFile, ...options.env };
+  let running: ChildProcess | undefined;
+  const halt = async () => {
+    if (running) await endChild(running, 'SIGKILL');
+    running = undefined;
+  };
+  const stop = async () => {
+    if (running) await endChild(running, 'SIGTERM');
+    running = undefined;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const first = await launchServer({ ...env, PORT: '0' });
+    running = first.child;
+    const { origin } = first;
+    const resume = async () => {
+      if (running) return;
+      running = (await launchServer({ ...env, PORT: new URL(origin).port })).child;
+    };
+    return { origin, dataDir, setVersion, halt, resume, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** One run of the server process; resolves once it says where it listens. */
+async function launchServer(
+  env: Readonly<Record<string, string>>,
+): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      VERSION_FILE: versionFile,
       // Journeys sign in many times from one address; the production limits would refuse them.
       RATE_LIMIT_LOGIN: '1000/60',
       RATE_LIMIT_REGISTER: '1000/60',
@@ -60,13 +90,12 @@ export async function startBackend(
       DEV_AD_NETWORK: '1',
       // Listing pictures are drawn once for every journey, then copied.
       PICTURE_CACHE: join(ROOT, 'server/data/picture-cache'),
-      ...options.env,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = () => stopChild(child, dataDir);
   try {
     const origin = await new Promise<string>((ok, fail) => {
       // The first start of a clone draws the listing pictures into the cache.
@@ -84,20 +113,19 @@ export async function startBackend(
         fail(new Error(`backend exited with ${code}:\n${output}`));
       });
     });
-    return { origin, dataDir, setVersion, stop };
+    return { child, origin };
   } catch (error) {
-    await stop();
+    await endChild(child);
     throw error;
   }
 }
 
-async function stopChild(child: ChildProcess, dataDir: string): Promise<void> {
+async function endChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((ok) => child.once('exit', ok));
-    child.kill('SIGTERM');
+    child.kill(signal);
     await exited;
   }
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 export function chromiumPath(): string {

@@ -14,7 +14,7 @@ import {
   signInToHome,
   type Backend,
 } from './harness.ts';
-import { fillSmallListing } from './sell_form.ts';
+import { fillListing } from './listing_form.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -120,7 +120,11 @@ describe('a reply lost after the backend acted', () => {
       await page.getByRole('button', { name: 'Sell Product' }).click();
       await expect(shown(page, '(20.00) T-Points')).toBeVisible();
       const title = `Lost Reply Bicycle ${Date.now() % 100000}`;
-      await fillSmallListing(page, title, 'A sturdy bicycle, '.repeat(7).trim());
+      await fillListing(
+        page,
+        { title, price: '900', description: 'A sturdy bicycle, '.repeat(7).trim() },
+        5,
+      );
       await expectAccessible(page, 'the filled sell page');
       const balance = pointsOf(DEMO_ID);
       const listed = () =>

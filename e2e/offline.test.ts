@@ -61,6 +61,21 @@ async function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** Whether a script the worker keeps holds the text: a page's file fetched ahead and kept. */
+async function keptCodeHolding(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (text) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const key of await cache.keys()) {
+        if (!new URL(key.url).pathname.endsWith('.js')) continue;
+        const kept = await cache.match(key);
+        if (kept && (await kept.text()).includes(text)) return true;
+      }
+    }
+    return false;
+  }, text);
+}
+
 describe('the installable app', () => {
   it('serves its manifest and its worker for the browser to install', async () => {
     const manifest = await fetch(`${backend.origin}manifest.webmanifest`);
@@ -114,6 +129,13 @@ describe('offline', () => {
       (await pictures()).every(
         (path) => path.startsWith('/images/') && path !== '/images/none.jpg',
       ),
+    );
+
+    // The search page is fetched ahead once the first seconds after the first screen pass.
+    await poll(
+      () => keptCodeHolding(page, 'Search products...'),
+      "the search page's file kept",
+      20_000,
     );
 
     await context.setOffline(true);

@@ -10,7 +10,7 @@ import { recordGas } from '../server/src/store/wallet.ts';
 import { SqliteDb } from '../server/src/store/db.ts';
 
 import { expect, poll } from './expect.ts';
-import { confirmCrop, fillSmallListing, photo, pickFiles } from './sell_form.ts';
+import { confirmCrop, fillListing, photo, pickFiles } from './listing_form.ts';
 import {
   backendJson,
   expectAccessible,
@@ -270,7 +270,11 @@ describe('selling and the account tab', () => {
     await expect(shown(page, '10.00')).toBeVisible();
     await page.getByRole('button', { name: 'Sell Product' }).click();
     await expect(shown(page, '(20.00) T-Points')).toBeVisible();
-    await fillSmallListing(page, 'Secondhand Bicycle Frame', 'd'.repeat(120));
+    await fillListing(
+      page,
+      { title: 'Secondhand Bicycle Frame', price: '900', description: 'd'.repeat(120) },
+      5,
+    );
     const before = await backendJson<{ data: unknown[] }>(
       backend.origin,
       'api/products/latest.php?user_id=0&limit=1&offset=0',

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync, type Stats } from 'node:fs';
+import { existsSync, readdirSync, rmSync, type Stats } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +10,7 @@ import { IMMUTABLE } from './web_files.ts';
 export const VARIANT_WIDTHS = [240, 360, 480, 720, 960] as const;
 
 const VARIANTS_FOLDER = 'variants';
+const DRAFT_SUFFIX = '.tmp';
 
 // Asked on every sized picture: nothing here holds the server up while the disk answers.
 async function original(
@@ -87,7 +88,7 @@ export function registerPictureVariants(
       const data = await resized(file, width);
       await mkdir(dirname(target), { recursive: true });
       // Whole or not at all: a reader never sees a half-written variant.
-      const temp = `${target}.${randomUUID()}.tmp`;
+      const temp = `${target}.${randomUUID()}${DRAFT_SUFFIX}`;
       try {
         await writeFile(temp, data, { flag: 'wx' });
         await rename(temp, target);
@@ -134,4 +135,15 @@ export function removeVariants(mediaDir: string, imagesPath: string): void {
   for (const width of VARIANT_WIDTHS) {
     rmSync(variantFolder(mediaDir, width, path), { recursive: true, force: true });
   }
+}
+
+/** Deletes variants a stopped run was writing when it stopped; answers how many. */
+export function removeVariantDrafts(mediaDir: string): number {
+  const dir = join(mediaDir, VARIANTS_FOLDER);
+  if (!existsSync(dir)) return 0;
+  const drafts = readdirSync(dir, { recursive: true, withFileTypes: true }).filter(
+    (e) => e.isFile() && e.name.endsWith(DRAFT_SUFFIX),
+  );
+  for (const e of drafts) rmSync(join(e.parentPath, e.name), { force: true });
+  return drafts.length;
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { removeVariants } from './picture_variants.ts';
+import { removeVariantDrafts, removeVariants } from './picture_variants.ts';
 import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -243,7 +243,8 @@ function uploadedFiles(dir: string): string[] {
 /**
  * What an earlier run left when it stopped mid-way: files still being received are
  * deleted; a staged picture whose row was committed is moved into place, any other is
- * deleted; a served upload that no row names any more is deleted. Answers the counts.
+ * deleted; a served upload that no row names any more is deleted, and so is a variant
+ * that was being written. Answers the counts.
  */
 export async function sweepUploads(
   db: Db,
@@ -252,7 +253,7 @@ export async function sweepUploads(
   const { products, profiles } = await namedPictures(db, PRODUCT_FOLDER);
   const named = new Set([...products, ...profiles.map((name) => `${PROFILE_FOLDER}/${name}`)]);
   let restored = 0;
-  let removed = 0;
+  let removed = removeVariantDrafts(mediaDir);
   const incoming = stagingDir(mediaDir, INCOMING);
   if (existsSync(incoming)) {
     for (const name of readdirSync(incoming)) {

@@ -201,7 +201,7 @@ describe('requests racing into transactions', () => {
       .pluck()
       .get(productId);
     assert.equal(until, manilaText(hoursFrom(NOW, 10 * 24)));
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('two listings and a boost interleaving each keep their own pictures and charge', async (t) => {
@@ -266,6 +266,6 @@ describe('requests racing into transactions', () => {
         { transaction_type: 'upload_product', reference_id: second.json.product_id },
       ].sort((a, b) => a.reference_id - b.reference_id),
     );
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 });

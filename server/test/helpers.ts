@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -131,8 +132,8 @@ export async function postMultipart(
 }
 
 /** Every balance equals the sum of its user's transactions, and none is below zero. */
-export function assertLedger(db: SqliteDb): void {
-  const rows = db.connection
+export function assertLedger(db: Database.Database): void {
+  const rows = db
     .prepare(
       `SELECT u.id, u.gas_balance, COALESCE(SUM(t.amount), 0) AS total, MIN(t.balance_after) AS lowest
        FROM users u LEFT JOIN gas_transactions t ON t.user_id = u.id GROUP BY u.id`,

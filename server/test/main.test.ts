@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   mkdtempSync,
@@ -10,60 +9,15 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
+import { login as loginAs, startServer, stopServer as stop } from './server_process.ts';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-type Running = { child: ChildProcess; origin: string; lines: string[] };
-
-function start(
-  dataDir: string,
-  args: string[] = [],
-  demoPassword = 'Start-pass-1',
-): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: demoPassword,
-      // Drawn once for every test run and copied; the first run draws them all.
-      PICTURE_CACHE: fileURLToPath(new URL('../data/picture-cache/', import.meta.url)),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 180_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Demo account')) {
-        clearTimeout(timer);
-        const lines = out.trimEnd().split('\n');
-        resolve({ child, origin: lines[0].replace('Open ', ''), lines });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
-}
-
-function stop(r: Running, signal: NodeJS.Signals): Promise<number | null> {
-  return new Promise((resolve) => {
-    r.child.removeAllListeners('exit');
-    r.child.on('exit', (code) => resolve(code));
-    r.child.kill(signal);
-  });
+function start(dataDir: string, args: string[] = [], demoPassword = 'Start-pass-1') {
+  return startServer(dataDir, { args, demoPassword });
 }
 
 async function login(origin: string, phone: string, password: string): Promise<boolean> {
-  const res = await fetch(`${origin}api/login/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  });
-  return ((await res.json()) as { success?: unknown }).success === true;
+  return (await loginAs(origin, phone, password)).success === true;
 }
 
 test('the server starts, keeps its data across restarts, resets on request and stops cleanly', async () => {

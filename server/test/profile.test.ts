@@ -219,7 +219,7 @@ describe('T-Point history', () => {
       .get() as number;
     assert.equal(newest.balance_after, (balance / 100).toFixed(2));
     assert.ok(json.data.every((r: { user_id: number }) => r.user_id === 5));
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('a new account starts with its registration bonus', async (t) => {
@@ -247,6 +247,6 @@ describe('T-Point history', () => {
     assert.equal(json.data.length, 1);
     assert.equal(json.data[0].transaction_type, 'registration_bonus');
     assert.equal(json.data[0].amount, '50.00');
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 });

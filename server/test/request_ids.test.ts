@@ -99,7 +99,7 @@ describe('a repeated request id', () => {
     const next = await postForm(app, BOOST, { ...form, request_id: OTHER_ID }, s.auth);
     assert.equal(next.json.boost_action, 'extended');
     assert.equal(pointsOf(db, s.userId), 100);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('identical boosts racing are done once, and each is answered the one reply', async (t) => {
@@ -248,7 +248,7 @@ describe('a repeated upload', () => {
     assert.equal(chargesOf(db, s.userId, 'upload_product'), 1);
     assert.equal(filesIn('images/products').length, 2);
     assert.deepEqual(filesIn('staging'), []);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('a profile save sent again keeps the first picture and reply', async (t) => {

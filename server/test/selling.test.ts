@@ -161,7 +161,7 @@ describe('listing a product', () => {
       transaction_type: 'upload_product',
       reference_id: json.product_id,
     });
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('refuses bad forms and leaves nothing behind', async (t) => {
@@ -232,7 +232,7 @@ describe('listing a product', () => {
     }
     assert.deepEqual(counts(), before);
     assert.equal(balanceOf(db, seller), 50000);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('names 50 characters and a price of 0 are accepted', async (t) => {
@@ -245,7 +245,7 @@ describe('listing a product', () => {
       .prepare('SELECT name, price FROM products WHERE id = ?')
       .get(json.product_id);
     assert.deepEqual(row, { name: 'n'.repeat(50), price: 0 });
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('acts only for the signed-in seller', async (t) => {
@@ -282,7 +282,7 @@ describe('listing a product', () => {
     });
     assert.deepEqual(counts(), before);
     assert.equal(balanceOf(db, seller), 1000);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('fifty listings at once against a balance for ten create exactly ten', async (t) => {
@@ -302,7 +302,7 @@ describe('listing a product', () => {
     assert.equal(Number(after.images) - Number(before.images), 10);
     assert.equal(after.files, 10);
     assert.equal(balanceOf(db, seller), 0);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('a failure after the pictures are written removes them', async (t) => {
@@ -324,6 +324,6 @@ describe('listing a product', () => {
       message: 'Listing products is not available right now.',
     });
     assert.deepEqual(counts(), before);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 });

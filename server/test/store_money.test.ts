@@ -108,7 +108,7 @@ describe('store money units', () => {
       const before = moneyState(db);
       assert.deepEqual(await chargeAndExtend(db, request), { ok: false, refusal: 'insufficient' });
       assert.equal(moneyState(db), before);
-      assertLedger(db);
+      assertLedger(db.connection);
     });
   }
 
@@ -181,6 +181,6 @@ describe('store money units', () => {
     setPrice(db, 'upload_product', fee - 1);
     assert.ok((await chargeAndList(db, listing)).ok);
     assert.equal(await balanceOf(db, SELLER), 0);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 });

@@ -409,6 +409,9 @@ describe('orphan pictures', () => {
     write(`images/users/profile/${uuid(6)}`);
     write('images/users/profile/default.webp');
     write('images/products/seed/1-1-abcdef0123.webp');
+    // A made width is kept; one a crash cut off mid-write is not.
+    write(`variants/240/products/${uuid(4)}/7-9.webp`);
+    write(`variants/360/products/${uuid(4)}/7-9.webp.5e0b3a4c-9d7e-4f00-8a11-223344556677.tmp`);
 
     await testApp(t, { db, mediaDir });
     assert.deepEqual(listFiles(mediaDir), [
@@ -417,6 +420,7 @@ describe('orphan pictures', () => {
       'images/products/seed/1-1-abcdef0123.webp',
       `images/users/profile/${uuid(2)}`,
       'images/users/profile/default.webp',
+      `variants/240/products/${uuid(4)}/7-9.webp`,
     ]);
   });
 });

@@ -36,6 +36,13 @@ export function openImage(image: Buffer): SqliteDb {
   return new SqliteDb(connection);
 }
 
+/** Opens an existing database file as it stands, schema untouched (backups and their checks). */
+export function openAsIs(file: string, opts: { readonly: boolean }): SqliteDb {
+  const connection = new Database(file, { readonly: opts.readonly, fileMustExist: true });
+  connection.pragma('busy_timeout = 5000');
+  return new SqliteDb(connection);
+}
+
 function configure(connection: Database.Database, onDisk: boolean): void {
   if (onDisk) connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');

@@ -36,8 +36,9 @@ function ReadOnly({ icon, label, value }: { icon: IconName; label: string; value
       <Text style={styles.label}>{label}</Text>
       <View
         style={[styles.input, styles.row, styles.readOnly]}
-        accessible
-        accessibilityLabel={`${label}: ${value}`}
+        // An empty box (a failed load) has nothing to read: the label above says what it is.
+        accessible={value !== ''}
+        accessibilityLabel={value !== '' ? `${label}: ${value}` : undefined}
       >
         <Icon name={icon} size={20} color={colors.textSubtle} />
         <Text style={styles.readOnlyText}>{value}</Text>

@@ -31,6 +31,15 @@ describe('GalleryScreen', () => {
     expect(seen.map((s) => new URL(s.url).search)).toEqual(['?id=7']);
   });
 
+  it('says the pictures are not available when the listing cannot be loaded', async () => {
+    const seen = answer('get', DETAIL, { status: 500, json: {} });
+    await renderPage('Gallery', { productId: 7 });
+    expect(await screen.findByText('Pictures not available')).toBeTruthy();
+    expect(screen.queryByText('1 / 0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(seen).toHaveLength(1);
+  });
+
   it('shows the pictures it was handed without asking the backend', async () => {
     await renderPage('Gallery', { productId: 7, start: 1, pictures: ['a.webp', 'b.webp'] });
     expect(await screen.findByText('2 / 2')).toBeTruthy();

@@ -7,6 +7,7 @@ import { replaceAll, useAppNavigation } from '../../navigation/stack';
 import { colors, radii, space, typography } from '../../theme';
 import { Icon } from '../../widget/icon';
 import { InboxNotice } from '../../widget/inbox_parts';
+import { NoticeView, RetryButton } from '../../widget/notice_view';
 import { PageHeader } from '../../widget/page_header';
 import { AnnouncementPicture } from './announcement_picture';
 import { useAnnouncementDetailData } from './use_announcement_detail_data';
@@ -16,7 +17,7 @@ type Props = RootStackParamList['AnnouncementDetail'];
 /** One announcement in full. Opened from its address it finds the announcement by id. */
 export function AnnouncementDetailScreen({ announcement, id }: Props) {
   const navigation = useAppNavigation();
-  const shown = useAnnouncementDetailData(announcement, id);
+  const { shown, retry } = useAnnouncementDetailData(announcement, id);
 
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -35,6 +36,14 @@ export function AnnouncementDetailScreen({ announcement, id }: Props) {
         <View style={styles.center} accessibilityLabel="Loading announcement">
           <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.accent} />
         </View>
+      ) : shown === 'failed' ? (
+        <NoticeView
+          icon="cloud-off-outline"
+          title="Unable to load announcement"
+          line="Check your connection and try again."
+        >
+          <RetryButton onPress={retry} />
+        </NoticeView>
       ) : shown === null ? (
         <InboxNotice
           icon="bullhorn-outline"

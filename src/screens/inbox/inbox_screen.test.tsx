@@ -341,14 +341,25 @@ describe('AnnouncementDetailScreen from its address', () => {
     expect(screen.getAllByText('March 5, 2024 • 12:00 AM')).toHaveLength(2);
   });
 
-  it.each([
-    ['none has its id', { json: { success: true, announcements: [{ id: 2 }] } }],
-    ['the list cannot be loaded', { status: 500, json: {} }],
-  ])('says it is gone when %s', async (_what, reply) => {
-    const b = backend({ announcements: reply });
+  it('says it is gone when none has its id', async () => {
+    const b = backend({ announcements: { json: { success: true, announcements: [{ id: 2 }] } } });
     await renderPage('AnnouncementDetail', { id: '9' });
     expect(screen.getByLabelText('Loading announcement')).toBeTruthy();
     expect(await screen.findByText('Announcement not found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
     expect(b.announcements).toHaveLength(1);
+  });
+
+  it('says it could not load when the list fails, and loads it on Try Again', async () => {
+    const b = backend({ announcements: { status: 500, json: {} } });
+    await renderPage('AnnouncementDetail', { id: '2' });
+    expect(await screen.findByText('Unable to load announcement')).toBeTruthy();
+    expect(screen.queryByText('Announcement not found')).toBeNull();
+    const again = backend({
+      announcements: { json: { success: true, announcements: [{ id: 2, message: 'Body' }] } },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Body')).toBeTruthy();
+    expect([b.announcements.length, again.announcements.length]).toEqual([1, 1]);
   });
 });

@@ -5,13 +5,13 @@ import { AnnouncementService } from '../../services/announcement_service';
 
 /**
  * The announcement the page shows: the one handed over, else (opened from its address)
- * the one with its id; null when none has it or the list cannot be loaded, undefined
- * while it loads.
+ * the one with its id; null when none has it, 'failed' when the list cannot be loaded
+ * (with `retry` to ask again), undefined while it loads.
  */
 export function useAnnouncementDetailData(
   announcement: Announcement | undefined,
   id: string | undefined,
-): Announcement | null | undefined {
+): { shown: Announcement | null | 'failed' | undefined; retry: () => void } {
   const query = usePageQuery({
     queryKey: [...serverKeys.inbox(), 'announcement', id ?? ''],
     queryFn: async () => {
@@ -19,10 +19,12 @@ export function useAnnouncementDetailData(
         return await AnnouncementService.getAnnouncement(id ?? '');
       } catch (error) {
         log(`ANNOUNCEMENT DETAIL LOAD ERROR: ${errorText(error)}`);
-        return null;
+        // A lost line is not a removed announcement: the page offers to ask again.
+        return 'failed' as const;
       }
     },
     enabled: announcement === undefined && id !== undefined,
   });
-  return announcement ?? query.data;
+  const shown = announcement ?? (query.isFetching ? undefined : query.data);
+  return { shown, retry: () => void query.refetch() };
 }

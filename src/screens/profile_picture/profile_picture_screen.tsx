@@ -25,11 +25,19 @@ export function ProfilePictureScreen({ sellerId, url: handed }: Props) {
 
   if (url === undefined) return <LoadingView />;
   // Full screen like the viewer, with a way back: not a bare notice over the shop beneath.
-  if (url === null) {
+  if (url === null || url === 'failed') {
     return (
       <Modal visible onRequestClose={close} accessibilityLabel="Profile picture">
         <View style={styles.page}>
-          <NoticeView icon="account-circle-outline" line="No profile picture." />
+          {/* A lost line is not a missing picture: the seller may well have one. */}
+          {url === null ? (
+            <NoticeView icon="account-circle-outline" line="No profile picture." />
+          ) : (
+            <NoticeView
+              icon="cloud-off-outline"
+              line="The picture could not be loaded. Check your connection and try again."
+            />
+          )}
           <CloseButton onPress={close} style={[styles.close, { top: insets.top + 12 }]} />
         </View>
       </Modal>

@@ -1,5 +1,6 @@
-import sharp from 'sharp';
+// The listing form's pieces a person goes through: photos picked and cropped.
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { expect } from './expect.ts';
 
@@ -44,14 +45,13 @@ export async function confirmCrop(page: Page, title: string) {
     .click();
 }
 
-/**
- * On the sell page: one photo from the gallery, cropped, and a listing of category
- * "Others", condition "Used" and price 900 with the given texts.
- */
-export async function fillSmallListing(page: Page, title: string, description: string) {
+export type Listing = { title: string; price: string; description: string };
+
+/** Fills the whole listing form as a seller would: one photo, the choices, then the text. */
+export async function fillListing(page: Page, listing: Listing, seed = 1): Promise<void> {
   await page.getByRole('button', { name: 'Add Product Photos' }).click();
   await pickFiles(page, () => page.getByRole('button', { name: 'Gallery', exact: true }).click(), [
-    await photo(800, 800, 5),
+    await photo(800, 800, seed),
   ]);
   await confirmCrop(page, 'Crop Product Image');
   await expect(page.getByText('1/5', { exact: true })).toBeVisible();
@@ -59,7 +59,15 @@ export async function fillSmallListing(page: Page, title: string, description: s
   await page.getByRole('menuitem', { name: 'Others' }).click();
   await page.getByRole('button', { name: 'Condition' }).click();
   await page.getByRole('menuitem', { name: 'Used', exact: true }).click();
-  await page.getByLabel('Product Name').fill(title);
-  await page.getByLabel('Price').fill('900');
-  await page.getByLabel('Description').fill(description);
+  await page.getByLabel('Product Name').fill(listing.title);
+  await page.getByLabel('Price').fill(listing.price);
+  await page.getByLabel('Description').fill(listing.description);
+}
+
+/** What the form holds now, read back from its fields. */
+export async function listingShown(page: Page): Promise<Listing> {
+  const [title, price, description] = await Promise.all(
+    ['Product Name', 'Price', 'Description'].map((l) => page.getByLabel(l).inputValue()),
+  );
+  return { title: title!, price: price!, description: description! };
 }
