@@ -122,10 +122,13 @@ describe('the SQLite engine', () => {
 
 /**
  * The engine with every statement answered a turn of the event loop later, as a database
- * server would: other requests run while a transaction waits on its own statements.
+ * server would: other requests run while a transaction waits on its own statements. The
+ * first `together` transactions wait for each other and begin at once.
  */
-function overTheWire(db: Db): Db {
+function overTheWire(db: Db, together = 1): Db {
   const later = () => new Promise((resolve) => setImmediate(resolve));
+  const all = gate();
+  let arrived = 0;
   return {
     all: async <T>(sql: string, params?: Params) => {
       await later();
@@ -139,13 +142,22 @@ function overTheWire(db: Db): Db {
       await later();
       return db.run(sql, params);
     },
-    transaction: (work) => db.transaction((tx) => work(overTheWire(tx))),
+    transaction: async (work) => {
+      if (++arrived >= together) all.open();
+      await all.opened;
+      return db.transaction((tx) => work(overTheWire(tx)));
+    },
   };
 }
 
-async function racingApp(t: TestContext, mediaDir?: string) {
+async function racingApp(t: TestContext, together: number, mediaDir?: string) {
   const db = await seededDb();
-  const app = await buildApp({ clock, rateLimits: ROOMY_LIMITS, mediaDir, db: overTheWire(db) });
+  const app = await buildApp({
+    clock,
+    rateLimits: ROOMY_LIMITS,
+    mediaDir,
+    db: overTheWire(db, together),
+  });
   t.after(async () => {
     await app.close();
     await db.close();
@@ -176,7 +188,7 @@ describe('requests racing into transactions', () => {
   }
 
   test('fifty boosts at once against a balance paying for ten charge exactly ten', async (t) => {
-    const { app, db } = await racingApp(t);
+    const { app, db } = await racingApp(t, 50);
     const [{ userId, productId }] = unpromotedListings(db, 1);
     await holding(db, userId, 10 * price(db, 'boost_product'));
     const auth = await authAs(db, userId);
@@ -206,7 +218,7 @@ describe('requests racing into transactions', () => {
 
   test('two listings and a boost interleaving each keep their own pictures and charge', async (t) => {
     const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-race-'));
-    const { app, db } = await racingApp(t, mediaDir);
+    const { app, db } = await racingApp(t, 3, mediaDir);
     const [{ userId, productId }] = unpromotedListings(db, 1);
     const fee = price(db, 'upload_product');
     const boost = price(db, 'boost_product');
