@@ -79,6 +79,10 @@ jest.mock('./src/platform/rewarded_ad', () => require('./src/test/fake_rewarded_
 
 // The native UUID source is absent under Jest; Node's gives the same form.
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: { randomUUID: () => require('crypto').randomUUID() },
+}));
 
 // Two libraries warn about their own internals on every import; keep test output readable.
 const QUIET = [

@@ -68,6 +68,7 @@ async function badLine(page: Page, seed: number, every: number): Promise<string[
 const visible = (l: Locator) => l.filter({ visible: true }).last();
 const text = (page: Page, t: string | RegExp) =>
   visible(page.getByText(t, { exact: typeof t === 'string' }));
+const PRICE_LOST = /^Unable to load the current Boost Product price/;
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
@@ -221,7 +222,10 @@ describe('a bad mobile line', () => {
         async () => {
           await card.click();
           await page.getByRole('menuitem', { name: 'Boost Product' }).click();
-          await button(page, 'Boost').click();
+          // A lost price read ends the try before any dialog opens.
+          const asked = { confirm: button(page, 'Boost'), lost: text(page, PRICE_LOST) };
+          if ((await outcome(asked)) === 'lost') return;
+          await asked.confirm.click();
           // As a finger leaves: no hover shade left on the dialog's button drawn there next.
           await page.mouse.move(0, 0);
         },

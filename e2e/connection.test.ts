@@ -98,4 +98,24 @@ describe('losing the line and getting it back', () => {
     await expect(banner(page)).toHaveCount(0);
     await context.close();
   });
+
+  it('brings a page whose file the outage kept from it, with no tap', async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await signInToHome(page);
+    // From here no page file comes, as when the line drops before one is fetched ahead.
+    const lost = '**/_expo/static/js/**';
+    await context.route(lost, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await page.getByRole('button', { name: HOME_SEARCH }).click();
+    await expect(page.getByText('Oops!')).toBeVisible();
+    await expect(banner(page).getByText("You're offline")).toBeVisible();
+    await expectAccessible(page, 'a page file lost, offline');
+
+    await context.unroute(lost);
+    await context.setOffline(false);
+    await expect(page.getByPlaceholder('Search products...')).toBeVisible();
+    await expect(page.getByText('Oops!')).toBeHidden();
+    await expectAccessible(page, 'the page come by itself');
+    await context.close();
+  });
 });

@@ -72,7 +72,7 @@ const VISITS: Record<PageName, Visit> = {
       await page.keyboard.press('Enter');
     },
   },
-  ProductDetail: { path: 'product/3', says: 'Listing not available', next: 'Go Back' },
+  ProductDetail: { path: 'product/3', says: 'Listing not available', next: 'Try Again' },
   SellerShop: { path: 'seller/1', says: 'Shop not available', next: 'Try Again' },
   // A failed first page is the list's empty view; the bar leads back.
   BoostedProducts: { path: 'boosted', says: 'No boosted products yet', next: 'Back' },

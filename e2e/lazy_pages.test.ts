@@ -89,7 +89,7 @@ describe('pages loaded when first opened', () => {
         () => back(page).click(),
       );
 
-      // The detail page, its picture viewer and the seller's shop: the animation stack.
+      // The detail page, then its picture viewer (the animation stack) and the seller's shop.
       await openTwice(
         page,
         'product detail',
@@ -139,6 +139,7 @@ describe('pages loaded when first opened', () => {
       for (const chunk of [
         'search_screen',
         'boosted_products_screen',
+        'product_detail_screen',
         'motion_parts',
         'seller_shop_screen',
         'discovery_screen',

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { poll } from './expect.ts';
+import { expect, poll } from './expect.ts';
 import {
   backendJson,
   expectAccessible,
@@ -133,4 +133,32 @@ describe('a shared listing link', () => {
       await context.close();
     });
   }
+
+  it('draws its text and first picture while the gesture and animation code is held back', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // Held, never answered: the page must not need it to draw.
+    const held: string[] = [];
+    await context.route('**/_expo/static/js/web/motion_parts-*.js', (route) => {
+      held.push(route.request().url());
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${backend.origin}product/${listing.id}`);
+      await poll(
+        () =>
+          page
+            .locator(`img[src^="${backend.origin}${listing.image}"]`)
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+        'the first picture drawn',
+        15_000,
+      );
+      await expect(page.getByText(listing.name, { exact: true }).last()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Contact Now' })).toBeVisible();
+      await expectAccessible(page, 'listing drawn without the animation code');
+      assert.deepEqual(held, [], 'an opened listing asks for no gesture or animation code');
+    } finally {
+      await context.close();
+    }
+  });
 });

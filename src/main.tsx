@@ -16,6 +16,8 @@ import { registerOfflineWorker } from './platform/offline_worker';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
+import { preloadPageAt } from './navigation/pages';
+import { firstAddress } from './platform/first_address';
 import { NotificationService } from './services/notification_service';
 import { lightTheme } from './theme';
 import { PaperIcon } from './widget/icon';
@@ -126,6 +128,8 @@ function Root() {
 /** Registers at once (Android asks for the component on load), then starts up. */
 export function main(): void {
   loadSharedChunkWithFirstPart();
+  const first = firstAddress();
+  if (first !== null) preloadPageAt(first);
   watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();

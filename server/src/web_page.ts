@@ -92,6 +92,20 @@ export async function previewOf(db: Db, path: string): Promise<PagePreview | nul
   };
 }
 
+/** The addresses whose page the start script draws by itself. */
+const FIRST_SCREENS = new Set(['/', '/login', '/home']);
+const SHARED_CHUNK = /<meta name="shared-chunk" content="(\/_expo\/static\/js\/web\/[\w.-]+\.js)">/;
+
+/**
+ * Any other page's code needs the file the lazily loaded pages share, which the app would
+ * only ask for once its start script has run: asked for here, it comes alongside that script.
+ */
+function sharedScriptPreload(html: string, path: string): string | null {
+  if (FIRST_SCREENS.has(path.replace(/\/+$/, '') || '/')) return null;
+  const shared = SHARED_CHUNK.exec(html)?.[1];
+  return shared === undefined ? null : `<link rel="preload" as="script" href="${shared}" />`;
+}
+
 /**
  * The web app's index.html, with a listing's title, description and first picture put in
  * for its page.
@@ -102,7 +116,9 @@ export async function webPageHtml(
   path: string,
   options: PageOptions,
 ): Promise<string> {
-  const html = await readFile(join(webDir, 'index.html'), 'utf8');
+  const page = await readFile(join(webDir, 'index.html'), 'utf8');
+  const script = sharedScriptPreload(page, path);
+  const html = script === null ? page : page.replace(/<\/head>/, () => `${script}</head>`);
   const preview = await previewOf(db, path);
   if (!preview) return html;
   const title = escapeHtml(preview.title);

@@ -114,3 +114,48 @@ describe("a listing's shared page", () => {
     assert.equal(preloads((await withOrigin.inject('/product/999999')).body).length, 0);
   });
 });
+
+describe('the page of an address the start script does not draw', () => {
+  const SHARED = '/_expo/static/js/web/__common-0a1b2c.js';
+  const WITH_SHARED = INDEX.replace(
+    '</head>',
+    `<meta name="shared-chunk" content="${SHARED}"></head>`,
+  );
+
+  test('asks for the shared file of the lazy pages with the start script; first screens do not', async (t) => {
+    const web = mkdtempSync(join(tmpdir(), 'torvane-page-'));
+    writeFileSync(join(web, 'index.html'), WITH_SHARED);
+    const { app } = await testApp(t, { webDir: web });
+    const script = `<link rel="preload" as="script" href="${SHARED}" />`;
+    for (const [path, expected] of [
+      ['/seller/3', [script]],
+      ['/search?q=phone', [script]],
+      ['/notifications', [script]],
+      ['/no/such/page', [script]],
+      ['/', []],
+      ['/home', []],
+      ['/home/', []],
+      ['/login', []],
+    ] as const) {
+      const res = await app.inject(path);
+      assert.equal(res.statusCode, 200, path);
+      assert.deepEqual(
+        preloads(res.body).filter((tag) => tag.includes('as="script"')),
+        expected,
+        path,
+      );
+    }
+    // A listing's page has both: its picture first, then the shared file.
+    const listing = (await app.inject('/product/3')).body;
+    assert.deepEqual(
+      preloads(listing).map((tag) => /as="(\w+)"/.exec(tag)?.[1]),
+      ['image', 'script'],
+    );
+  });
+
+  test('adds nothing when the build names no shared file', async (t) => {
+    const { app } = await pageApp(t);
+    const res = await app.inject('/seller/3');
+    assert.deepEqual(preloads(res.body), []);
+  });
+});

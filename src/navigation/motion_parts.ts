@@ -3,7 +3,6 @@
 // Two such modules would each pull the stack in, and the bundler would move the shared
 // part into the chunk that loads at start. A new page or widget on gestures or
 // reanimated is one more line here.
-export { ProductDetailScreen } from '../screens/product_detail/product_detail_screen';
 export { GalleryScreen } from '../screens/gallery/gallery_screen';
 export { ProfilePictureScreen } from '../screens/profile_picture/profile_picture_screen';
 export { CropScreen } from '../screens/crop/crop_screen';

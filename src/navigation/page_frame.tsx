@@ -3,6 +3,7 @@ import { Component, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
+import { whenBackOnline } from '../core/connectivity';
 import { errorText, log } from '../core/log';
 import { colors } from '../theme';
 import { LoadingView } from '../widget/loading_view';
@@ -70,6 +71,8 @@ class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
 function PageFailed({ onRetry }: { onRetry: () => void }) {
   const navigation = useAppNavigation();
+  // A page file lost to an outage comes by itself once the line is back, as data does.
+  useEffect(() => whenBackOnline(onRetry), [onRetry]);
   return (
     <View style={styles.page}>
       <NoticeView icon="cloud-off-outline" title="Oops!" line={PAGE_NOT_LOADED}>

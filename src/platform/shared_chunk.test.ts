@@ -10,8 +10,11 @@ function setUp(named: boolean, withLoader = true) {
   const appended: string[] = [];
   const doc = {
     querySelector: () => (named ? { content: SHARED } : null),
-    createElement: () => ({ src: '' }),
-    head: { appendChild: (s: { src: string }) => appended.push(s.src) },
+    createElement: (tag: string) => ({ tag }),
+    head: {
+      appendChild: (e: { tag: string; src?: string; rel?: string; as?: string; href?: string }) =>
+        appended.push(e.tag === 'link' ? `${e.rel} ${e.as} ${e.href}` : `${e.tag} ${e.src}`),
+    },
   } as unknown as Document;
   const held: Held[] = [];
   const original = (path: string) =>
@@ -28,11 +31,13 @@ const flush = () => new Promise((r) => setImmediate(r));
 
 describe('the shared file of the lazy pages', () => {
   it('arrives before a part, which then loads', async () => {
-    const { held, load } = setUp(true);
+    const { held, appended, load } = setUp(true);
     const done = jest.fn();
     void load().then(done);
     await flush();
     expect(held.map((h) => h.path)).toEqual([SHARED]);
+    // The part downloads alongside the shared file, but runs only after it.
+    expect(appended).toEqual([`preload script ${PART}`]);
     held[0].settle(true);
     await flush();
     expect(held.map((h) => h.path)).toEqual([SHARED, PART]);
@@ -40,6 +45,18 @@ describe('the shared file of the lazy pages', () => {
     held[1].settle(true);
     await flush();
     expect(done).toHaveBeenCalled();
+  });
+
+  it('preloads no part once the shared file has run', async () => {
+    const { held, appended, load } = setUp(true);
+    void load();
+    await flush();
+    held[0].settle(true);
+    await flush();
+    held[1].settle(true);
+    void load();
+    await flush();
+    expect(appended).toEqual([`preload script ${PART}`]);
   });
 
   it('failing, fails the part without fetching it; a retry asks for both again', async () => {
@@ -66,6 +83,6 @@ describe('the shared file of the lazy pages', () => {
   });
 
   it('is fetched at once when there is no loader to wrap', () => {
-    expect(setUp(true, false).appended).toEqual([SHARED]);
+    expect(setUp(true, false).appended).toEqual([`script ${SHARED}`]);
   });
 });

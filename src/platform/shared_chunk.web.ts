@@ -26,8 +26,25 @@ export function loadSharedChunkWithFirstPart(
     return;
   }
   const loadBundle = load as LoadBundle;
-  // One after the other: a part whose modules arrived without the shared ones would fail
-  // on its first run, and the runtime keeps that failure for good. The loader fetches each
-  // file once and forgets a failed fetch, so a retried part retries the shared file too.
-  scope[key] = (path: string) => loadBundle(shared).then(() => loadBundle(path));
+  let sharedRan = false;
+  // Run one after the other: a part whose modules arrived without the shared ones would
+  // fail on its first run, and the runtime keeps that failure for good. The loader fetches
+  // each file once and forgets a failed fetch, so a retried part retries the shared file
+  // too. Until the shared file has run, a part is also fetched alongside it (a preload, which
+  // its script then takes from the cache), so the two downloads do not queue on a slow line.
+  scope[key] = (path: string) => {
+    if (!sharedRan) preloadScript(doc, path);
+    return loadBundle(shared).then(() => {
+      sharedRan = true;
+      return loadBundle(path);
+    });
+  };
+}
+
+function preloadScript(doc: Document, path: string): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  doc.head.appendChild(link);
 }

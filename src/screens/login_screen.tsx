@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
+// React Native's own image for the logo: the start script then carries no second image library.
 import {
+  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -121,8 +122,7 @@ export function LoginScreen({ message, phone: registeredPhone, next }: Props = {
           <Image
             source={{ uri: addressOf('download/torvanefavi.png') }}
             style={styles.logo}
-            contentFit="contain"
-            cachePolicy="disk"
+            resizeMode="contain"
             onError={() => setLogoFailed(true)}
             accessibilityLabel="Torvane logo"
           />

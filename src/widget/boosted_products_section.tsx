@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
@@ -78,19 +77,19 @@ export function BoostedProductsSection({ user }: Props) {
   } else {
     body = (
       <View style={styles.row}>
-        <FlashList
+        {/* One page of a few cards: a plain row, so the home page's code carries no list
+            virtualiser. */}
+        <ScrollView
           horizontal
-          data={products}
-          keyExtractor={(p) => String(p.id)}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.rowContent}
-          ItemSeparatorComponent={Gap}
-          renderItem={({ item }) => (
-            <View style={styles.cell}>
+        >
+          {products.map((item) => (
+            <View key={item.id} style={styles.cell}>
               <ProductCard product={item} user={user} />
             </View>
-          )}
-        />
+          ))}
+        </ScrollView>
       </View>
     );
   }
@@ -116,10 +115,6 @@ export function BoostedProductsSection({ user }: Props) {
       </Portal>
     </View>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 /** Shown while nothing is boosted: an invitation, not a way in. */
@@ -156,9 +151,8 @@ const styles = StyleSheet.create({
   link: { color: colors.accent, fontWeight: '600', fontSize: 13 },
   loading: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   row: { height: ROW_HEIGHT },
-  rowContent: { paddingHorizontal: space.lg },
+  rowContent: { paddingHorizontal: space.lg, gap: CARD_GAP },
   cell: { width: CARD_WIDTH, height: ROW_HEIGHT },
-  gap: { width: CARD_GAP },
   promo: {
     marginHorizontal: space.lg,
     flexDirection: 'row',

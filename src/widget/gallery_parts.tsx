@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
+  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -8,7 +9,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { Icon } from './icon';
 import { colors, radii, space, withAlpha } from '../theme';
 
@@ -96,12 +96,19 @@ function Dot({
   color: string;
   activeColor: string;
 }) {
-  const size = useAnimatedStyle(
-    () => ({ width: withTiming(active ? 18 : 6, { duration: DOT_MS }) }),
-    [active],
-  );
+  const width = useRef(new Animated.Value(active ? 18 : 6)).current;
+  useEffect(() => {
+    // Width is layout: the native driver cannot run it.
+    const grow = Animated.timing(width, {
+      toValue: active ? 18 : 6,
+      duration: DOT_MS,
+      useNativeDriver: false,
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [active, width]);
   return (
-    <Animated.View style={[styles.dot, { backgroundColor: active ? activeColor : color }, size]} />
+    <Animated.View style={[styles.dot, { backgroundColor: active ? activeColor : color, width }]} />
   );
 }
 

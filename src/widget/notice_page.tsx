@@ -3,7 +3,7 @@ import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { colors, space } from '../theme';
 import type { IconName } from './icon';
-import { NoticeView } from './notice_view';
+import { NoticeView, RetryButton } from './notice_view';
 
 type Props = Readonly<{
   icon: IconName;
@@ -12,16 +12,19 @@ type Props = Readonly<{
   /** The one way on, a green button under the notice. */
   action: string;
   onAction: () => void;
+  /** A Try Again above the way on, when asking again may help. */
+  onRetry?: () => void;
 }>;
 
 /** A whole page that only says why there is nothing to show, with a way on. */
-export function NoticePage({ icon, title, line, action, onAction }: Props) {
+export function NoticePage({ icon, title, line, action, onAction, onRetry }: Props) {
   return (
     <View style={styles.page}>
       <NoticeView icon={icon} title={title} line={line}>
+        {onRetry ? <RetryButton onPress={onRetry} /> : null}
         <Button
-          mode="contained"
-          buttonColor={colors.accent}
+          mode={onRetry ? 'text' : 'contained'}
+          buttonColor={onRetry ? undefined : colors.accent}
           style={styles.button}
           onPress={onAction}
           accessibilityLabel={action}

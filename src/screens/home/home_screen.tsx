@@ -1,5 +1,5 @@
-import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+// React Native's own image for the icon: the start script then carries no second image library.
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import type { RootStackParamList } from '../../navigation/routes';

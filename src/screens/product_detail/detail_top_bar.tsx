@@ -1,21 +1,14 @@
-import { Pressable, StyleSheet } from 'react-native';
-import Animated, {
-  interpolate,
-  interpolateColor,
-  useAnimatedStyle,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, space, typography, withAlpha } from '../../theme';
 import { Icon, type IconName } from '../../widget/icon';
 
 export const BAR_HEIGHT = 56;
-// Worked out here: the bar's colour runs on the animation thread.
-const CLEAR_ACCENT = withAlpha(colors.accent, 0);
 
 type Props = Readonly<{
   title: string;
-  scrollY: SharedValue<number>;
+  /** The page's scroll offset, driven by its scroll view. */
+  scrollY: Animated.Value;
   /** How far the page scrolls before the pictures are under the bar. */
   collapsed: number;
   topInset: number;
@@ -44,25 +37,31 @@ function RoundButton({
 
 /** The bar over the pictures: clear at first, green with the name once they scroll under it. */
 export function DetailTopBar({ title, scrollY, collapsed, topInset, onBack, onShare }: Props) {
-  const titleStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(scrollY.value, [collapsed - 30, collapsed], [0, 1], 'clamp'),
-  }));
-  const barStyle = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(
-      scrollY.value,
-      [collapsed - 60, collapsed],
-      [CLEAR_ACCENT, colors.accent],
-    ),
-  }));
+  // Opacity only, so the native driver can run both on the phone's UI thread.
+  const titleOpacity = scrollY.interpolate({
+    inputRange: [collapsed - 30, collapsed],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const fillOpacity = scrollY.interpolate({
+    inputRange: [collapsed - 60, collapsed],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
-    <Animated.View
-      style={[styles.bar, { height: BAR_HEIGHT + topInset, paddingTop: topInset }, barStyle]}
+    <View
+      style={[styles.bar, { height: BAR_HEIGHT + topInset, paddingTop: topInset }]}
       pointerEvents="box-none"
     >
+      <Animated.View
+        testID="detail-bar-fill"
+        style={[StyleSheet.absoluteFill, styles.fill, { opacity: fillOpacity }]}
+        pointerEvents="none"
+      />
       <RoundButton label="Back" icon="arrow-left" size={24} onPress={onBack} />
       {/* A visual repeat of the name below: screen readers read it there. */}
       <Animated.Text
-        style={[styles.title, titleStyle]}
+        style={[styles.title, { opacity: titleOpacity }]}
         numberOfLines={1}
         aria-hidden
         accessibilityElementsHidden
@@ -71,7 +70,7 @@ export function DetailTopBar({ title, scrollY, collapsed, topInset, onBack, onSh
         {title}
       </Animated.Text>
       <RoundButton label="Share" icon="share-variant" size={22} onPress={onShare} />
-    </Animated.View>
+    </View>
   );
 }
 
@@ -85,6 +84,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: space.xs,
   },
+  fill: { backgroundColor: colors.accent },
   title: { flex: 1, marginHorizontal: space.md, color: colors.white, ...typography.title },
   round: {
     width: 44,

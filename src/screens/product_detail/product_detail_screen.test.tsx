@@ -393,6 +393,27 @@ describe('ProductDetailScreen opened from its address', () => {
     expect(await screen.findByText('Listing not available')).toBeTruthy();
     await renderPage('ProductDetail', { productId: 0, user });
     expect(await screen.findByText('Listing not available')).toBeTruthy();
+    // Nothing to ask again for an id that is none.
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  });
+
+  it('asks again on Try Again after a failed load, and shows the listing that comes', async () => {
+    const product = listing({ name: 'Rice cooker' });
+    let down = true;
+    const b = backend(product, () =>
+      down
+        ? { status: 500, text: '<html>Service Unavailable</html>' }
+        : detailReply(product, { name: 'Rice cooker' }),
+    );
+    await renderPage('ProductDetail', { productId: product.id, user });
+    expect(await screen.findByText('Listing not available')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
+
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Rice cooker')).toBeTruthy();
+    expect(screen.queryByText('Listing not available')).toBeNull();
+    expect(b.details).toHaveLength(2);
   });
 
   it('shows the favourite button its tooltip', async () => {

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
+import { useRef } from 'react';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPeso } from '../../core/money';
@@ -37,10 +37,11 @@ export function ProductDetailScreen(props: Props) {
 
 function ProductById({ id, user }: { id: number; user?: UserModel }) {
   const navigation = useAppNavigation();
-  const { loading, detail } = useProductById(id);
+  const { loading, detail, retry } = useProductById(id);
 
   if (loading) return <LoadingView />;
   if (detail === null) {
+    // The reply cannot tell a removed listing from a lost line: both ways on are offered.
     return (
       <NoticePage
         icon="package-variant"
@@ -50,6 +51,7 @@ function ProductById({ id, user }: { id: number; user?: UserModel }) {
         onAction={() =>
           navigation.canGoBack() ? navigation.goBack() : replaceAll(navigation, 'Home', {})
         }
+        onRetry={id > 0 ? retry : undefined}
       />
     );
   }
@@ -90,10 +92,10 @@ function ProductDetailPage({ product, user, loaded }: PageProps) {
     cutToRootAndPush(navigation, 'SellerShop', { seller: detail.seller, user });
   };
 
-  const scrollY = useSharedValue(0);
-  const onScroll = useAnimatedScrollHandler((e) => {
-    scrollY.value = e.contentOffset.y;
-  });
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const onScroll = useRef(
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
+  ).current;
   const galleryHeight = HEADER_HEIGHT + insets.top;
 
   const description =

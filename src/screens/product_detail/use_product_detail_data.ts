@@ -31,8 +31,11 @@ export function productDetailQuery(productId: number) {
 /** A listing by id, as the page opened from an address needs it: null when there is none. */
 export function useProductById(productId: number) {
   const query = usePageQuery({ ...productDetailQuery(productId), enabled: productId > 0 });
-  if (productId <= 0) return { loading: false, detail: null };
-  return { loading: query.isPending, detail: query.data ?? null };
+  const retry = () => void query.refetch();
+  if (productId <= 0) return { loading: false, detail: null, retry };
+  const detail = query.data ?? null;
+  // A retry shows the progress circle again, not the notice it is answering.
+  return { loading: query.isPending || (detail === null && query.isFetching), detail, retry };
 }
 
 function shownPlace(text: string): string {
