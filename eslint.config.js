@@ -1,5 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { dirname } = require('node:path');
+
+const ROOT = dirname(require.resolve('./package.json'));
 
 // Paper's index keeps every component it names in the first screen's bundle.
 const PAPER = {
@@ -147,6 +150,32 @@ module.exports = defineConfig([
         { patterns: [{ group: ['**/seed/*'], message: 'Only server/src/main.ts seeds.' }] },
       ],
     },
+  },
+  {
+    // The store answers promises; one not awaited lets a request run ahead of its own writes.
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: ROOT },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'error',
+      '@typescript-eslint/return-await': ['error', 'error-handling-correctness-only'],
+    },
+  },
+  {
+    // Test stand-ins answer promises as the real services do, with nothing to wait for.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     // Jest's module factories must use require.

@@ -4,27 +4,14 @@
 //   node --import tsx bench/request_replies.ts [boosts per round, default 2000]
 import { randomUUID } from 'node:crypto';
 
-import { seed } from '../server/seed/seed.ts';
-import { buildApp } from '../server/src/app.ts';
-import { issueSession } from '../server/src/sessions.ts';
-import { openDatabase } from '../server/src/store/db.ts';
+import { richSellerBackend } from './backend_in_process.ts';
 import { table } from './lib.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 2000);
 const DAY_MS = 86_400_000;
 
 let now = new Date('2026-03-01T04:00:00Z');
-const db = openDatabase(':memory:');
-seed(db, { password: 'bench-pass-1', clock: () => now });
-const app = await buildApp({ db, clock: () => now });
-const { userId, productId } = db
-  .prepare(
-    "SELECT user_id AS userId, MIN(id) AS productId FROM products WHERE status = 'active' GROUP BY user_id LIMIT 1",
-  )
-  .get() as { userId: number; productId: number };
-// Enough T-Points for every round, and a boost that never runs past its limit.
-db.prepare('UPDATE users SET gas_balance = ? WHERE id = ?').run(1e12, userId);
-const authorization = `Bearer ${issueSession(db, userId, now)}`;
+const { db, app, userId, productId, authorization } = await richSellerBackend(() => now);
 
 async function boost(requestId?: string): Promise<number> {
   const fields: Record<string, string> = { user_id: String(userId), product_id: String(productId) };
@@ -55,10 +42,11 @@ const row = (name: string, t: number[]) => [
   pick(t, 0.5).toFixed(3),
   pick(t, 0.99).toFixed(3),
 ];
-const kept = () => Number(db.prepare('SELECT COUNT(*) FROM request_replies').pluck().get());
+const kept = () =>
+  Number(db.connection.prepare('SELECT COUNT(*) FROM request_replies').pluck().get());
 const charges = () =>
   Number(
-    db
+    db.connection
       .prepare(
         "SELECT COUNT(*) FROM gas_transactions WHERE user_id = ? AND transaction_type = 'boost_product'",
       )
@@ -89,4 +77,4 @@ console.log(
 console.log(`charges made by the repeats: ${chargedByRepeats}`);
 console.log(`replies kept: ${keptAfterDay}; after a day and one more boost: ${kept()}`);
 await app.close();
-db.close();
+await db.close();

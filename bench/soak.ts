@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     await stopServer(server, 'SIGTERM');
     const db = openDatabase(join(dataDir, 'marketplace.db'));
     for (let id = 1; id <= SELLERS + 1; id++) {
-      recordGas(db, {
+      await recordGas(db, {
         userId: id,
         amount: 1_000_000_000,
         type: 'promo_credit',
@@ -119,7 +119,7 @@ async function main(): Promise<void> {
         at: '2026-01-01 00:00:00',
       });
     }
-    db.close();
+    await db.close();
     server = await startServer(dataDir, { demoPassword: PASSWORD, env });
     const origin = server.origin;
     const pid = server.child.pid!;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { recordGas } from '../server/src/store/wallet.ts';
+import { SqliteDb } from '../server/src/store/db.ts';
 
 import { expect, poll } from './expect.ts';
 import { confirmCrop, fillListing, photo, pickFiles } from './listing_form.ts';
@@ -244,20 +245,23 @@ describe('selling and the account tab', () => {
       }),
     });
     assert.equal(((await register.json()) as { success: boolean }).success, true);
-    const db = new Database(join(backend.dataDir, 'marketplace.db'));
+    const db = new SqliteDb(new Database(join(backend.dataDir, 'marketplace.db')));
     try {
-      const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
-      db.transaction(() =>
-        recordGas(db, {
+      const id = db.connection
+        .prepare('SELECT id FROM users WHERE phone = ?')
+        .pluck()
+        .get(phone) as number;
+      await db.transaction((tx) =>
+        recordGas(tx, {
           userId: id,
           amount: -4000,
           type: 'boost_product',
           description: 'Boost',
           at: '2026-01-01 00:00:00',
         }),
-      )();
+      );
     } finally {
-      db.close();
+      await db.close();
     }
     const { context, page } = await openApp(browser, backend.origin);
     await signIn(page, phone, 'low-balance-1');

@@ -1,4 +1,4 @@
-import type { Db } from '../src/store/db.ts';
+import { statement, type Db } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { toHundredths } from '../src/money.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
@@ -41,18 +41,18 @@ const price = (feature: string) =>
   toHundredths(GAS_PRICES.find((p) => p.feature === feature)!.amount);
 
 /** Fills an empty database in one transaction. */
-export function seed(db: Db, opts: SeedOptions): void {
+export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   const now = (opts.clock ?? systemClock)();
   // One fixed seed, so every seeding gives the same catalogue.
   const random = seededRandom(20240601);
   const hashes = USERS.map(() => hashPasswordSync(opts.password));
 
-  db.transaction(() => {
-    seedReference(db, now);
+  await db.transaction(async (tx) => {
+    await seedReference(tx, now);
     const events: GasEvent[] = [];
-    const users = seedUsers(db, random, now, hashes, events);
-    seedCatalogue(db, random, now, users, events);
-    for (const c of seedInbox(db, now)) {
+    const users = await seedUsers(tx, random, now, hashes, events);
+    await seedCatalogue(tx, random, now, users, events);
+    for (const c of await seedInbox(tx, now)) {
       events.push({
         userId: c.userId,
         amount: -price('notify_product'),
@@ -64,42 +64,48 @@ export function seed(db: Db, opts: SeedOptions): void {
     }
     // Applied in time order so every balance_after is the balance at that moment.
     events.sort((a, b) => a.at.getTime() - b.at.getTime());
-    for (const e of events) recordGas(db, { ...e, at: manilaText(e.at) });
-  })();
+    for (const e of events) await recordGas(tx, { ...e, at: manilaText(e.at) });
+  });
 }
 
-function seedReference(db: Db, now: Date): void {
-  const insertZone = db.prepare(
+async function seedReference(db: Db, now: Date): Promise<void> {
+  const insertZone = statement(
+    db,
     'INSERT INTO municipalities (zone_id, name, province) VALUES (?, ?, ?)',
   );
-  for (const m of MUNICIPALITIES) insertZone.run(m.zoneId, m.name, PROVINCE);
+  for (const m of MUNICIPALITIES) await insertZone(m.zoneId, m.name, PROVINCE);
 
-  const insertCategory = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-  CATEGORIES.forEach((name, i) => insertCategory.run(i + 1, name));
+  const insertCategory = statement(db, 'INSERT INTO categories (id, name) VALUES (?, ?)');
+  for (const [i, name] of CATEGORIES.entries()) await insertCategory(i + 1, name);
 
-  const insertCondition = db.prepare(
+  const insertCondition = statement(
+    db,
     'INSERT INTO product_conditions (id, name, description, sort_order) VALUES (?, ?, ?, ?)',
   );
-  CONDITIONS.forEach((c, i) => insertCondition.run(i + 1, c.name, c.description, i + 1));
+  for (const [i, c] of CONDITIONS.entries()) {
+    await insertCondition(i + 1, c.name, c.description, i + 1);
+  }
 
-  const insertPrice = db.prepare(
+  const insertPrice = statement(
+    db,
     "INSERT INTO gas_prices (feature, gas_amount, status, description, updated_at) VALUES (?, ?, 'active', ?, ?)",
   );
   for (const p of GAS_PRICES)
-    insertPrice.run(p.feature, toHundredths(p.amount), p.description, manilaText(now));
+    await insertPrice(p.feature, toHundredths(p.amount), p.description, manilaText(now));
 }
 
-function seedUsers(
+async function seedUsers(
   db: Db,
   random: Random,
   now: Date,
   hashes: string[],
   events: GasEvent[],
-): SeededUser[] {
-  return USERS.map((u, i) => {
+): Promise<SeededUser[]> {
+  const seeded: SeededUser[] = [];
+  for (const [i, u] of USERS.entries()) {
     // Accounts joined over the past year; the demo account is the oldest.
     const joined = hoursFrom(now, -24 * (365 - i * 20) - Math.floor(random() * 20));
-    const id = createUser(db, {
+    const id = await createUser(db, {
       fullName: u.fullName,
       phone: u.phone,
       email: `${u.fullName.toLowerCase().replace(/\s+/g, '.')}@example.com`,
@@ -136,8 +142,9 @@ function seedUsers(
         description: 'Watched a video ad',
       });
     }
-    return { id, joined, zoneId: u.zoneId, barangay: u.barangay };
-  });
+    seeded.push({ id, joined, zoneId: u.zoneId, barangay: u.barangay });
+  }
+  return seeded;
 }
 
 type Listing = {
@@ -239,25 +246,29 @@ function deviceIds(random: Random, count: number): string[] {
   );
 }
 
-function seedCatalogue(
+async function seedCatalogue(
   db: Db,
   random: Random,
   now: Date,
   users: SeededUser[],
   events: GasEvent[],
-): void {
-  const insertProduct = db.prepare(
+): Promise<void> {
+  const insertProduct = statement(
+    db,
     `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, brand, price, location,
        status, featured, views, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?)`,
   );
-  const insertImage = db.prepare(
+  const insertImage = statement(
+    db,
     'INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)',
   );
-  const insertView = db.prepare(
+  const insertView = statement(
+    db,
     'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
   );
-  const insertFavorite = db.prepare(
+  const insertFavorite = statement(
+    db,
     'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
   );
   const devices = deviceIds(random, 60);
@@ -267,21 +278,23 @@ function seedCatalogue(
     const zone = MUNICIPALITIES.find((m) => m.zoneId === l.seller.zoneId)!;
     const at = manilaText(l.createdAt);
     const id = Number(
-      insertProduct.run(
-        l.seller.id,
-        l.categoryId,
-        l.conditionId,
-        zone.zoneId,
-        l.name,
-        l.description,
-        l.brand,
-        toHundredths(l.price),
-        `${l.seller.barangay}, ${zone.name}`,
-        l.featured ? 1 : 0,
-        l.views,
-        at,
-        at,
-      ).lastInsertRowid,
+      (
+        await insertProduct(
+          l.seller.id,
+          l.categoryId,
+          l.conditionId,
+          zone.zoneId,
+          l.name,
+          l.description,
+          l.brand,
+          toHundredths(l.price),
+          `${l.seller.barangay}, ${zone.name}`,
+          l.featured ? 1 : 0,
+          l.views,
+          at,
+          at,
+        )
+      ).lastId,
     );
     for (let n = 1; n <= l.pictures; n++) {
       const picture = {
@@ -292,7 +305,7 @@ function seedCatalogue(
         index: n,
         count: l.pictures,
       };
-      insertImage.run(id, seedPicturePath(picture), n);
+      await insertImage(id, seedPicturePath(picture), n);
     }
     events.push({
       userId: l.seller.id,
@@ -307,7 +320,12 @@ function seedCatalogue(
     const recentFrom = new Date(Math.max(l.createdAt.getTime(), hoursFrom(now, -240).getTime()));
     const recent = Math.floor(random() ** 3 * 30);
     for (let v = 0; v < recent; v++) {
-      insertView.run(id, null, pick(random, devices), manilaText(between(random, recentFrom, now)));
+      await insertView(
+        id,
+        null,
+        pick(random, devices),
+        manilaText(between(random, recentFrom, now)),
+      );
     }
     placed.push({ id, sellerId: l.seller.id, createdAt: l.createdAt });
   }
@@ -318,24 +336,27 @@ function seedCatalogue(
     const favourites = u === users[0] ? 6 : Math.floor(random() * 5);
     for (let v = 0; v < 12; v++) {
       const p = pick(random, others);
-      insertView.run(p.id, u.id, null, manilaText(between(random, p.createdAt, now)));
+      await insertView(p.id, u.id, null, manilaText(between(random, p.createdAt, now)));
     }
     for (let f = 0; f < favourites; f++) {
       const p = pick(random, others);
-      insertFavorite.run(u.id, p.id, manilaText(between(random, p.createdAt, now)));
+      await insertFavorite(u.id, p.id, manilaText(between(random, p.createdAt, now)));
     }
   }
   // Every recorded viewer is part of the listing's total.
-  db.exec(
+  await db.run(
     'UPDATE products SET views = views + (SELECT COUNT(*) FROM product_views v WHERE v.product_id = products.id)',
   );
 
   // A few listings have already been sold and must no longer show anywhere.
   const sold = placed.filter((p) => p.id % 45 === 8);
-  const markSold = db.prepare("UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?");
-  for (const p of sold) markSold.run(manilaText(hoursFrom(now, -5)), p.id);
+  const markSold = statement(
+    db,
+    "UPDATE products SET status = 'sold', updated_at = ? WHERE id = ?",
+  );
+  for (const p of sold) await markSold(manilaText(hoursFrom(now, -5)), p.id);
 
-  seedBoosts(
+  await seedBoosts(
     db,
     random,
     now,
@@ -344,14 +365,15 @@ function seedCatalogue(
   );
 }
 
-function seedBoosts(
+async function seedBoosts(
   db: Db,
   random: Random,
   now: Date,
   placed: { id: number; sellerId: number; createdAt: Date }[],
   events: GasEvent[],
-): void {
-  const insertBoost = db.prepare(
+): Promise<void> {
+  const insertBoost = statement(
+    db,
     'INSERT INTO product_boosts (product_id, boosted_at, boost_until, rotation_score) VALUES (?, ?, ?, ?)',
   );
   // Only listings at least four days old, so every boost starts after its listing.
@@ -359,7 +381,7 @@ function seedBoosts(
   const chosen = new Set<(typeof placed)[number]>();
   while (chosen.size < 18) chosen.add(pick(random, candidates));
 
-  [...chosen].forEach((p, i) => {
+  for (const [i, p] of [...chosen].entries()) {
     // Fourteen running (three of them extended a second day), four that have ended.
     const running = i < 14;
     const until = running
@@ -381,11 +403,11 @@ function seedBoosts(
       });
     }
     const last = charges[charges.length - 1];
-    insertBoost.run(
+    await insertBoost(
       p.id,
       manilaText(charges[0]),
       manilaText(until),
       Math.floor(last.getTime() / 1000),
     );
-  });
+  }
 }

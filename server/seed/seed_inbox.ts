@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
-import type { Db } from '../src/store/db.ts';
+import { statement, type Db } from '../src/store/db.ts';
 import { hoursFrom, manilaText } from '../src/time.ts';
 
 /** The picture the app shows for an announcement without one. */
@@ -68,39 +68,41 @@ const NOTIFIES = [
 export type InboxCharge = { userId: number; productId: number; at: Date };
 
 /** Inserts the demo inbox; answers the notify charges for the T-Point history. */
-export function seedInbox(db: Db, now: Date): InboxCharge[] {
-  const insertAnnouncement = db.prepare(
+export async function seedInbox(db: Db, now: Date): Promise<InboxCharge[]> {
+  const insertAnnouncement = statement(
+    db,
     `INSERT INTO announcements (title, message, image, status, published_at, created_at)
      VALUES (?, ?, ?, 'published', ?, ?)`,
   );
   for (const a of ANNOUNCEMENTS) {
     const at = manilaText(hoursFrom(now, -a.hoursAgo));
-    insertAnnouncement.run(a.title, a.message, a.image, at, at);
+    await insertAnnouncement(a.title, a.message, a.image, at, at);
   }
   // A draft never shows.
-  db.prepare(
+  await db.run(
     `INSERT INTO announcements (title, message, image, status, published_at, created_at)
      VALUES ('Holiday sale (draft)', 'Not ready yet.', '', 'draft', NULL, ?)`,
-  ).run(manilaText(now));
+    [manilaText(now)],
+  );
 
   // Listings of sellers other than the demo account, spread over the catalogue.
-  const listings = db
-    .prepare(
-      `SELECT id, user_id FROM products WHERE status = 'active' AND user_id <> 1
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(NOTIFIES.length * 7) as { id: number; user_id: number }[];
-  const insertNotify = db.prepare(
+  const listings = await db.all<{ id: number; user_id: number }>(
+    `SELECT id, user_id FROM products WHERE status = 'active' AND user_id <> 1
+     ORDER BY id DESC LIMIT ?`,
+    [NOTIFIES.length * 7],
+  );
+  const insertNotify = statement(
+    db,
     `INSERT INTO product_notifications (product_id, notified_at, last_notified_at, notify_until)
      VALUES (?, ?, ?, ?)`,
   );
   const charges: InboxCharge[] = [];
-  NOTIFIES.forEach((n, i) => {
+  for (const [i, n] of NOTIFIES.entries()) {
     const listing = listings[i * 7];
-    if (!listing) return;
+    if (!listing) continue;
     const last = hoursFrom(now, -n.hoursAgo);
     const first = hoursFrom(last, -(n.runs - 24));
-    insertNotify.run(
+    await insertNotify(
       listing.id,
       manilaText(first),
       manilaText(last),
@@ -108,7 +110,7 @@ export function seedInbox(db: Db, now: Date): InboxCharge[] {
     );
     charges.push({ userId: listing.user_id, productId: listing.id, at: first });
     if (n.runs > 24) charges.push({ userId: listing.user_id, productId: listing.id, at: last });
-  });
+  }
   return charges;
 }
 

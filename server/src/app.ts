@@ -92,11 +92,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     // Bad URL encoding and the like are answered before any hook runs (so before the
     // security headers); the framework's own reply would repeat the path.
-    frameworkErrors: (_error, _request, reply) =>
-      (reply as FastifyReply)
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
         .code(400)
         .headers(BARE_HEADERS)
-        .send({ success: false, message: 'Bad request.' }),
+        .send({ success: false, message: 'Bad request.' });
+    },
     // Request lines only: bodies (passwords) and headers are never logged.
     logController: new RequestLog(),
     logger: opts.logLevel
@@ -158,7 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     mkdirSync(join(opts.mediaDir, 'images'), { recursive: true });
     imageRoots.unshift(join(opts.mediaDir, 'images'));
     // What a run that stopped mid-upload left behind, before anything is served.
-    const swept = sweepUploads(opts.db, opts.mediaDir);
+    const swept = await sweepUploads(opts.db, opts.mediaDir);
     if (swept.restored + swept.removed > 0) {
       app.log.info(`uploads at start: ${swept.restored} restored, ${swept.removed} removed`);
     }

@@ -130,7 +130,7 @@ export async function backup(dataDir: string, dir: string): Promise<string> {
   return `Backed up ${data} into ${target}: the database and ${pictures} pictures.`;
 }
 
-export function restore(dir: string, dataDir: string): string {
+export async function restore(dir: string, dataDir: string): Promise<string> {
   const source = resolve(dir);
   const data = resolve(dataDir);
   if (!existsSync(join(source, MANIFEST)) || !existsSync(join(source, DATABASE_FILE))) {
@@ -141,7 +141,7 @@ export function restore(dir: string, dataDir: string): string {
       `The data folder ${data} is not empty; restore into an empty or new folder (DATA_DIR).`,
     );
   }
-  if (!isSoundDatabase(join(source, DATABASE_FILE))) {
+  if (!(await isSoundDatabase(join(source, DATABASE_FILE)))) {
     throw new Refusal(`The database in ${source} fails its integrity check; not restored.`);
   }
   // Built beside the data folder and moved into place whole, so a stopped restore leaves
@@ -177,7 +177,7 @@ async function main(): Promise<number> {
   }
   const { dataDir } = reading.settings;
   try {
-    console.log(command === 'backup' ? await backup(dataDir, dir) : restore(dir, dataDir));
+    console.log(command === 'backup' ? await backup(dataDir, dir) : await restore(dir, dataDir));
     return 0;
   } catch (error) {
     console.error(

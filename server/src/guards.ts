@@ -56,13 +56,21 @@ function refuse(reply: FastifyReply): FastifyReply {
 }
 
 /** True when the request carries a live token of exactly this user. */
-export function tokenActsFor(ctx: AppContext, request: FastifyRequest, userId: number): boolean {
+export async function tokenActsFor(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: number,
+): Promise<boolean> {
   const token = bearerToken(request.headers.authorization);
-  return token !== undefined && sessionUser(ctx.db, token, ctx.clock()) === userId;
+  return token !== undefined && (await sessionUser(ctx.db, token, ctx.clock())) === userId;
 }
 
-function checkActingUser(ctx: AppContext, request: FastifyRequest, userId: number): void {
-  if (!tokenActsFor(ctx, request, userId)) throw new SessionError();
+async function checkActingUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: number,
+): Promise<void> {
+  if (!(await tokenActsFor(ctx, request, userId))) throw new SessionError();
 }
 
 /**
@@ -79,15 +87,15 @@ export async function readActingForm(
   let checked = false;
   const form = await readMultipart(request, ctx.mediaDir, {
     ...opts,
-    onField: (name, value) => {
+    onField: async (name, value) => {
       if (name !== 'user_id') return;
-      checkActingUser(ctx, request, idField({ user_id: value }, 'user_id', 'user id'));
+      await checkActingUser(ctx, request, idField({ user_id: value }, 'user_id', 'user id'));
       checked = true;
     },
   });
   try {
     const userId = idField(form.fields, 'user_id', 'user id');
-    if (!checked) checkActingUser(ctx, request, userId);
+    if (!checked) await checkActingUser(ctx, request, userId);
     return Object.assign(form, { userId });
   } catch (error) {
     await form[Symbol.asyncDispose]();
@@ -115,7 +123,8 @@ export function registerGuards(
     const rule = table.get(key(request.method, request.routeOptions.url ?? ''));
     if (rule?.from !== 'multipart') return;
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined && sessionUser(ctx.db, token, ctx.clock()) !== undefined) return;
+    if (token !== undefined && (await sessionUser(ctx.db, token, ctx.clock())) !== undefined)
+      return;
     return refuse(reply.header('connection', 'close'));
   });
   app.addHook('preHandler', async (request, reply) => {
@@ -125,6 +134,6 @@ export function registerGuards(
     if (!rule || rule.from === 'multipart') return;
     const userId = namedUser(rule.from === 'query' ? request.query : request.body);
     if (userId === 0 && rule.optional) return;
-    if (!tokenActsFor(ctx, request, userId)) return refuse(reply);
+    if (!(await tokenActsFor(ctx, request, userId))) return refuse(reply);
   });
 }

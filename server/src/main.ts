@@ -29,7 +29,7 @@ if (reset) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
 }
 const db = openDatabase(dbFile);
-if (isEmpty(db)) seed(db, { password: demoPassword });
+if (await isEmpty(db)) await seed(db, { password: demoPassword });
 
 // Pushes to Android phones need a service account of the push-messaging project.
 let fcm: FcmSender | undefined;
@@ -41,7 +41,7 @@ if (settings.fcmServiceAccount) {
     });
   } catch (err) {
     console.error(`FCM_SERVICE_ACCOUNT: ${(err as Error).message}`);
-    db.close();
+    await db.close();
     process.exit(1);
   }
 }
@@ -82,7 +82,7 @@ async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());
@@ -92,7 +92,7 @@ try {
   await app.listen({ port, host });
 } catch (err) {
   console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`);
-  db.close();
+  await db.close();
   process.exit(1);
 }
 const address = app.server.address();
@@ -113,7 +113,7 @@ chmodSync(operatorDraft, 0o600);
 renameSync(operatorDraft, operatorFile);
 console.log(`Open ${origin}`);
 // The seeded password is the one in force: a database seeded under another setting keeps its own.
-if (await verifyPassword(demoPassword, passwordHashOf(db, DEMO_PHONE))) {
+if (await verifyPassword(demoPassword, await passwordHashOf(db, DEMO_PHONE))) {
   console.log(`Demo account: phone ${DEMO_PHONE}, password ${demoPassword}`);
 } else {
   console.log(

@@ -285,7 +285,7 @@ export async function renderMissingPictures(
   cacheDir?: string,
   options?: DrawOptions,
 ): Promise<number> {
-  const rows = seedPictureRows(db);
+  const rows = await seedPictureRows(db);
   const root = resolve(mediaDir);
   const todo = rows
     .map((r) => ({ r, file: resolve(root, r.image) }))

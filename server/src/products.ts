@@ -16,7 +16,7 @@ export function productJson<R extends ProductRow>(row: R) {
 }
 
 /** Fails with a message unless the id names a listing that is on sale. */
-export function requireProduct(db: Db, id: number) {
-  const row = findActiveProduct(db, id) ?? fail('Product not found.');
+export async function requireProduct(db: Db, id: number) {
+  const row = (await findActiveProduct(db, id)) ?? fail('Product not found.');
   return productJson(row);
 }

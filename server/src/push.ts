@@ -71,13 +71,13 @@ export async function deliver(
   let dropped = 0;
   let failed = 0;
   if (fcm) {
-    const tokens = androidPushTokens(ctx.db);
+    const tokens = await androidPushTokens(ctx.db);
     await eachBounded(tokens, PUSH_PARALLEL, async (token) => {
       try {
         const outcome = await fcm.send(token, payload);
         if (outcome === 'sent') sent++;
         else if (outcome === 'invalid') {
-          dropPushToken(ctx.db, token);
+          await dropPushToken(ctx.db, token);
           dropped++;
         } else failed++;
         return true;
@@ -101,16 +101,19 @@ export function startPush(
   fcm: FcmSender | undefined,
   log: PushLog,
 ): void {
-  const send = (payload: PushPayload) =>
-    deliver(ctx, channel, fcm, payload, log).catch((error: unknown) =>
-      log(`push failed: ${error instanceof Error ? error.message : String(error)}`),
-    );
+  // The row is read once its change is committed; a failed read is logged as a failed send.
+  const send = async (reading: Promise<PushPayload | undefined>) => {
+    try {
+      const payload = await reading;
+      if (payload) await deliver(ctx, channel, fcm, payload, log);
+    } catch (error) {
+      log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
   ctx.events.on('announcement_published', ({ announcementId }) => {
-    const a = findAnnouncement(ctx.db, announcementId);
-    if (a) void send(announcementPayload(a));
+    void send(findAnnouncement(ctx.db, announcementId).then((a) => a && announcementPayload(a)));
   });
   ctx.events.on('product_notified', ({ productId }) => {
-    const p = findNotifiedProduct(ctx.db, productId);
-    if (p) void send(productPayload(p));
+    void send(findNotifiedProduct(ctx.db, productId).then((p) => p && productPayload(p)));
   });
 }

@@ -11,9 +11,9 @@ function hashOf(token: string): string {
 }
 
 /** A new random token for the user; only its hash is stored. */
-export function issueSession(db: Db, userId: number, now: Date): string {
+export async function issueSession(db: Db, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  storeSession(db, {
+  await storeSession(db, {
     tokenHash: hashOf(token),
     userId,
     createdAt: manilaText(now),
@@ -23,12 +23,12 @@ export function issueSession(db: Db, userId: number, now: Date): string {
 }
 
 /** The user a token acts for, or undefined when it is unknown, expired or revoked. */
-export function sessionUser(db: Db, token: string, now: Date): number | undefined {
+export async function sessionUser(db: Db, token: string, now: Date): Promise<number | undefined> {
   return liveSessionUser(db, hashOf(token), manilaText(now));
 }
 
 /** Ends a session; answers whether a live one was ended. */
-export function revokeSession(db: Db, token: string, now: Date): boolean {
+export async function revokeSession(db: Db, token: string, now: Date): Promise<boolean> {
   return endSession(db, hashOf(token), manilaText(now));
 }
 

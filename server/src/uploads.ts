@@ -48,7 +48,7 @@ export type ReadOptions = {
   /** Longest text field, in bytes. */
   maxFieldBytes: number;
   /** Called with each text field as it arrives, so the acting user is checked before files are read. */
-  onField?: (name: string, value: string) => void;
+  onField?: (name: string, value: string) => Promise<void>;
 };
 
 const LIMIT_TEXTS: Record<string, string> = {
@@ -122,7 +122,7 @@ export async function readMultipart(
         if (Object.hasOwn(form.fields, part.fieldname)) fail('The form has a repeated field.');
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         form.fields[part.fieldname] = value;
-        opts.onField?.(part.fieldname, value);
+        await opts.onField?.(part.fieldname, value);
       }
     }
   } catch (error) {
@@ -246,8 +246,11 @@ function uploadedFiles(dir: string): string[] {
  * deleted; a served upload that no row names any more is deleted, and so is a variant
  * that was being written. Answers the counts.
  */
-export function sweepUploads(db: Db, mediaDir: string): { restored: number; removed: number } {
-  const { products, profiles } = namedPictures(db, PRODUCT_FOLDER);
+export async function sweepUploads(
+  db: Db,
+  mediaDir: string,
+): Promise<{ restored: number; removed: number }> {
+  const { products, profiles } = await namedPictures(db, PRODUCT_FOLDER);
   const named = new Set([...products, ...profiles.map((name) => `${PROFILE_FOLDER}/${name}`)]);
   let restored = 0;
   let removed = removeVariantDrafts(mediaDir);

@@ -78,10 +78,10 @@ function pictureTags(relative: string, { publicOrigin, saveData }: PageOptions):
 }
 
 /** What a shared link of a listing's page previews with; null for other pages. */
-export function previewOf(db: Db, path: string): PagePreview | null {
+export async function previewOf(db: Db, path: string): Promise<PagePreview | null> {
   const m = /^\/product\/([1-9]\d{0,9})\/?$/.exec(path);
   if (!m) return null;
-  const row = findActiveProduct(db, Number(m[1]));
+  const row = await findActiveProduct(db, Number(m[1]));
   if (!row) return null;
   const product = productJson(row);
   const place = product.municipality_name ? ` · ${product.municipality_name}` : '';
@@ -119,7 +119,7 @@ export async function webPageHtml(
   const page = await readFile(join(webDir, 'index.html'), 'utf8');
   const script = sharedScriptPreload(page, path);
   const html = script === null ? page : page.replace(/<\/head>/, () => `${script}</head>`);
-  const preview = previewOf(db, path);
+  const preview = await previewOf(db, path);
   if (!preview) return html;
   const title = escapeHtml(preview.title);
   const description = escapeHtml(preview.description);

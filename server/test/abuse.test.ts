@@ -81,7 +81,10 @@ describe('rate limits', () => {
       assert.equal(res.json.success, true);
     }
     assertTooMany(await postJson(app, REGISTER, registration('09990000009')), 'registration');
-    assert.equal(db.prepare("SELECT 1 FROM users WHERE phone = '09990000009'").get(), undefined);
+    assert.equal(
+      db.connection.prepare("SELECT 1 FROM users WHERE phone = '09990000009'").get(),
+      undefined,
+    );
 
     const view = (device: string) => postJson(app, VIEWS, { product_id: 2, device_id: device });
     assert.equal((await view('device-a')).status, 200);
@@ -101,7 +104,7 @@ describe('rate limits', () => {
     const asUser = (product: number, headers = {}) =>
       postJson(app, VIEWS, { product_id: product, user_id: 2 }, headers);
     for (let i = 0; i < 3; i++) assert.equal((await asUser(3)).status, 401);
-    const own = authAs(db, 2);
+    const own = await authAs(db, 2);
     assert.equal((await asUser(3, own)).status, 200);
     assert.equal((await asUser(4, own)).status, 200);
     assertTooMany(await asUser(5, own), 'third report of the user');
@@ -277,7 +280,10 @@ describe('refused inputs', () => {
       const res = await postJson(app, REGISTER, registration('09990001111', over));
       assert.deepEqual(res.json, { success: false, message }, JSON.stringify(over));
     }
-    assert.equal(db.prepare("SELECT 1 FROM users WHERE phone = '09990001111'").get(), undefined);
+    assert.equal(
+      db.connection.prepare("SELECT 1 FROM users WHERE phone = '09990001111'").get(),
+      undefined,
+    );
     // Inner spaces and other scripts are fine.
     const ok = await postJson(
       app,
@@ -347,15 +353,18 @@ describe('refused inputs', () => {
   test('the seller shop answers only for accounts that have listed something', async (t) => {
     const { app, db } = await testApp(t);
     await postJson(app, REGISTER, registration('09990002222'));
-    const buyer = db.prepare("SELECT id FROM users WHERE phone = '09990002222'").pluck().get();
-    const seller = db.prepare('SELECT user_id FROM products LIMIT 1').pluck().get();
+    const buyer = db.connection
+      .prepare("SELECT id FROM users WHERE phone = '09990002222'")
+      .pluck()
+      .get();
+    const seller = db.connection.prepare('SELECT user_id FROM products LIMIT 1').pluck().get();
     await assertRefusals(app, [
       [`/api/seller/seller_shop.php?seller_id=${buyer}`, 'Seller not found.'],
     ]);
     const shop = await getJson(app, `/api/seller/seller_shop.php?seller_id=${seller}`);
     assert.equal(shop.json.success, true);
     // Once every listing is deleted, the shop stays, empty.
-    db.prepare("UPDATE products SET status = 'deleted' WHERE user_id = ?").run(seller);
+    db.connection.prepare("UPDATE products SET status = 'deleted' WHERE user_id = ?").run(seller);
     const empty = await getJson(app, `/api/seller/seller_shop.php?seller_id=${seller}`);
     assert.deepEqual([empty.json.success, empty.json.products], [true, []]);
   });
@@ -363,7 +372,7 @@ describe('refused inputs', () => {
 
 test('trending counts recent views through the index on listing and time', async (t) => {
   const { db } = await testApp(t);
-  const plan = db
+  const plan = db.connection
     .prepare(
       `EXPLAIN QUERY PLAN SELECT p.id FROM products p ORDER BY
        (SELECT COUNT(*) FROM product_views v WHERE v.product_id = p.id AND v.viewed_at >= ?) DESC`,

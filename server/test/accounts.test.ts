@@ -79,7 +79,7 @@ describe('login', () => {
 
   test('a suspended account cannot sign in', async (t) => {
     const { app, db } = await testApp(t);
-    db.prepare("UPDATE users SET status = 'suspended' WHERE phone = ?").run(DEMO_PHONE);
+    db.connection.prepare("UPDATE users SET status = 'suspended' WHERE phone = ?").run(DEMO_PHONE);
     const { json } = await postJson(app, LOGIN, { phone: DEMO_PHONE, password: PASSWORD });
     assert.equal(json.success, false);
     assert.match(json.message, /suspended/);
@@ -111,13 +111,13 @@ describe('registration', () => {
     assert.equal(json.success, true);
     assert.match(json.message, /50\.00 T-Points/);
 
-    const row = db
+    const row = db.connection
       .prepare('SELECT * FROM users WHERE phone = ?')
       .get(validRegistration.phone) as Record<string, unknown>;
     assert.equal(row.zone_id, 62);
     assert.equal(row.gas_balance, 5000);
     assert.match(String(row.password_hash), /^scrypt\$/);
-    const tx = db
+    const tx = db.connection
       .prepare(
         'SELECT amount, balance_after, transaction_type FROM gas_transactions WHERE user_id = ?',
       )
@@ -152,7 +152,9 @@ describe('registration', () => {
         phone,
       });
       assert.equal(json.success, true, JSON.stringify(json));
-      const row = db.prepare('SELECT full_name, barangay FROM users WHERE phone = ?').get(phone);
+      const row = db.connection
+        .prepare('SELECT full_name, barangay FROM users WHERE phone = ?')
+        .get(phone);
       assert.deepEqual({ ...(row as object) }, { full_name: storedName, barangay: storedBarangay });
     }
   });
@@ -161,7 +163,7 @@ describe('registration', () => {
     const { app, db } = await testApp(t);
     await postJson(app, REGISTER, validRegistration);
     await postJson(app, REGISTER, { ...validRegistration, phone: '09990002222' });
-    const hashes = db
+    const hashes = db.connection
       .prepare('SELECT password_hash FROM users WHERE phone IN (?, ?)')
       .pluck()
       .all('09990001111', '09990002222');
@@ -171,7 +173,7 @@ describe('registration', () => {
 
   test('checks the fields as the form does, and writes nothing on a refusal', async (t) => {
     const { app, db } = await testApp(t);
-    const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const users = () => db.connection.prepare('SELECT COUNT(*) FROM users').pluck().get();
     const before = users();
     const cases: [Record<string, unknown>, string][] = [
       // The password comparison comes first, before any field check.
@@ -214,12 +216,12 @@ describe('registration', () => {
 
   test('an inactive bonus credits nothing', async (t) => {
     const { app, db } = await testApp(t);
-    db.prepare(
-      "UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'",
-    ).run();
+    db.connection
+      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'")
+      .run();
     const { json } = await postJson(app, REGISTER, validRegistration);
     assert.deepEqual(json, { success: true, message: 'Registration successful! Please log in.' });
-    const row = db
+    const row = db.connection
       .prepare('SELECT id, gas_balance FROM users WHERE phone = ?')
       .get(validRegistration.phone) as {
       id: number;
@@ -227,14 +229,17 @@ describe('registration', () => {
     };
     assert.equal(row.gas_balance, 0);
     assert.equal(
-      db.prepare('SELECT COUNT(*) FROM gas_transactions WHERE user_id = ?').pluck().get(row.id),
+      db.connection
+        .prepare('SELECT COUNT(*) FROM gas_transactions WHERE user_id = ?')
+        .pluck()
+        .get(row.id),
       0,
     );
   });
 
   test('a failure while crediting the bonus leaves no account behind', async (t) => {
     const { app, db } = await testApp(t);
-    db.exec(
+    db.connection.exec(
       "CREATE TRIGGER fail_bonus BEFORE INSERT ON gas_transactions BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const { status, json } = await postJson(app, REGISTER, validRegistration);
@@ -242,7 +247,10 @@ describe('registration', () => {
     assert.equal(json.success, false);
     assert.ok(!JSON.stringify(json).includes('disk full'), 'no internals in the reply');
     assert.equal(
-      db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(validRegistration.phone),
+      db.connection
+        .prepare('SELECT COUNT(*) FROM users WHERE phone = ?')
+        .pluck()
+        .get(validRegistration.phone),
       0,
     );
   });

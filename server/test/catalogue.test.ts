@@ -39,7 +39,7 @@ const feedUrl = (feed: string, query: string) => (offset: number) =>
 describe('feeds', () => {
   test('each feed pages through every listing on sale once, in its own order', async (t) => {
     const { app, db } = await testApp(t);
-    const onSale = db
+    const onSale = db.connection
       .prepare("SELECT id FROM products WHERE status = 'active'")
       .pluck()
       .all() as number[];
@@ -66,10 +66,10 @@ describe('feeds', () => {
 
   test('trending ranks by viewers of the past week', async (t) => {
     const { app, db } = await testApp(t);
-    const add = db.prepare(
+    const add = db.connection.prepare(
       'INSERT INTO product_views (product_id, device_id, viewed_at) VALUES (?, ?, ?)',
     );
-    const [quiet, old] = db
+    const [quiet, old] = db.connection
       .prepare("SELECT id FROM products WHERE status = 'active' ORDER BY views LIMIT 2")
       .pluck()
       .all() as number[];
@@ -91,13 +91,13 @@ describe('feeds', () => {
   test("For You puts the asker's zone first and never their own listings", async (t) => {
     const { app, db } = await testApp(t);
     const zoneCount = (excluded: number) =>
-      db
+      db.connection
         .prepare(
           "SELECT COUNT(*) FROM products WHERE status = 'active' AND zone_id = 58 AND user_id <> ?",
         )
         .pluck()
         .get(excluded) as number;
-    const own = db
+    const own = db.connection
       .prepare("SELECT COUNT(*) FROM products WHERE user_id = 1 AND status = 'active'")
       .pluck()
       .get();
@@ -117,7 +117,7 @@ describe('feeds', () => {
 
   test('a category narrows every feed; 0 means all', async (t) => {
     const { app, db } = await testApp(t);
-    const inCategory = db
+    const inCategory = db.connection
       .prepare("SELECT COUNT(*) FROM products WHERE status = 'active' AND category_id = 2")
       .pluck()
       .get();
@@ -160,22 +160,21 @@ describe('boosted products', () => {
   test('lists running boosts only, by rotation score, a page at a time', async (t) => {
     const { app, db } = await testApp(t);
     // A boost that ends this very second is over.
-    const endingNow = db
+    const endingNow = db.connection
       .prepare('SELECT product_id FROM product_boosts WHERE boost_until > ? LIMIT 1')
       .pluck()
       .get(manilaText(NOW));
-    db.prepare('UPDATE product_boosts SET boost_until = ? WHERE product_id = ?').run(
-      manilaText(NOW),
-      endingNow,
-    );
-    const running = db
+    db.connection
+      .prepare('UPDATE product_boosts SET boost_until = ? WHERE product_id = ?')
+      .run(manilaText(NOW), endingNow);
+    const running = db.connection
       .prepare(
         `SELECT b.product_id FROM product_boosts b JOIN products p ON p.id = b.product_id
          WHERE b.boost_until > ? AND p.status = 'active' ORDER BY b.rotation_score DESC`,
       )
       .pluck()
       .all(manilaText(NOW));
-    const ended = db
+    const ended = db.connection
       .prepare('SELECT COUNT(*) FROM product_boosts WHERE boost_until <= ?')
       .pluck()
       .get(manilaText(NOW));
@@ -207,7 +206,7 @@ describe('search', () => {
 
   test('matches every word in the name or description, with the filters', async (t) => {
     const { app, db } = await testApp(t);
-    const listing = db
+    const listing = db.connection
       .prepare(
         "SELECT id, name, zone_id, category_id, price FROM products WHERE name LIKE 'Samsung Galaxy%'",
       )
@@ -245,7 +244,7 @@ describe('search', () => {
 
   test('an empty query lists everything on sale, page by page', async (t) => {
     const { app, db } = await testApp(t);
-    const onSale = db
+    const onSale = db.connection
       .prepare("SELECT COUNT(*) FROM products WHERE status = 'active'")
       .pluck()
       .get();
@@ -276,13 +275,13 @@ describe('search', () => {
 describe('product detail and seller shop', () => {
   test('sends the listing, its seller and the further pictures', async (t) => {
     const { app, db } = await testApp(t);
-    const id = db
+    const id = db.connection
       .prepare(
         'SELECT product_id FROM product_images GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1',
       )
       .pluck()
       .get() as number;
-    const pictures = db
+    const pictures = db.connection
       .prepare('SELECT image FROM product_images WHERE product_id = ? ORDER BY sort_order')
       .pluck()
       .all(id);
@@ -295,10 +294,9 @@ describe('product detail and seller shop', () => {
       json.images.map((i: { image: string }) => i.image),
       pictures.slice(1),
     );
-    const seller = db.prepare('SELECT * FROM users WHERE id = ?').get(json.data.user_id) as Record<
-      string,
-      unknown
-    >;
+    const seller = db.connection
+      .prepare('SELECT * FROM users WHERE id = ?')
+      .get(json.data.user_id) as Record<string, unknown>;
     assert.equal(json.data.seller_name, seller.full_name);
     assert.equal(json.data.seller_phone, seller.phone);
     assert.equal(json.data.seller_municipality, seller.zone_id);
@@ -307,7 +305,10 @@ describe('product detail and seller shop', () => {
 
   test('unknown, sold and malformed ids answer a message', async (t) => {
     const { app, db } = await testApp(t);
-    const sold = db.prepare("SELECT id FROM products WHERE status = 'sold'").pluck().get();
+    const sold = db.connection
+      .prepare("SELECT id FROM products WHERE status = 'sold'")
+      .pluck()
+      .get();
     const detail = '/api/products/product_detail.php';
     await assertRefusals(app, [
       [`${detail}?id=99999`, 'Product not found.'],
@@ -326,7 +327,7 @@ describe('product detail and seller shop', () => {
     assert.equal(json.seller.id, 2);
     assert.equal(json.seller.email, '', 'no private details');
     assert.equal(json.seller.street_address, '');
-    const expected = db
+    const expected = db.connection
       .prepare("SELECT COUNT(*) FROM products WHERE user_id = 2 AND status = 'active'")
       .pluck()
       .get();
@@ -355,9 +356,9 @@ describe('reference lists', () => {
       ),
       { active: true, gas_amount: 50 },
     );
-    db.prepare(
-      "UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'",
-    ).run();
+    db.connection
+      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'")
+      .run();
     const off = (await getJson(app, '/api/gas_price/reg_home.php')).json;
     assert.equal(off.success, true);
     assert.equal(off.active, false);

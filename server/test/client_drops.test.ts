@@ -39,7 +39,7 @@ test('a client that drops its connection is an info line, not an error with a st
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
-  const token = authAs(db, 1).authorization;
+  const token = (await authAs(db, 1)).authorization;
 
   // What, the request's start, and whether it is dropped once the reply has begun.
   const drops: [string, string, boolean][] = [

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { assertRefusals, authAs, getJson, postForm, testApp } from './helpers.ts';
 
 const TOGGLE = '/api/favorites/toggle_favorite.php';
 const VIEWS = '/api/products/product_views.php';
 
 /** A listing on sale that the demo account (id 1) neither sells nor keeps as a favourite. */
-function strangerListing(db: Db): number {
-  return db
+function strangerListing(db: SqliteDb): number {
+  return db.connection
     .prepare(
       `SELECT id FROM products WHERE status = 'active' AND user_id <> 1
        AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = 1) ORDER BY id LIMIT 1`,
@@ -20,7 +20,7 @@ function strangerListing(db: Db): number {
 describe('favourites', () => {
   test('toggling adds, then removes; check and the wishlist follow', async (t) => {
     const { app, db } = await testApp(t);
-    const as1 = authAs(db, 1);
+    const as1 = await authAs(db, 1);
     const id = strangerListing(db);
     const check = async () =>
       (await getJson(app, `/api/favorites/check_favorite.php?user_id=1&product_id=${id}`, as1)).json
@@ -51,10 +51,10 @@ describe('favourites', () => {
 
   test('a sold listing leaves the wishlist and can be removed but not added', async (t) => {
     const { app, db } = await testApp(t);
-    const as1 = authAs(db, 1);
+    const as1 = await authAs(db, 1);
     const id = strangerListing(db);
     await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
-    db.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(id);
+    db.connection.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(id);
     const list = (await getJson(app, '/api/favorites/get_favorites.php?user_id=1', as1)).json
       .data as {
       id: number;
@@ -68,15 +68,15 @@ describe('favourites', () => {
     const again = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
     assert.deepEqual(again.json, { success: false, message: 'Product not found.' });
     assert.equal(
-      db.prepare('SELECT COUNT(*) FROM favorites WHERE product_id = ?').pluck().get(id),
+      db.connection.prepare('SELECT COUNT(*) FROM favorites WHERE product_id = ?').pluck().get(id),
       0,
     );
   });
 
   test('unknown or malformed ids change nothing', async (t) => {
     const { app, db } = await testApp(t);
-    const as1 = authAs(db, 1);
-    const count = () => db.prepare('SELECT COUNT(*) FROM favorites').pluck().get();
+    const as1 = await authAs(db, 1);
+    const count = () => db.connection.prepare('SELECT COUNT(*) FROM favorites').pluck().get();
     const before = count();
     await assertRefusals(
       app,
@@ -94,10 +94,10 @@ describe('favourites', () => {
 describe('product views', () => {
   test('count once per user and once per device', async (t) => {
     const { app, db } = await testApp(t);
-    const as1 = authAs(db, 1);
+    const as1 = await authAs(db, 1);
     const id = String(strangerListing(db));
     const views = () =>
-      db.prepare('SELECT views FROM products WHERE id = ?').pluck().get(id) as number;
+      db.connection.prepare('SELECT views FROM products WHERE id = ?').pluck().get(id) as number;
     const start = views();
     const steps: [Record<string, string>, boolean][] = [
       [{ product_id: id, user_id: '1' }, true],
@@ -116,8 +116,8 @@ describe('product views', () => {
 
   test("a seller's own view is not counted", async (t) => {
     const { app, db } = await testApp(t);
-    const as1 = authAs(db, 1);
-    const own = db
+    const as1 = await authAs(db, 1);
+    const own = db.connection
       .prepare("SELECT id, views FROM products WHERE user_id = 1 AND status = 'active'")
       .get() as {
       id: number;
@@ -142,7 +142,10 @@ describe('product views', () => {
       ],
     ]);
     assert.equal(
-      db.prepare("SELECT COUNT(*) FROM product_views WHERE device_id = 'abc'").pluck().get(),
+      db.connection
+        .prepare("SELECT COUNT(*) FROM product_views WHERE device_id = 'abc'")
+        .pluck()
+        .get(),
       0,
     );
   });

@@ -124,12 +124,14 @@ describe("a listing's page", () => {
     writeFileSync(join(web, 'index.html'), INDEX);
     const { app, db } = await testApp(t, { webDir: web });
     // Its pictures have tests of their own (web_page.test.ts).
-    db.prepare('DELETE FROM product_images WHERE product_id = 3').run();
-    db.prepare('UPDATE products SET name = ?, price = ?, description = ? WHERE id = 3').run(
-      'Honda "Click" <script>alert(1)</script> & $& co, Santo Niño',
-      123456750,
-      `  Lightly used.\n\n  One owner '</title>'  `,
-    );
+    db.connection.prepare('DELETE FROM product_images WHERE product_id = 3').run();
+    db.connection
+      .prepare('UPDATE products SET name = ?, price = ?, description = ? WHERE id = 3')
+      .run(
+        'Honda "Click" <script>alert(1)</script> & $& co, Santo Niño',
+        123456750,
+        `  Lightly used.\n\n  One owner '</title>'  `,
+      );
     for (const url of ['/product/3', '/product/3/', '/product/3?ref=share']) {
       const res = await app.inject(url);
       assert.equal(res.statusCode, 200, url);
@@ -153,7 +155,7 @@ describe("a listing's page", () => {
     const web = tempDir();
     writeFileSync(join(web, 'index.html'), INDEX);
     const { app, db } = await testApp(t, { webDir: web });
-    db.prepare("UPDATE products SET status = 'sold' WHERE id = 4").run();
+    db.connection.prepare("UPDATE products SET status = 'sold' WHERE id = 4").run();
     for (const url of ['/product/4', '/product/999999', '/product/0', '/product/3x', '/product/']) {
       const res = await app.inject(url);
       assert.equal(res.statusCode, 200, url);
@@ -166,11 +168,11 @@ describe('listing pictures', () => {
   test('are drawn once as 1200 x 1600 WebP files, the size of an upload, and served', async (t) => {
     const media = tempDir();
     const { app, db } = await testApp(t, { mediaDir: media });
-    db.prepare('DELETE FROM product_images WHERE id > 3').run();
+    db.connection.prepare('DELETE FROM product_images WHERE id > 3').run();
     assert.equal(await renderMissingPictures(db, media), 3);
     assert.equal(await renderMissingPictures(db, media), 0, 'existing pictures are kept');
 
-    const path = db
+    const path = db.connection
       .prepare('SELECT image FROM product_images WHERE id = 1')
       .pluck()
       .get() as string;
@@ -190,10 +192,13 @@ describe('listing pictures', () => {
     const alone = tempDir();
     const pooled = tempDir();
     const { db } = await testApp(t, { mediaDir: alone });
-    db.prepare('DELETE FROM product_images WHERE id > 5').run();
+    db.connection.prepare('DELETE FROM product_images WHERE id > 5').run();
     assert.equal(await renderMissingPictures(db, alone, undefined, { workers: 1 }), 5);
     assert.equal(await renderMissingPictures(db, pooled, undefined, { workers: 3 }), 5);
-    const paths = db.prepare('SELECT image FROM product_images').pluck().all() as string[];
+    const paths = db.connection
+      .prepare('SELECT image FROM product_images')
+      .pluck()
+      .all() as string[];
     for (const path of paths) {
       assert.deepEqual(readFileSync(join(pooled, path)), readFileSync(join(alone, path)), path);
     }
@@ -218,9 +223,9 @@ describe('listing pictures', () => {
     const first = tempDir();
     const second = tempDir();
     const { db } = await testApp(t, { mediaDir: first });
-    db.prepare('DELETE FROM product_images WHERE id > 2').run();
+    db.connection.prepare('DELETE FROM product_images WHERE id > 2').run();
     assert.equal(await renderMissingPictures(db, first, cache), 2);
-    const path = db
+    const path = db.connection
       .prepare('SELECT image FROM product_images WHERE id = 1')
       .pluck()
       .get() as string;

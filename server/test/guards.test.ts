@@ -31,18 +31,18 @@ describe('session tokens', () => {
   test('every guarded endpoint refuses a missing, foreign, expired or revoked token', async (t) => {
     const { app, db } = await testApp(t);
     const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-    const expired = issueSession(db, 1, new Date(NOW.getTime() - 31 * 24 * 3600 * 1000));
-    const revoked = issueSession(db, 1, NOW);
-    revokeSession(db, revoked, NOW);
+    const expired = await issueSession(db, 1, new Date(NOW.getTime() - 31 * 24 * 3600 * 1000));
+    const revoked = await issueSession(db, 1, NOW);
+    await revokeSession(db, revoked, NOW);
     const refused: [string, Headers][] = [
       ['no token', {}],
-      ['another user', bearer(issueSession(db, 2, NOW))],
+      ['another user', bearer(await issueSession(db, 2, NOW))],
       ['expired', bearer(expired)],
       ['revoked', bearer(revoked)],
       ['malformed', { authorization: 'Bearer x' }],
-      ['not bearer', { authorization: `Basic ${issueSession(db, 1, NOW)}` }],
+      ['not bearer', { authorization: `Basic ${await issueSession(db, 1, NOW)}` }],
     ];
-    const good = bearer(issueSession(db, 1, NOW));
+    const good = bearer(await issueSession(db, 1, NOW));
     for (const e of GUARDED_ENDPOINTS.filter((g) => g.from !== 'multipart')) {
       for (const [name, headers] of refused) {
         const { status, json } = await statusOf(app, e, headers);
@@ -79,17 +79,20 @@ describe('session tokens', () => {
 
   test('the database keeps only a hash of each token, and drops ended ones at the next login', async (t) => {
     const { db } = await testApp(t);
-    const old = issueSession(db, 1, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
-    const other = issueSession(db, 2, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
-    const token = issueSession(db, 1, NOW);
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const old = await issueSession(db, 1, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
+    const other = await issueSession(db, 2, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
+    const token = await issueSession(db, 1, NOW);
+    const stored = db.connection
+      .prepare('SELECT token_hash FROM sessions')
+      .pluck()
+      .all() as string[];
     assert.equal(stored.length, 2, 'the expired session of user 1 is gone, user 2 keeps theirs');
     assert.ok(![old, other, token].some((t) => stored.includes(t)));
   });
 
   test('the scheme name is read in any case; the token is not', async (t) => {
     const { app, db } = await testApp(t);
-    const token = issueSession(db, 1, NOW);
+    const token = await issueSession(db, 1, NOW);
     const wallet = (authorization: string) =>
       app.inject({ url: '/api/gas/get_wallet.php?user_id=1', headers: { authorization } });
     assert.equal((await wallet(`bearer ${token}`)).statusCode, 200);

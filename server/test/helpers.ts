@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { openDatabase, openImage, type Db } from '../src/store/db.ts';
+import { openDatabase, openImage, type SqliteDb } from '../src/store/db.ts';
 import type { RateLimits } from '../src/limits.ts';
 import { seed } from '../seed/seed.ts';
 import { issueSession } from '../src/sessions.ts';
@@ -26,25 +27,25 @@ export const ROOMY_LIMITS: RateLimits = {
 };
 
 /** A freshly seeded in-memory database; seeding (and hashing) happens once per test file. */
-export function seededDb(): Db {
+export async function seededDb(): Promise<SqliteDb> {
   if (!image) {
     const db = openDatabase(':memory:');
-    seed(db, { password: PASSWORD, clock });
+    await seed(db, { password: PASSWORD, clock });
     image = db.serialize();
-    db.close();
+    await db.close();
   }
   return openImage(image);
 }
 
 export async function testApp(
   t: TestContext,
-  opts: Partial<AppOptions> = {},
-): Promise<{ app: FastifyInstance; db: Db }> {
-  const db = opts.db ?? seededDb();
+  opts: Partial<AppOptions> & { db?: SqliteDb } = {},
+): Promise<{ app: FastifyInstance; db: SqliteDb }> {
+  const db = opts.db ?? (await seededDb());
   const app = await buildApp({ clock, rateLimits: ROOMY_LIMITS, ...opts, db });
   t.after(async () => {
     await app.close();
-    db.close();
+    await db.close();
   });
   return { app, db };
 }
@@ -52,8 +53,8 @@ export async function testApp(
 export type Headers = Record<string, string>;
 
 /** The Authorization header of a fresh session of the user, as a login would give. */
-export function authAs(db: Db, userId: number): Headers {
-  return { authorization: `Bearer ${issueSession(db, userId, NOW)}` };
+export async function authAs(db: SqliteDb, userId: number): Promise<Headers> {
+  return { authorization: `Bearer ${await issueSession(db, userId, NOW)}` };
 }
 
 /** Sends a JSON body and answers the status with the decoded reply. */
@@ -131,7 +132,7 @@ export async function postMultipart(
 }
 
 /** Every balance equals the sum of its user's transactions, and none is below zero. */
-export function assertLedger(db: Db): void {
+export function assertLedger(db: Database.Database): void {
   const rows = db
     .prepare(
       `SELECT u.id, u.gas_balance, COALESCE(SUM(t.amount), 0) AS total, MIN(t.balance_after) AS lowest
@@ -146,10 +147,10 @@ export function assertLedger(db: Db): void {
 
 /** The first active listing with no promotion of each of the first `sellers` sellers. */
 export function unpromotedListings(
-  db: Db,
+  db: SqliteDb,
   sellers: number,
 ): { userId: number; productId: number }[] {
-  return db
+  return db.connection
     .prepare(
       `SELECT p.user_id AS userId, MIN(p.id) AS productId FROM products p
        WHERE p.status = 'active' AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)

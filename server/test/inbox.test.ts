@@ -14,10 +14,12 @@ import { NOW, ROOMY_LIMITS, authAs, getJson, postJson, testApp } from './helpers
 const SECRET = 'operator-secret-for-tests';
 const TOKEN = 'fcm-device-token-0123456789:APA91bSecretPart';
 
-type Db = Awaited<ReturnType<typeof testApp>>['db'];
+type SqliteDb = Awaited<ReturnType<typeof testApp>>['db'];
 
-function tokenRows(db: Db) {
-  return db.prepare('SELECT token, user_id, platform FROM push_tokens ORDER BY token').all();
+function tokenRows(db: SqliteDb) {
+  return db.connection
+    .prepare('SELECT token, user_id, platform FROM push_tokens ORDER BY token')
+    .all();
 }
 
 async function listening(t: TestContext, opts: Parameters<typeof testApp>[1] = {}) {
@@ -108,14 +110,16 @@ describe('inbox lists', () => {
     assert.deepEqual(last, [...last].sort().reverse());
 
     // A listing sold while its notification runs drops out.
-    db.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(list[0].product_id);
+    db.connection
+      .prepare("UPDATE products SET status = 'sold' WHERE id = ?")
+      .run(list[0].product_id);
     const after = await getJson(app, '/api/inbox/product_notification.php');
     assert.equal((after.json.products as unknown[]).length, 3);
   });
 
   test('the seed charges every notify to its seller', async (t) => {
     const { db } = await testApp(t);
-    const charges = db
+    const charges = db.connection
       .prepare("SELECT COUNT(*) FROM gas_transactions WHERE transaction_type = 'notify_product'")
       .pluck()
       .get();
@@ -138,7 +142,7 @@ describe('token registration', () => {
       app,
       '/api/notifications/register_token.php',
       signedIn,
-      authAs(db, 3),
+      await authAs(db, 3),
     );
     assert.equal(res.json.success, true);
     assert.deepEqual(tokenRows(db), [{ token: TOKEN, user_id: 3, platform: 'web' }]);
@@ -147,7 +151,7 @@ describe('token registration', () => {
   test('naming a user needs that user’s token; bad fields are refused', async (t) => {
     const { app, db } = await testApp(t);
     const path = '/api/notifications/register_token.php';
-    const foreign = await postJson(app, path, { token: TOKEN, user_id: 3 }, authAs(db, 4));
+    const foreign = await postJson(app, path, { token: TOKEN, user_id: 3 }, await authAs(db, 4));
     assert.equal(foreign.status, 401);
     const cases: [object, string][] = [
       [{ token: '   ', user_id: null }, 'Missing token.'],
@@ -175,7 +179,7 @@ describe('a token flood', () => {
         headers,
         remoteAddress,
       });
-    const owned = await register({ token: TOKEN, user_id: 3 }, '10.0.0.1', authAs(db, 3));
+    const owned = await register({ token: TOKEN, user_id: 3 }, '10.0.0.1', await authAs(db, 3));
     assert.equal(owned.json().success, true);
     const cases: [string, object, string, number][] = [
       ['the same token as a guest', { token: TOKEN }, '10.0.0.1', 200],
@@ -198,7 +202,7 @@ describe('a token flood', () => {
       { token: 'flood-2', user_id: null, platform: 'android' },
     ]);
     // Signed in, the phone's new owner takes it over.
-    const taken = await register({ token: TOKEN, user_id: 4 }, '10.0.0.3', authAs(db, 4));
+    const taken = await register({ token: TOKEN, user_id: 4 }, '10.0.0.3', await authAs(db, 4));
     assert.equal(taken.json().success, true);
     assert.equal((tokenRows(db)[0] as { user_id: number }).user_id, 4);
   });
@@ -207,9 +211,11 @@ describe('a token flood', () => {
 describe('pushes', () => {
   test('an announcement from the operator reaches every open stream with the app’s payload', async (t) => {
     const { db, origin } = await listening(t);
-    db.prepare(
-      "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'web', '', ''), (?, 'web', '', '')",
-    ).run('web-a', 'web-b');
+    db.connection
+      .prepare(
+        "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'web', '', ''), (?, 'web', '', '')",
+      )
+      .run('web-a', 'web-b');
     const a = await subscribe(origin, 'web-a');
     const b = await subscribe(origin, 'web-b');
     t.after(() => {
@@ -235,12 +241,16 @@ describe('pushes', () => {
   test('a notified listing is pushed as a product notification', async (t) => {
     const events = new EventEmitter<AppEvents>();
     const { db, origin } = await listening(t, { events });
-    db.prepare(
-      "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES ('web-a', 'web', '', '')",
-    ).run();
+    db.connection
+      .prepare(
+        "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES ('web-a', 'web', '', '')",
+      )
+      .run();
     const stream = await subscribe(origin, 'web-a');
     t.after(stream.close);
-    const row = db.prepare('SELECT id, product_id FROM product_notifications LIMIT 1').get() as {
+    const row = db.connection
+      .prepare('SELECT id, product_id FROM product_notifications LIMIT 1')
+      .get() as {
       id: number;
       product_id: number;
     };
@@ -481,7 +491,7 @@ describe('FCM', () => {
       const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
       const { db } = await testApp(t);
-      const insert = db.prepare(
+      const insert = db.connection.prepare(
         "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
       );
       for (const token of [...good, ...byToken.keys()]) insert.run(token);
@@ -491,7 +501,7 @@ describe('FCM', () => {
         clock: () => NOW,
       });
       const lines: string[] = [];
-      const ctx = { db } as AppContext;
+      const ctx = { db } as unknown as AppContext;
       const payload = announcementPayload({ id: 1, title: 'Hi', message: 'There' });
       await deliver(ctx, new DevChannel(), fcm, payload, (line) => void lines.push(line));
 
@@ -522,14 +532,20 @@ describe('FCM', () => {
     t.after(() => new Promise<void>((ok) => server.close(() => ok())));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const { db } = await testApp(t);
-    const insert = db.prepare(
+    const insert = db.connection.prepare(
       "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
     );
     for (let i = 0; i < 3 * PUSH_PARALLEL; i++) insert.run(`phone-${i}`);
     const fcm = new FcmSender({ account: account(`${origin}/token`), endpoint: origin });
     const lines: string[] = [];
     const payload = announcementPayload({ id: 2, title: 'Hi', message: 'There' });
-    await deliver({ db } as AppContext, new DevChannel(), fcm, payload, (l) => void lines.push(l));
+    await deliver(
+      { db } as unknown as AppContext,
+      new DevChannel(),
+      fcm,
+      payload,
+      (l) => void lines.push(l),
+    );
     assert.deepEqual([exchanges, sends], [1, 0]);
     assert.deepEqual(lines, [
       `push announcement 2: 0 streamed, 0 sent, 0 dropped, ${3 * PUSH_PARALLEL} failed`,

@@ -34,7 +34,7 @@ test('request amounts are rounded as sent and filter listings by that', async (t
   assert.equal(decimalField({ price: '1.005' }, 'price', 'price'), 1.01);
   assert.equal(decimalField({ price: 2.675 }, 'price', 'price'), 2.68);
   const { app, db } = await testApp(t);
-  const [row] = db.prepare('SELECT id, price FROM products LIMIT 1').all() as {
+  const [row] = db.connection.prepare('SELECT id, price FROM products LIMIT 1').all() as {
     id: number;
     price: number;
   }[];

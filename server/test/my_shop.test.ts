@@ -1,20 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { manilaText, sentTime } from '../src/time.ts';
 import { authAs, getJson, NOW, postForm, testApp, unpromotedListings } from './helpers.ts';
 
 /** The first active listing of a user who owns at least two, and that user. */
-function ownListing(db: Db): { userId: number; productId: number; other: number } {
+function ownListing(db: SqliteDb): { userId: number; productId: number; other: number } {
   const [row] = unpromotedListings(db, 1);
-  const other = db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').pluck().get(row.userId);
+  const other = db.connection
+    .prepare('SELECT id FROM users WHERE id <> ? LIMIT 1')
+    .pluck()
+    .get(row.userId);
   return { ...row, other: Number(other) };
 }
 
-const balanceOf = (db: Db, userId: number) =>
-  Number(db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId));
-const setBalance = (db: Db, userId: number, hundredths: number) =>
-  db.prepare('UPDATE users SET gas_balance = ? WHERE id = ?').run(hundredths, userId);
+const balanceOf = (db: SqliteDb, userId: number) =>
+  Number(db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId));
+const setBalance = (db: SqliteDb, userId: number, hundredths: number) =>
+  db.connection.prepare('UPDATE users SET gas_balance = ? WHERE id = ?').run(hundredths, userId);
 
 describe('my shop', () => {
   test('the shop shows the seller, the balance and only running boost deadlines', async (t) => {
@@ -23,12 +26,12 @@ describe('my shop', () => {
     const { json } = await getJson(
       app,
       `/api/myprofile/myshop.php?user_id=${userId}`,
-      authAs(db, userId),
+      await authAs(db, userId),
     );
     assert.equal(json.success, true);
     const shop = json.shop;
     assert.equal(shop.gas_balance, (balanceOf(db, userId) / 100).toFixed(2));
-    const own = db
+    const own = db.connection
       .prepare("SELECT COUNT(*) FROM products WHERE user_id = ? AND status = 'active'")
       .pluck()
       .get(userId);
@@ -39,8 +42,8 @@ describe('my shop', () => {
   test('delete and bio act only on the owner, and a deleted listing leaves the lists', async (t) => {
     const { app, db } = await testApp(t);
     const { userId, productId, other } = ownListing(db);
-    const mine = authAs(db, userId);
-    const theirs = authAs(db, other);
+    const mine = await authAs(db, userId);
+    const theirs = await authAs(db, other);
     const foreign = await postForm(
       app,
       '/api/myprofile/delete_product.php',
@@ -75,13 +78,16 @@ describe('my shop', () => {
       mine,
     );
     assert.equal(empty.json.success, true);
-    assert.equal(db.prepare('SELECT seller_bio FROM users WHERE id = ?').pluck().get(userId), '');
+    assert.equal(
+      db.connection.prepare('SELECT seller_bio FROM users WHERE id = ?').pluck().get(userId),
+      '',
+    );
   });
 
   test('a boost charges, runs a day, extends by a day and leads the boosted list', async (t) => {
     const { app, db } = await testApp(t);
     const { userId, productId } = ownListing(db);
-    const auth = authAs(db, userId);
+    const auth = await authAs(db, userId);
     setBalance(db, userId, 20000);
     const form = { user_id: String(userId), product_id: String(productId) };
     const first = await postForm(app, '/api/myprofile/boost_product.php', form, auth);
@@ -106,12 +112,14 @@ describe('my shop', () => {
   test('fifty boosts at once against a balance for ten charge exactly ten', async (t) => {
     const { app, db } = await testApp(t);
     const { userId, productId } = ownListing(db);
-    const auth = authAs(db, userId);
-    db.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(userId);
+    const auth = await authAs(db, userId);
+    db.connection.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(userId);
     setBalance(db, userId, 0);
-    db.prepare(
-      "INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, created_at) VALUES (?, 50000, 50000, 'promo_credit', ?)",
-    ).run(userId, manilaText(NOW));
+    db.connection
+      .prepare(
+        "INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, created_at) VALUES (?, 50000, 50000, 'promo_credit', ?)",
+      )
+      .run(userId, manilaText(NOW));
     setBalance(db, userId, 50000);
     const form = { user_id: String(userId), product_id: String(productId) };
     const replies = await Promise.all(
@@ -121,7 +129,10 @@ describe('my shop', () => {
     );
     const charged = replies.filter((r) => r.json.success === true).length;
     const sum = Number(
-      db.prepare('SELECT SUM(amount) FROM gas_transactions WHERE user_id = ?').pluck().get(userId),
+      db.connection
+        .prepare('SELECT SUM(amount) FROM gas_transactions WHERE user_id = ?')
+        .pluck()
+        .get(userId),
     );
     console.log(
       `# fifty boosts: ${charged} charged, balance ${balanceOf(db, userId)}, sum of transactions ${sum}`,
@@ -134,7 +145,7 @@ describe('my shop', () => {
   test('notify extends up to its limit, then answers 403 with a message and charges nothing', async (t) => {
     const { app, db } = await testApp(t);
     const { userId, productId } = ownListing(db);
-    const auth = authAs(db, userId);
+    const auth = await authAs(db, userId);
     setBalance(db, userId, 100000);
     const form = { user_id: String(userId), product_id: String(productId) };
     const actions: string[] = [];
@@ -154,7 +165,7 @@ describe('my shop', () => {
     assert.equal(res.json().success, false);
     assert.match(res.json().message, /already notified/);
     assert.equal(balanceOf(db, userId), before);
-    const rows = db
+    const rows = db.connection
       .prepare('SELECT COUNT(*) FROM product_notifications WHERE product_id = ?')
       .pluck()
       .get(productId);

@@ -46,7 +46,11 @@ function editParts(userId: number, overrides: Record<string, string> = {}): Part
 describe('my profile', () => {
   test('gives the user with the municipality name', async (t) => {
     const { app, db } = await profileApp(t);
-    const { json } = await getJson(app, '/api/myprofile/myprofile.php?user_id=1', authAs(db, 1));
+    const { json } = await getJson(
+      app,
+      '/api/myprofile/myprofile.php?user_id=1',
+      await authAs(db, 1),
+    );
     assert.equal(json.success, true);
     assert.equal(json.user.id, 1);
     assert.equal(typeof json.user.full_name, 'string');
@@ -58,7 +62,7 @@ describe('my profile', () => {
 describe('edit profile', () => {
   test('saves the details and keeps what the form does not edit', async (t) => {
     const { app, db } = await profileApp(t);
-    const headers = authAs(db, 1);
+    const headers = await authAs(db, 1);
     const before = (await getJson(app, `${EDIT}?user_id=1`, headers)).json.user;
     assert.equal(before.birthdate, '');
     assert.equal(before.facebook_account, '');
@@ -88,7 +92,7 @@ describe('edit profile', () => {
 
   test('a new picture is stored under a server name, served, and replaces the old file', async (t) => {
     const { app, db, pictures } = await profileApp(t);
-    const headers = authAs(db, 2);
+    const headers = await authAs(db, 2);
     const picture = (bg: string) =>
       sharp({ create: { width: 30, height: 40, channels: 3, background: bg } })
         .webp()
@@ -122,8 +126,8 @@ describe('edit profile', () => {
 
   test('refuses bad details and bad pictures, changing nothing', async (t) => {
     const { app, db, pictures } = await profileApp(t);
-    const headers = authAs(db, 3);
-    const row = () => db.prepare('SELECT * FROM users WHERE id = 3').get();
+    const headers = await authAs(db, 3);
+    const row = () => db.connection.prepare('SELECT * FROM users WHERE id = 3').get();
     const before = row();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
       .png()
@@ -171,7 +175,7 @@ describe('edit profile', () => {
 
   test('acts only for the signed-in user', async (t) => {
     const { app, db } = await profileApp(t);
-    for (const headers of [{}, authAs(db, 1)]) {
+    for (const headers of [{}, await authAs(db, 1)]) {
       const { status, json } = await postMultipart(app, EDIT, editParts(4), headers);
       assert.equal(status, 401);
       assert.deepEqual(json, { success: false, message: 'Please sign in again.' });
@@ -184,13 +188,19 @@ describe('T-Point history', () => {
     const { app, db } = await profileApp(t);
     const at = manilaText(NOW);
     for (let i = 1; i <= 25; i++) {
-      recordGas(db, { userId: 5, amount: i * 10, type: 'rewarded_ad', description: `ad ${i}`, at });
+      await recordGas(db, {
+        userId: 5,
+        amount: i * 10,
+        type: 'rewarded_ad',
+        description: `ad ${i}`,
+        at,
+      });
     }
     const { json } = await postJson(
       app,
       '/api/gas_price/gas_transactions.php',
       { user_id: 5 },
-      authAs(db, 5),
+      await authAs(db, 5),
     );
     assert.equal(json.success, true);
     assert.equal(json.data.length, 20);
@@ -203,13 +213,13 @@ describe('T-Point history', () => {
     assert.equal(newest.amount, '2.50');
     assert.equal(newest.transaction_type, 'rewarded_ad');
     assert.equal(newest.created_at, manilaIso(at));
-    const balance = db
+    const balance = db.connection
       .prepare('SELECT gas_balance FROM users WHERE id = 5')
       .pluck()
       .get() as number;
     assert.equal(newest.balance_after, (balance / 100).toFixed(2));
     assert.ok(json.data.every((r: { user_id: number }) => r.user_id === 5));
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('a new account starts with its registration bonus', async (t) => {
@@ -224,7 +234,7 @@ describe('T-Point history', () => {
       street_address: '1 Rizal',
       municipality: '58',
     });
-    const id = db
+    const id = db.connection
       .prepare("SELECT id FROM users WHERE phone = '09998887777'")
       .pluck()
       .get() as number;
@@ -232,11 +242,11 @@ describe('T-Point history', () => {
       app,
       '/api/gas_price/gas_transactions.php',
       { user_id: id },
-      authAs(db, id),
+      await authAs(db, id),
     );
     assert.equal(json.data.length, 1);
     assert.equal(json.data[0].transaction_type, 'registration_bonus');
     assert.equal(json.data[0].amount, '50.00');
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 });

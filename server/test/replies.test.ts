@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { manilaText, sentTime } from '../src/time.ts';
 import { createUser } from '../src/store/users.ts';
 import {
@@ -25,7 +25,7 @@ async function repliesApp(t: TestContext) {
   return testApp(t, { mediaDir });
 }
 
-async function savePicture(app: Parameters<typeof postMultipart>[0], db: Db, userId: number) {
+async function savePicture(app: Parameters<typeof postMultipart>[0], db: SqliteDb, userId: number) {
   const data = await sharp({ create: { width: 30, height: 40, channels: 3, background: '#0a0' } })
     .webp()
     .toBuffer();
@@ -38,7 +38,7 @@ async function savePicture(app: Parameters<typeof postMultipart>[0], db: Db, use
       ['street_address', '1 Rizal St'],
       ['profile_picture', { data, filename: 'me.webp' }],
     ],
-    authAs(db, userId),
+    await authAs(db, userId),
   );
   assert.equal(json.success, true, json.message);
   return json.user.profile_picture as string;
@@ -47,7 +47,7 @@ async function savePicture(app: Parameters<typeof postMultipart>[0], db: Db, use
 describe('profile picture addresses', () => {
   test('the account profile sends a full address of an uploaded picture, served there', async (t) => {
     const { app, db } = await repliesApp(t);
-    const mine = { ...authAs(db, 2), ...HOST };
+    const mine = { ...(await authAs(db, 2)), ...HOST };
     const before = await getJson(app, '/api/myprofile/myprofile.php?user_id=2', mine);
     assert.equal(before.json.user.profile_picture, 'default.webp', 'the default stays a name');
 
@@ -70,7 +70,7 @@ describe('profile picture addresses', () => {
     const name = await savePicture(app, db, 3);
     for (const host of ['evil.test/x?', 'a b', 'shop.test@evil.test']) {
       const { json } = await getJson(app, '/api/myprofile/myprofile.php?user_id=3', {
-        ...authAs(db, 3),
+        ...(await authAs(db, 3)),
         host,
       });
       assert.equal(json.user.profile_picture, name, host);
@@ -80,9 +80,13 @@ describe('profile picture addresses', () => {
 
 describe('shop pages', () => {
   /** A seller with one listing, then that listing sold or deleted. */
-  function sellerWithout(db: Db, status: 'sold' | 'deleted', phone: string): number {
+  async function sellerWithout(
+    db: SqliteDb,
+    status: 'sold' | 'deleted',
+    phone: string,
+  ): Promise<number> {
     const at = manilaText(NOW);
-    const id = createUser(db, {
+    const id = await createUser(db, {
       fullName: 'Empty Shop',
       phone,
       email: '',
@@ -92,10 +96,12 @@ describe('shop pages', () => {
       streetAddress: '1 Rizal St',
       createdAt: at,
     });
-    db.prepare(
-      `INSERT INTO products (user_id, category_id, name, price, description, zone_id, location, status, created_at, updated_at)
+    db.connection
+      .prepare(
+        `INSERT INTO products (user_id, category_id, name, price, description, zone_id, location, status, created_at, updated_at)
        VALUES (?, 2, 'Old fan', 10000, '', 58, 'Calapan City', ?, ?, ?)`,
-    ).run(id, status, at, at);
+      )
+      .run(id, status, at, at);
     return id;
   }
 
@@ -105,7 +111,7 @@ describe('shop pages', () => {
       ['sold', '09980000001'],
       ['deleted', '09980000002'],
     ] as const) {
-      const id = sellerWithout(db, status, phone);
+      const id = await sellerWithout(db, status, phone);
       const { json } = await getJson(app, `/api/seller/seller_shop.php?seller_id=${id}`);
       assert.equal(json.success, true, status);
       assert.equal(json.seller.full_name, 'Empty Shop');
@@ -136,7 +142,7 @@ test('profile replies send no null field, for a new account with nothing filled 
   });
   const login = await postJson(app, '/api/login/login.php', { phone, password: PASSWORD });
   const id = login.json.user.id as number;
-  const mine = authAs(db, id);
+  const mine = await authAs(db, id);
   await postForm(
     app,
     '/api/myprofile/update_bio.php',
@@ -174,16 +180,18 @@ function timesIn(value: unknown, path = ''): [string, string][] {
 test('every time a reply sends names its instant, as Manila time with its offset', async (t) => {
   const { app, db } = await repliesApp(t);
   const userId = 1;
-  const mine = authAs(db, userId);
-  const own = db
+  const mine = await authAs(db, userId);
+  const own = db.connection
     .prepare("SELECT id FROM products WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 2")
     .pluck()
     .all(userId) as number[];
-  db.prepare('UPDATE users SET gas_balance = 1000000 WHERE id = ?').run(userId);
-  db.prepare(
-    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, created_at)
+  db.connection.prepare('UPDATE users SET gas_balance = 1000000 WHERE id = ?').run(userId);
+  db.connection
+    .prepare(
+      `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, created_at)
      VALUES (?, 0, 1000000, 'promo_credit', '', ?)`,
-  ).run(userId, manilaText(NOW));
+    )
+    .run(userId, manilaText(NOW));
   const form = (productId: number) => ({ user_id: String(userId), product_id: String(productId) });
   await postJson(app, '/api/favorites/toggle_favorite.php', form(own[0]!), mine);
   const replies = {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { AppEvents } from '../src/context.ts';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import {
   NOW,
   assertLedger,
@@ -44,33 +44,40 @@ async function idApp(t: TestContext) {
 }
 
 /** Two sellers, each with an active unpromoted listing and 200 T-Points. */
-function sellers(db: Db) {
+function sellers(db: SqliteDb) {
   const rows = unpromotedListings(db, 2);
-  return rows.map((r) => {
-    // A ledger of one credit, so each charge a test makes is all there is to count.
-    db.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(r.userId);
-    db.prepare('UPDATE users SET gas_balance = 0 WHERE id = ?').run(r.userId);
-    setPoints(db, r.userId, 200);
-    return { ...r, auth: authAs(db, r.userId) };
-  });
+  return Promise.all(
+    rows.map(async (r) => {
+      // A ledger of one credit, so each charge a test makes is all there is to count.
+      db.connection.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(r.userId);
+      db.connection.prepare('UPDATE users SET gas_balance = 0 WHERE id = ?').run(r.userId);
+      setPoints(db, r.userId, 200);
+      return { ...r, auth: await authAs(db, r.userId) };
+    }),
+  );
 }
 
 /** Sets the balance through a ledger entry, so the ledger still adds up. */
-function setPoints(db: Db, userId: number, points: number) {
+function setPoints(db: SqliteDb, userId: number, points: number) {
   const balance = points * 100;
-  const now = Number(db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId));
-  db.prepare(
-    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, created_at)
+  const now = Number(
+    db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId),
+  );
+  db.connection
+    .prepare(
+      `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, created_at)
      VALUES (?, ?, ?, 'promo_credit', '2026-03-01 12:00:00')`,
-  ).run(userId, balance - now, balance);
-  db.prepare('UPDATE users SET gas_balance = ? WHERE id = ?').run(balance, userId);
+    )
+    .run(userId, balance - now, balance);
+  db.connection.prepare('UPDATE users SET gas_balance = ? WHERE id = ?').run(balance, userId);
 }
 
-const pointsOf = (db: Db, userId: number) =>
-  Number(db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId)) / 100;
-const chargesOf = (db: Db, userId: number, type: string) =>
+const pointsOf = (db: SqliteDb, userId: number) =>
+  Number(db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId)) /
+  100;
+const chargesOf = (db: SqliteDb, userId: number, type: string) =>
   Number(
-    db
+    db.connection
       .prepare('SELECT COUNT(*) FROM gas_transactions WHERE user_id = ? AND transaction_type = ?')
       .pluck()
       .get(userId, type),
@@ -79,7 +86,7 @@ const chargesOf = (db: Db, userId: number, type: string) =>
 describe('a repeated request id', () => {
   test('a boost repeated answers the first reply and charges once', async (t) => {
     const { app, db } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const form = { user_id: String(s.userId), product_id: String(s.productId), request_id: ID };
     const first = await postForm(app, BOOST, form, s.auth);
     assert.equal(first.json.success, true);
@@ -92,12 +99,12 @@ describe('a repeated request id', () => {
     const next = await postForm(app, BOOST, { ...form, request_id: OTHER_ID }, s.auth);
     assert.equal(next.json.boost_action, 'extended');
     assert.equal(pointsOf(db, s.userId), 100);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('identical boosts racing are done once, and each is answered the one reply', async (t) => {
     const { app, db } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const form = { user_id: String(s.userId), product_id: String(s.productId), request_id: ID };
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => postForm(app, BOOST, form, s.auth)),
@@ -110,7 +117,7 @@ describe('a repeated request id', () => {
 
   test('the key is the user, the endpoint and the id', async (t) => {
     const { app, db } = await idApp(t);
-    const [a, b] = sellers(db);
+    const [a, b] = await sellers(db);
     const formOf = (s: typeof a) => ({
       user_id: String(s.userId),
       product_id: String(s.productId),
@@ -127,7 +134,7 @@ describe('a repeated request id', () => {
 
   test('without an id every request is done, as before', async (t) => {
     const { app, db } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const form = { user_id: String(s.userId), product_id: String(s.productId) };
     for (const id of [undefined, '']) {
       const sent = id === undefined ? form : { ...form, request_id: id };
@@ -138,7 +145,7 @@ describe('a repeated request id', () => {
 
   test('a day later the id is forgotten and the entry pruned', async (t) => {
     const { app, db, later } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const form = { user_id: String(s.userId), product_id: String(s.productId), request_id: ID };
     await postForm(app, BOOST, form, s.auth);
     later(DAY_MS - 1000);
@@ -149,13 +156,13 @@ describe('a repeated request id', () => {
     assert.equal(dayLater.json.success, true);
     assert.equal(chargesOf(db, s.userId, 'boost_product'), 2);
     // Only the new reply is left; the old one went when it was kept.
-    const kept = db.prepare('SELECT kept_at FROM request_replies').pluck().all();
+    const kept = db.connection.prepare('SELECT kept_at FROM request_replies').pluck().all();
     assert.deepEqual(kept, ['2026-03-02 12:00:00']);
   });
 
   test('a refusal is not kept: the same id goes through once the seller can pay', async (t) => {
     const { app, db } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     setPoints(db, s.userId, 10);
     const form = { user_id: String(s.userId), product_id: String(s.productId), request_id: ID };
     const poor = await postForm(app, BOOST, form, s.auth);
@@ -168,7 +175,7 @@ describe('a repeated request id', () => {
 
   test('a malformed id is refused and nothing is charged', async (t) => {
     const { app, db } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const bad = [
       'not-a-uuid',
       ID.slice(0, 35),
@@ -189,7 +196,7 @@ describe('a repeated request id', () => {
 
   test('a notify repeated charges and pushes once', async (t) => {
     const { app, db, events } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const pushed: number[] = [];
     events.on('product_notified', ({ productId }) => pushed.push(productId));
     const form = { user_id: String(s.userId), product_id: String(s.productId), request_id: ID };
@@ -221,10 +228,15 @@ describe('a repeated upload', () => {
 
   test('a listing sent again, also racing, is listed, charged and written once', async (t) => {
     const { app, db, filesIn } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const parts = listing(s.userId, await webp(), ID);
     const products = () =>
-      Number(db.prepare('SELECT COUNT(*) FROM products WHERE user_id = ?').pluck().get(s.userId));
+      Number(
+        db.connection
+          .prepare('SELECT COUNT(*) FROM products WHERE user_id = ?')
+          .pluck()
+          .get(s.userId),
+      );
     const before = products();
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => postMultipart(app, SELL, parts, s.auth)),
@@ -236,12 +248,12 @@ describe('a repeated upload', () => {
     assert.equal(chargesOf(db, s.userId, 'upload_product'), 1);
     assert.equal(filesIn('images/products').length, 2);
     assert.deepEqual(filesIn('staging'), []);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('a profile save sent again keeps the first picture and reply', async (t) => {
     const { app, db, filesIn } = await idApp(t);
-    const [s] = sellers(db);
+    const [s] = await sellers(db);
     const parts = (street: string): Part[] => [
       ['user_id', String(s.userId)],
       ['gender', 'female'],
@@ -261,7 +273,7 @@ describe('a repeated upload', () => {
     );
     for (const r of racing) assert.deepEqual(r, first);
     assert.equal(first.json.user.street_address, '12 Mabini St');
-    const stored = db
+    const stored = db.connection
       .prepare('SELECT street_address, profile_picture FROM users WHERE id = ?')
       .get(s.userId) as { street_address: string; profile_picture: string };
     assert.equal(stored.street_address, '12 Mabini St');

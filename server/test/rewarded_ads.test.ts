@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { CALLBACK_PATH, DEV_OPEN_SESSIONS_MAX } from '../src/routes/rewarded_ads.ts';
 import { authAs, NOW, postForm, seededDb, testApp } from './helpers.ts';
 
@@ -38,9 +38,9 @@ function callback(
   };
 }
 
-const rewardCount = (db: Db) =>
+const rewardCount = (db: SqliteDb) =>
   Number(
-    db
+    db.connection
       .prepare(
         "SELECT COUNT(*) FROM gas_transactions WHERE transaction_type = 'rewarded_ad' AND external_transaction_id IS NOT NULL",
       )
@@ -65,7 +65,7 @@ describe('rewarded ad callbacks', () => {
       },
     });
     const balance = () =>
-      Number(db.prepare('SELECT gas_balance FROM users WHERE id = 1').pluck().get());
+      Number(db.connection.prepare('SELECT gas_balance FROM users WHERE id = 1').pluck().get());
     const start = balance();
     const base = rewardCount(db);
     const valid = callback(good.privateKey, '3335741209');
@@ -124,14 +124,16 @@ describe('rewarded ad callbacks', () => {
         fetchText: async () => JSON.stringify({ keys: [{ keyId: 7, pem: key.pem }] }),
       },
     });
-    const auth = authAs(db, 1);
+    const auth = await authAs(db, 1);
     const remaining = async () =>
       (await postForm(app, '/api/gas/rewarded_ad_status.php', { user_id: '1' }, auth)).json.data
         .remaining;
     // A credit late on the Manila day before does not count against today (noon, 1 March).
-    db.prepare(
-      "INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at) VALUES ('old', 1, '7', 1, '2026-02-28 23:59:59')",
-    ).run();
+    db.connection
+      .prepare(
+        "INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at) VALUES ('old', 1, '7', 1, '2026-02-28 23:59:59')",
+      )
+      .run();
     assert.equal(await remaining(), 2);
     const base = rewardCount(db);
     for (const tx of ['a', 'b', 'c']) {
@@ -145,13 +147,13 @@ describe('rewarded ad callbacks', () => {
 describe('development ad network', () => {
   test('rewards a started session of its user once, only after the whole ad', async (t) => {
     let now = NOW.getTime();
-    const db = seededDb();
+    const db = await seededDb();
     const { app } = await testApp(t, {
       db,
       clock: () => new Date(now),
       rewardedAds: { devWatchSeconds: 5 },
     });
-    const auth = authAs(db, 1);
+    const auth = await authAs(db, 1);
     const base = rewardCount(db);
     const started = await postForm(app, '/api/dev_ads/start.php', { user_id: '1' }, auth);
     const session = started.json.session_id as string;
@@ -160,7 +162,7 @@ describe('development ad network', () => {
 
     now += 4000;
     assert.equal((await complete('1')).json.success, false);
-    const other = await complete('2', authAs(db, 2));
+    const other = await complete('2', await authAs(db, 2));
     assert.deepEqual(other.json, { success: false, message: 'Unknown ad session.' });
     now += 1000;
     assert.equal((await complete('1')).json.success, true);
@@ -182,7 +184,7 @@ describe('development ad network', () => {
       clock: () => new Date(now),
       rewardedAds: { devWatchSeconds: 5, dailyLimit: 1 },
     });
-    const auth = authAs(db, 1);
+    const auth = await authAs(db, 1);
     const watch = async () => {
       const started = await postForm(app, '/api/dev_ads/start.php', { user_id: '1' }, auth);
       now += 5000;
@@ -192,7 +194,9 @@ describe('development ad network', () => {
     const base = rewardCount(db);
     assert.deepEqual(await watch(), { success: true, message: 'Ad completed.' });
     assert.deepEqual(await watch(), { success: false, message: 'Daily reward limit reached.' });
-    db.prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'rewarded_ad'").run();
+    db.connection
+      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'rewarded_ad'")
+      .run();
     now += 24 * 3600 * 1000;
     assert.deepEqual(await watch(), { success: false, message: 'No reward is offered right now.' });
     assert.equal(rewardCount(db) - base, 1);
@@ -210,11 +214,11 @@ describe('development ad network', () => {
           app,
           '/api/dev_ads/start.php',
           { user_id: String(userId) },
-          authAs(db, userId),
+          await authAs(db, userId),
         )
       ).json.session_id as string;
     const open = (userId: number) =>
-      db
+      db.connection
         .prepare('SELECT id FROM dev_ad_sessions WHERE user_id = ? ORDER BY rowid')
         .pluck()
         .all(userId);
@@ -224,7 +228,7 @@ describe('development ad network', () => {
           app,
           '/api/dev_ads/complete.php',
           { user_id: '1', session_id: session },
-          authAs(db, 1),
+          await authAs(db, 1),
         )
       ).json;
 
@@ -252,7 +256,9 @@ describe('development ad network', () => {
       message: 'This ad session has expired.',
     });
     const fresh = await start(3);
-    assert.deepEqual(db.prepare('SELECT id FROM dev_ad_sessions').pluck().all(), [fresh]);
+    assert.deepEqual(db.connection.prepare('SELECT id FROM dev_ad_sessions').pluck().all(), [
+      fresh,
+    ]);
   });
 
   test('is absent when turned off', async (t) => {
@@ -263,7 +269,7 @@ describe('development ad network', () => {
       app,
       '/api/gas/rewarded_ad_status.php',
       { user_id: '1' },
-      authAs(db, 1),
+      await authAs(db, 1),
     );
     assert.equal(status.json.data.remaining, 0);
   });

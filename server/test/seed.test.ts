@@ -1,23 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase, type Db } from '../src/store/db.ts';
+import { openDatabase, type SqliteDb } from '../src/store/db.ts';
 import { seed } from '../seed/seed.ts';
 import { manilaText } from '../src/time.ts';
 import { NOW, clock, seededDb } from './helpers.ts';
 
-const rows = (db: Db, sql: string) => db.prepare(sql).all() as Record<string, number | string>[];
+const rows = (db: SqliteDb, sql: string) =>
+  db.connection.prepare(sql).all() as Record<string, number | string>[];
 
-test('the seed is deterministic', () => {
+test('the seed is deterministic', async () => {
   const other = openDatabase(':memory:');
-  seed(other, { password: 'another-password', clock });
+  await seed(other, { password: 'another-password', clock });
   const listing = `SELECT p.id, p.name, p.price, p.user_id, p.zone_id, p.views, p.created_at, p.status,
       (SELECT group_concat(image) FROM product_images i WHERE i.product_id = p.id) AS images
     FROM products p ORDER BY p.id`;
-  assert.deepEqual(rows(other, listing), rows(seededDb(), listing));
+  assert.deepEqual(rows(other, listing), rows(await seededDb(), listing));
 });
 
-test('the catalogue is worth browsing and keeps the listing form rules', () => {
-  const db = seededDb();
+test('the catalogue is worth browsing and keeps the listing form rules', async () => {
+  const db = await seededDb();
   const listings = rows(
     db,
     `SELECT p.*, (SELECT COUNT(*) FROM product_images i WHERE i.product_id = p.id) AS pictures FROM products p`,
@@ -37,19 +38,19 @@ test('the catalogue is worth browsing and keeps the listing form rules', () => {
   assert.ok(
     listings.some((l) => l.condition_id === null) && listings.some((l) => l.condition_id !== null),
   );
-  const running = db
+  const running = db.connection
     .prepare('SELECT COUNT(*) FROM product_boosts WHERE boost_until > ?')
     .pluck()
     .get(manilaText(NOW));
   assert.ok((running as number) >= 9, 'more running boosts than one page of 8');
 });
 
-test('every T-Point balance is the sum of its transactions, in order', () => {
-  const db = seededDb();
+test('every T-Point balance is the sum of its transactions, in order', async () => {
+  const db = await seededDb();
   const users = rows(db, 'SELECT id, gas_balance FROM users');
   for (const u of users) {
     let balance = 0;
-    const ledger = db.prepare(
+    const ledger = db.connection.prepare(
       'SELECT amount, balance_after FROM gas_transactions WHERE user_id = ? ORDER BY id',
     );
     for (const tx of ledger.all(u.id) as { amount: number; balance_after: number }[]) {
@@ -61,8 +62,8 @@ test('every T-Point balance is the sum of its transactions, in order', () => {
   }
 });
 
-test('a listing says what its condition says, and a seller sells what the bio tells', () => {
-  const db = seededDb();
+test('a listing says what its condition says, and a seller sells what the bio tells', async () => {
+  const db = await seededDb();
   const listings = rows(
     db,
     `SELECT p.id, p.name, p.category_id, p.description, c.name AS cond, u.seller_bio AS bio
@@ -121,8 +122,8 @@ test('a listing says what its condition says, and a seller sells what the bio te
   }
 });
 
-test('each seeded profile keeps a gender in the form the profile page offers and saves', () => {
-  const genders = rows(seededDb(), 'SELECT DISTINCT gender FROM users ORDER BY gender');
+test('each seeded profile keeps a gender in the form the profile page offers and saves', async () => {
+  const genders = rows(await seededDb(), 'SELECT DISTINCT gender FROM users ORDER BY gender');
   assert.deepEqual(
     genders.map((g) => g.gender),
     ['female', 'male'],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
 import { createUser } from '../src/store/users.ts';
@@ -28,9 +28,9 @@ async function webp(width = 30, height = 40): Promise<Buffer> {
 }
 
 /** A user holding exactly `points` T-Points, credited as one transaction. */
-function userWith(db: Db, points: number, phone = '09990000001'): number {
+async function userWith(db: SqliteDb, points: number, phone = '09990000001'): Promise<number> {
   const at = manilaText(NOW);
-  const id = createUser(db, {
+  const id = await createUser(db, {
     fullName: 'Test Seller',
     phone,
     email: 'seller@example.com',
@@ -41,7 +41,13 @@ function userWith(db: Db, points: number, phone = '09990000001'): number {
     createdAt: at,
   });
   if (points > 0)
-    recordGas(db, { userId: id, amount: points * 100, type: 'promo_credit', description: '', at });
+    await recordGas(db, {
+      userId: id,
+      amount: points * 100,
+      type: 'promo_credit',
+      description: '',
+      at,
+    });
   return id;
 }
 
@@ -73,16 +79,16 @@ async function sellingApp(t: TestContext) {
     return existsSync(dir) ? readdirSync(dir) : [];
   };
   const counts = () => ({
-    products: db.prepare('SELECT COUNT(*) FROM products').pluck().get(),
-    images: db.prepare('SELECT COUNT(*) FROM product_images').pluck().get(),
-    transactions: db.prepare('SELECT COUNT(*) FROM gas_transactions').pluck().get(),
+    products: db.connection.prepare('SELECT COUNT(*) FROM products').pluck().get(),
+    images: db.connection.prepare('SELECT COUNT(*) FROM product_images').pluck().get(),
+    transactions: db.connection.prepare('SELECT COUNT(*) FROM gas_transactions').pluck().get(),
     files: uploaded().length,
   });
   return { app, db, mediaDir, uploaded, counts };
 }
 
-const balanceOf = (db: Db, id: number) =>
-  db.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(id) as number;
+const balanceOf = (db: SqliteDb, id: number) =>
+  db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(id) as number;
 
 describe('sell form data', () => {
   test('gives categories and conditions in their order', async (t) => {
@@ -108,13 +114,13 @@ describe('sell form data', () => {
 describe('listing a product', () => {
   test('creates the listing with its pictures under server names and charges the fee', async (t) => {
     const { app, db, mediaDir, uploaded } = await sellingApp(t);
-    const seller = userWith(db, 45);
+    const seller = await userWith(db, 45);
     const pictures = [await webp(30, 40), await webp(60, 80)];
     const parts = listingParts(seller, []);
     parts.push(['images[]', { data: pictures[0], filename: '../../../etc/evil.webp' }]);
     parts.push(['images[]', { data: pictures[1], filename: 'product_1.webp' }]);
 
-    const { status, json } = await postMultipart(app, URL_, parts, authAs(db, seller));
+    const { status, json } = await postMultipart(app, URL_, parts, await authAs(db, seller));
     assert.equal(status, 200);
     assert.equal(json.success, true, json.message);
     assert.equal(json.message, 'Product listed successfully.');
@@ -124,7 +130,7 @@ describe('listing a product', () => {
     const files = uploaded();
     assert.equal(files.length, 2);
     assert.ok(files.every((f) => /^[0-9a-f-]{36}\.webp$/.test(f)));
-    const images = db
+    const images = db.connection
       .prepare('SELECT image FROM product_images WHERE product_id = ? ORDER BY sort_order')
       .pluck()
       .all(json.product_id) as string[];
@@ -144,7 +150,7 @@ describe('listing a product', () => {
     assert.equal(first?.price, 1500);
 
     assert.equal(balanceOf(db, seller), 2500);
-    const tx = db
+    const tx = db.connection
       .prepare(
         'SELECT amount, balance_after, transaction_type, reference_id FROM gas_transactions WHERE user_id = ? ORDER BY id DESC',
       )
@@ -155,13 +161,13 @@ describe('listing a product', () => {
       transaction_type: 'upload_product',
       reference_id: json.product_id,
     });
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('refuses bad forms and leaves nothing behind', async (t) => {
     const { app, db, counts } = await sellingApp(t);
-    const seller = userWith(db, 500);
-    const headers = authAs(db, seller);
+    const seller = await userWith(db, 500);
+    const headers = await authAs(db, seller);
     const good = await webp();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
       .png()
@@ -226,28 +232,30 @@ describe('listing a product', () => {
     }
     assert.deepEqual(counts(), before);
     assert.equal(balanceOf(db, seller), 50000);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('names 50 characters and a price of 0 are accepted', async (t) => {
     const { app, db } = await sellingApp(t);
-    const seller = userWith(db, 40);
+    const seller = await userWith(db, 40);
     const parts = listingParts(seller, [await webp()], { name: ` ${'n'.repeat(50)} `, price: '0' });
-    const { json } = await postMultipart(app, URL_, parts, authAs(db, seller));
+    const { json } = await postMultipart(app, URL_, parts, await authAs(db, seller));
     assert.equal(json.success, true, json.message);
-    const row = db.prepare('SELECT name, price FROM products WHERE id = ?').get(json.product_id);
+    const row = db.connection
+      .prepare('SELECT name, price FROM products WHERE id = ?')
+      .get(json.product_id);
     assert.deepEqual(row, { name: 'n'.repeat(50), price: 0 });
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('acts only for the signed-in seller', async (t) => {
     const { app, db, counts } = await sellingApp(t);
-    const seller = userWith(db, 100);
+    const seller = await userWith(db, 100);
     const before = counts();
     const parts = listingParts(seller, [await webp()]);
     const cases: [string, Headers][] = [
       ['no token', {}],
-      ['another user', authAs(db, 1)],
+      ['another user', await authAs(db, 1)],
     ];
     for (const [name, headers] of cases) {
       const { status, json } = await postMultipart(app, URL_, parts, headers);
@@ -259,8 +267,8 @@ describe('listing a product', () => {
 
   test('a balance below the fee is refused with nothing created', async (t) => {
     const { app, db, counts } = await sellingApp(t);
-    const seller = userWith(db, 50);
-    const headers = authAs(db, seller);
+    const seller = await userWith(db, 50);
+    const headers = await authAs(db, seller);
     const parts = listingParts(seller, [await webp()]);
     for (let i = 0; i < 2; i++) {
       assert.equal((await postMultipart(app, URL_, parts, headers)).json.success, true);
@@ -274,13 +282,13 @@ describe('listing a product', () => {
     });
     assert.deepEqual(counts(), before);
     assert.equal(balanceOf(db, seller), 1000);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('fifty listings at once against a balance for ten create exactly ten', async (t) => {
     const { app, db, counts } = await sellingApp(t);
-    const seller = userWith(db, 200);
-    const headers = authAs(db, seller);
+    const seller = await userWith(db, 200);
+    const headers = await authAs(db, seller);
     const parts = listingParts(seller, [await webp()]);
     const before = counts();
     const replies = await Promise.all(
@@ -294,26 +302,28 @@ describe('listing a product', () => {
     assert.equal(Number(after.images) - Number(before.images), 10);
     assert.equal(after.files, 10);
     assert.equal(balanceOf(db, seller), 0);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 
   test('a failure after the pictures are written removes them', async (t) => {
     const { app, db, counts } = await sellingApp(t);
-    const seller = userWith(db, 100);
+    const seller = await userWith(db, 100);
     const before = counts();
     // A price row turned off between the checks and the charge.
-    db.prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'upload_product'").run();
+    db.connection
+      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'upload_product'")
+      .run();
     const { json } = await postMultipart(
       app,
       URL_,
       listingParts(seller, [await webp(), await webp()]),
-      authAs(db, seller),
+      await authAs(db, seller),
     );
     assert.deepEqual(json, {
       success: false,
       message: 'Listing products is not available right now.',
     });
     assert.deepEqual(counts(), before);
-    assertLedger(db);
+    assertLedger(db.connection);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { chargeAndExtend, type Promotion } from '../src/store/my_shop.ts';
 import { chargeAndList, type NewListing } from '../src/store/selling.ts';
 import { findUserById } from '../src/store/users.ts';
@@ -11,7 +11,7 @@ import { assertLedger, NOW, seededDb } from './helpers.ts';
 const SELLER = 2;
 
 /** Everything a charge may touch: balances, the ledger, promotions and listings. */
-function moneyState(db: Db): string {
+function moneyState(db: SqliteDb): string {
   return JSON.stringify(
     [
       'SELECT id, gas_balance FROM users ORDER BY id',
@@ -20,15 +20,15 @@ function moneyState(db: Db): string {
       'SELECT * FROM product_notifications ORDER BY product_id',
       'SELECT id, status FROM products ORDER BY id',
       'SELECT * FROM product_images ORDER BY id',
-    ].map((sql) => db.prepare(sql).all()),
+    ].map((sql) => db.connection.prepare(sql).all()),
   );
 }
 
 /** Moves the user's balance to exactly this many hundredths, through the ledger. */
-function holdExactly(db: Db, userId: number, hundredths: number): void {
-  recordGas(db, {
+async function holdExactly(db: SqliteDb, userId: number, hundredths: number): Promise<void> {
+  await recordGas(db, {
     userId,
-    amount: hundredths - balanceOf(db, userId),
+    amount: hundredths - (await balanceOf(db, userId)),
     type: 'promo_credit',
     description: '',
     at: manilaText(NOW),
@@ -36,9 +36,9 @@ function holdExactly(db: Db, userId: number, hundredths: number): void {
 }
 
 /** An active listing of the seller with no promotion yet. */
-const unpromoted = (db: Db) =>
+const unpromoted = (db: SqliteDb) =>
   Number(
-    db
+    db.connection
       .prepare(
         `SELECT MIN(id) FROM products p WHERE user_id = ? AND status = 'active'
            AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
@@ -48,10 +48,15 @@ const unpromoted = (db: Db) =>
       .get(SELLER),
   );
 
-const priceOf = (db: Db, feature: string) =>
-  Number(db.prepare('SELECT gas_amount FROM gas_prices WHERE feature = ?').pluck().get(feature));
-const setPrice = (db: Db, feature: string, hundredths: number, status = 'active') =>
-  db
+const priceOf = (db: SqliteDb, feature: string) =>
+  Number(
+    db.connection
+      .prepare('SELECT gas_amount FROM gas_prices WHERE feature = ?')
+      .pluck()
+      .get(feature),
+  );
+const setPrice = (db: SqliteDb, feature: string, hundredths: number, status = 'active') =>
+  db.connection
     .prepare('UPDATE gas_prices SET gas_amount = ?, status = ? WHERE feature = ?')
     .run(hundredths, status, feature);
 
@@ -61,11 +66,11 @@ describe('store money units', () => {
     ['notify', 'notify_product'],
   ];
   for (const [kind, feature] of kinds) {
-    test(`a ${kind} spends the wallet to exactly zero, and each refusal changes nothing`, () => {
-      const db = seededDb();
+    test(`a ${kind} spends the wallet to exactly zero, and each refusal changes nothing`, async () => {
+      const db = await seededDb();
       const productId = unpromoted(db);
       const price = priceOf(db, feature);
-      holdExactly(db, SELLER, price);
+      await holdExactly(db, SELLER, price);
       const request = { kind, userId: SELLER, productId, now: NOW };
 
       const refusals: [string, () => void, string][] = [
@@ -78,18 +83,18 @@ describe('store money units', () => {
         arrange();
         const before = moneyState(db);
         const asked = name === refusals[0]![0] ? { ...request, userId: 3 } : request;
-        assert.deepEqual(chargeAndExtend(db, asked), { ok: false, refusal }, name);
+        assert.deepEqual(await chargeAndExtend(db, asked), { ok: false, refusal }, name);
         assert.equal(moneyState(db), before, name);
         setPrice(db, feature, price);
       }
 
-      const done = chargeAndExtend(db, request);
+      const done = await chargeAndExtend(db, request);
       assert.ok(done.ok);
       assert.equal(done.running, false);
       assert.equal(done.price, price);
       assert.equal(done.balance, 0);
       assert.equal(done.until.getTime(), NOW.getTime() + 24 * 3600 * 1000);
-      const last = db
+      const last = db.connection
         .prepare(
           'SELECT amount, transaction_type, reference_id FROM gas_transactions ORDER BY id DESC',
         )
@@ -101,39 +106,39 @@ describe('store money units', () => {
       });
       // The empty wallet refuses the next day without touching the running promotion.
       const before = moneyState(db);
-      assert.deepEqual(chargeAndExtend(db, request), { ok: false, refusal: 'insufficient' });
+      assert.deepEqual(await chargeAndExtend(db, request), { ok: false, refusal: 'insufficient' });
       assert.equal(moneyState(db), before);
-      assertLedger(db);
+      assertLedger(db.connection);
     });
   }
 
-  test('a notification past its limit is refused before it is charged', () => {
-    const db = seededDb();
+  test('a notification past its limit is refused before it is charged', async () => {
+    const db = await seededDb();
     const productId = unpromoted(db);
-    holdExactly(db, SELLER, 100 * priceOf(db, 'notify_product'));
+    await holdExactly(db, SELLER, 100 * priceOf(db, 'notify_product'));
     const request = { kind: 'notify' as const, userId: SELLER, productId, now: NOW };
     for (let day = 1; day <= 2; day++) {
-      const done = chargeAndExtend(db, { ...request, maxDaysAhead: 2 });
+      const done = await chargeAndExtend(db, { ...request, maxDaysAhead: 2 });
       assert.ok(done.ok, `day ${day}`);
       assert.equal(done.running, day > 1);
       assert.equal(done.until.getTime(), NOW.getTime() + day * 24 * 3600 * 1000);
     }
     const before = moneyState(db);
-    assert.deepEqual(chargeAndExtend(db, { ...request, maxDaysAhead: 2 }), {
+    assert.deepEqual(await chargeAndExtend(db, { ...request, maxDaysAhead: 2 }), {
       ok: false,
       refusal: 'too_far',
     });
     assert.equal(moneyState(db), before);
   });
 
-  test('a listing is stored with its pictures only when its fee is paid', () => {
-    const db = seededDb();
+  test('a listing is stored with its pictures only when its fee is paid', async () => {
+    const db = await seededDb();
     const fee = priceOf(db, 'upload_product');
     const listing: NewListing = {
       userId: SELLER,
       categoryId: 2,
       conditionId: 1,
-      zoneId: findUserById(db, SELLER)!.zone_id,
+      zoneId: (await findUserById(db, SELLER))!.zone_id,
       name: 'Lamp',
       description: '',
       price: 10_000,
@@ -141,9 +146,9 @@ describe('store money units', () => {
       images: ['images/products/a.webp', 'images/products/b.webp'],
       at: manilaText(NOW),
     };
-    holdExactly(db, SELLER, fee - 1);
+    await holdExactly(db, SELLER, fee - 1);
     const before = moneyState(db);
-    assert.deepEqual(chargeAndList(db, listing), {
+    assert.deepEqual(await chargeAndList(db, listing), {
       ok: false,
       refusal: 'insufficient',
       fee,
@@ -151,18 +156,19 @@ describe('store money units', () => {
     });
     assert.equal(moneyState(db), before);
     setPrice(db, 'upload_product', fee, 'inactive');
-    assert.deepEqual(chargeAndList(db, listing), { ok: false, refusal: 'unavailable' });
+    assert.deepEqual(await chargeAndList(db, listing), { ok: false, refusal: 'unavailable' });
     assert.equal(moneyState(db), before);
 
     // A free listing is stored without a line in the ledger.
     setPrice(db, 'upload_product', 0);
-    const ledger = () => db.prepare('SELECT COUNT(*) FROM gas_transactions').pluck().get();
+    const ledger = () =>
+      db.connection.prepare('SELECT COUNT(*) FROM gas_transactions').pluck().get();
     const lines = ledger();
-    const free = chargeAndList(db, listing);
+    const free = await chargeAndList(db, listing);
     assert.ok(free.ok);
     assert.equal(ledger(), lines);
     assert.deepEqual(
-      db
+      db.connection
         .prepare('SELECT image, sort_order FROM product_images WHERE product_id = ? ORDER BY id')
         .all(free.productId),
       [
@@ -173,8 +179,8 @@ describe('store money units', () => {
 
     // A paid one takes the wallet down to nothing.
     setPrice(db, 'upload_product', fee - 1);
-    assert.ok(chargeAndList(db, listing).ok);
-    assert.equal(balanceOf(db, SELLER), 0);
-    assertLedger(db);
+    assert.ok((await chargeAndList(db, listing)).ok);
+    assert.equal(await balanceOf(db, SELLER), 0);
+    assertLedger(db.connection);
   });
 });

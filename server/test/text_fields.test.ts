@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/store/db.ts';
+import type { SqliteDb } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
 import { createUser } from '../src/store/users.ts';
@@ -24,9 +24,9 @@ let phoneSeq = 0;
 const nextPhone = () => `0998${String(++phoneSeq).padStart(7, '0')}`;
 
 /** A fresh account with T-Points for a listing fee. */
-function account(db: Db): number {
+async function account(db: SqliteDb): Promise<number> {
   const at = manilaText(NOW);
-  const id = createUser(db, {
+  const id = await createUser(db, {
     fullName: 'Text Tester',
     phone: nextPhone(),
     email: 'text@example.com',
@@ -36,7 +36,7 @@ function account(db: Db): number {
     streetAddress: '1 Rizal St',
     createdAt: at,
   });
-  recordGas(db, { userId: id, amount: 100_000, type: 'promo_credit', description: '', at });
+  await recordGas(db, { userId: id, amount: 100_000, type: 'promo_credit', description: '', at });
   return id;
 }
 
@@ -76,18 +76,19 @@ function profileEdit(userId: number, fields: Record<string, string>) {
 /** Sends one field's text through an endpoint and answers the reply and what was stored. */
 type Sender = (
   app: FastifyInstance,
-  db: Db,
+  db: SqliteDb,
   text: string,
 ) => Promise<{ reply: Reply; stored: () => unknown }>;
 
-const column = (db: Db, sql: string, key: unknown) => () => db.prepare(sql).pluck().get(key);
+const column = (db: SqliteDb, sql: string, key: unknown) => () =>
+  db.connection.prepare(sql).pluck().get(key);
 
 const MULTI_LINE: [field: string, label: string, send: Sender][] = [
   [
     'listing description',
     'Description',
     async (app, db, text) => {
-      const userId = account(db);
+      const userId = await account(db);
       const { json } = await postMultipart(
         app,
         '/api/sell/create_product.php',
@@ -100,7 +101,7 @@ const MULTI_LINE: [field: string, label: string, send: Sender][] = [
           ['description', text],
           ['images[]', { data: await picture(), filename: 'p.webp' }],
         ],
-        authAs(db, userId),
+        await authAs(db, userId),
       );
       return {
         reply: json,
@@ -112,12 +113,12 @@ const MULTI_LINE: [field: string, label: string, send: Sender][] = [
     'shop bio',
     'Bio',
     async (app, db, text) => {
-      const userId = account(db);
+      const userId = await account(db);
       const { json } = await postForm(
         app,
         '/api/myprofile/update_bio.php',
         { user_id: String(userId), seller_bio: text },
-        authAs(db, userId),
+        await authAs(db, userId),
       );
       return {
         reply: json,
@@ -145,12 +146,12 @@ const MULTI_LINE: [field: string, label: string, send: Sender][] = [
     'street address in the profile',
     'Street address',
     async (app, db, text) => {
-      const userId = account(db);
+      const userId = await account(db);
       const { json } = await postMultipart(
         app,
         '/api/profile/edit_profile.php',
         profileEdit(userId, { street_address: text }),
-        authAs(db, userId),
+        await authAs(db, userId),
       );
       return {
         reply: json,
@@ -233,12 +234,12 @@ describe('names and barangays', () => {
     [
       'edit profile',
       async (app, db, barangay) => {
-        const userId = account(db);
+        const userId = await account(db);
         const { json } = await postMultipart(
           app,
           '/api/profile/edit_profile.php',
           profileEdit(userId, { barangay }),
-          authAs(db, userId),
+          await authAs(db, userId),
         );
         return {
           reply: json,

@@ -26,7 +26,7 @@ async function uploadApp(t: TestContext) {
   const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-uploads-'));
   const { app, db } = await testApp(t, { mediaDir });
   // Enough for any number of listing fees.
-  recordGas(db, {
+  await recordGas(db, {
     userId: SELLER,
     amount: 1_000_000,
     type: 'promo_credit',
@@ -110,7 +110,7 @@ const SECRET_PLACE = 'Purok 3 Lalud 13.4103N 121.1794E';
 describe('uploaded pictures', () => {
   test('pictures larger than the app makes are refused from their header, before any decoding', async (t) => {
     const { app, db, files } = await uploadApp(t);
-    const headers = authAs(db, SELLER);
+    const headers = await authAs(db, SELLER);
     // Lossless and of one colour: under 2 KB on the wire, 150 MB once decoded.
     const bomb = await solid(7071, 7071).webp({ lossless: true }).toBuffer();
     assert.ok(bomb.length < 4096);
@@ -146,7 +146,7 @@ describe('uploaded pictures', () => {
 
   test('what is served carries none of the metadata that came with the upload', async (t) => {
     const { app, db, files } = await uploadApp(t);
-    const headers = authAs(db, SELLER);
+    const headers = await authAs(db, SELLER);
     const tagged = await solid(300, 400)
       .withExif({
         IFD0: { ImageDescription: SECRET_PLACE, Make: 'PhoneMaker', Orientation: '1' },
@@ -245,14 +245,14 @@ describe('an upload without a live token', () => {
         [
           'a token of another user',
           endpoint.parts(picture, true),
-          authAs(db, 3),
+          await authAs(db, 3),
           401,
           'Please sign in again.',
         ],
         [
           'a file over 5 MB',
           endpoint.parts(huge, true),
-          authAs(db, SELLER),
+          await authAs(db, SELLER),
           200,
           'Each picture must be at most 5 MB.',
         ],
@@ -267,7 +267,7 @@ describe('an upload without a live token', () => {
         app,
         endpoint.url,
         endpoint.parts(picture, true),
-        authAs(db, SELLER),
+        await authAs(db, SELLER),
       );
       assert.equal(json.success, true, json.message);
     }
@@ -297,7 +297,7 @@ describe('the acting user of an upload', () => {
     ];
     for (const endpoint of ENDPOINTS) {
       const { app, db, mediaDir, files } = await uploadApp(t);
-      const headers = authAs(db, SELLER);
+      const headers = await authAs(db, SELLER);
       for (const [name, userId, fileFirst, status, reply, received] of cases) {
         const where = `${endpoint.name}: ${name}`;
         const before = files().served;
@@ -325,11 +325,11 @@ describe('the acting user of an upload', () => {
 describe('orphan pictures', () => {
   test('nothing is served before the commit, and a failed commit leaves no file anywhere', async (t) => {
     const { app, db, mediaDir, files } = await uploadApp(t);
-    const headers = authAs(db, SELLER);
+    const headers = await authAs(db, SELLER);
     const picture = await solid(30, 40).webp().toBuffer();
     // Runs inside the transaction, just before the row that names the picture is written.
     const seen: boolean[] = [];
-    db.function('probe', (path: unknown) => {
+    db.connection.function('probe', (path: unknown) => {
       seen.push(existsSync(join(mediaDir, String(path))));
       return 0;
     });
@@ -342,7 +342,7 @@ describe('orphan pictures', () => {
          SELECT RAISE(ABORT, 'disk full'); END`,
     ];
     for (const [i, endpoint] of ENDPOINTS.entries()) {
-      db.exec(failures[i]);
+      db.connection.exec(failures[i]);
       const { status, json } = await postMultipart(
         app,
         endpoint.url,
@@ -352,14 +352,14 @@ describe('orphan pictures', () => {
       assert.equal(status, 500, endpoint.name);
       assert.equal(json.success, false);
       assert.deepEqual(files(), { served: [], staging: [] }, endpoint.name);
-      db.exec('DROP TRIGGER injected');
+      db.connection.exec('DROP TRIGGER injected');
     }
     assert.deepEqual(seen, [false, false]);
   });
 
   test('of twenty profile pictures saved at once, only the last one stays', async (t) => {
     const { app, db, files } = await uploadApp(t);
-    const headers = authAs(db, SELLER);
+    const headers = await authAs(db, SELLER);
     const pictures = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         sharp({
@@ -373,28 +373,31 @@ describe('orphan pictures', () => {
       pictures.map((p) => postMultipart(app, EDIT, ENDPOINTS[1].parts(p), headers)),
     );
     assert.ok(replies.every((r) => r.json.success === true));
-    const name = db.prepare('SELECT profile_picture FROM users WHERE id = ?').pluck().get(SELLER);
+    const name = db.connection
+      .prepare('SELECT profile_picture FROM users WHERE id = ?')
+      .pluck()
+      .get(SELLER);
     assert.deepEqual(files(), { served: [name], staging: [] });
   });
 
   test('the start moves committed pictures into place and deletes what no row names', async (t) => {
     const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-sweep-'));
-    const db = seededDb();
+    const db = await seededDb();
     const uuid = (n: number) => `0000000${n}-1111-4222-8333-444455556666.webp`;
     const write = (path: string) => {
       mkdirSync(join(mediaDir, path, '..'), { recursive: true });
       writeFileSync(join(mediaDir, path), 'picture');
     };
-    const productId = db.prepare('SELECT id FROM products LIMIT 1').pluck().get();
+    const productId = db.connection.prepare('SELECT id FROM products LIMIT 1').pluck().get();
     let sortOrder = 10;
     const nameRow = (image: string) =>
-      db
+      db.connection
         .prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)')
         .run(productId, image, sortOrder++);
     // A crash after the commit, before the move.
     nameRow(`images/products/${uuid(1)}`);
     write(`staging/images/products/${uuid(1)}`);
-    db.prepare('UPDATE users SET profile_picture = ? WHERE id = 3').run(uuid(2));
+    db.connection.prepare('UPDATE users SET profile_picture = ? WHERE id = 3').run(uuid(2));
     write(`staging/images/users/profile/${uuid(2)}`);
     // A crash before the commit, and one while a file was arriving.
     write(`staging/images/products/${uuid(3)}`);

@@ -31,7 +31,7 @@ function srcset(path: string, asked: (number | null)[]): string {
 describe("a listing's shared page", () => {
   test('names its first picture at the width the gallery asks for, before the scripts', async (t) => {
     const { app, db } = await pageApp(t, ORIGIN);
-    const first = db
+    const first = db.connection
       .prepare('SELECT image FROM product_images WHERE product_id = 3 ORDER BY sort_order')
       .pluck()
       .get() as string;
@@ -80,10 +80,10 @@ describe("a listing's shared page", () => {
       ['images/products/"><script>.webp', null, null],
     ];
     for (const [stored, preload, shared] of cases) {
-      db.prepare('DELETE FROM product_images WHERE product_id = 3').run();
-      db.prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (3, ?, 0)').run(
-        stored,
-      );
+      db.connection.prepare('DELETE FROM product_images WHERE product_id = 3').run();
+      db.connection
+        .prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (3, ?, 0)')
+        .run(stored);
       const html = (await app.inject('/product/3')).body;
       const found = preloads(html);
       if (preload === null) assert.deepEqual(found, [], stored);
@@ -103,7 +103,7 @@ describe("a listing's shared page", () => {
     assert.equal(preloads(unset).length, 1);
     assert.deepEqual(ogImages(unset), []);
 
-    db.prepare('DELETE FROM product_images WHERE product_id = 3').run();
+    db.connection.prepare('DELETE FROM product_images WHERE product_id = 3').run();
     const bare = (await app.inject('/product/3')).body;
     assert.deepEqual([preloads(bare), ogImages(bare)], [[], []]);
     assert.match(bare, /<meta property="og:title"/);

@@ -46,36 +46,36 @@ export function registerAccountRoutes(app: FastifyInstance, { db, clock }: AppCo
     const phone = textField(f, 'phone', { label: 'Phone number', max: 40 }).trim();
     const password = textField(f, 'password', { label: 'Password', max: 200 });
     if (phone === '' || password === '') fail('Please enter your phone number and password.');
-    const user = findUserByPhone(db, phone);
+    const user = await findUserByPhone(db, phone);
     const matches = await verifyPassword(password, user?.password_hash);
     if (!user || !matches) fail('Invalid phone number or password.');
     if (user.status !== 'active') fail('This account is suspended. Please contact support.');
-    const token = issueSession(db, user.id, clock());
+    const token = await issueSession(db, user.id, clock());
     return { success: true, message: 'Login successful.', user: userJson(user), token };
   });
 
   // The app calls this without waiting; an unknown or missing token is no error.
   app.post('/api/login/logout.php', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const ended = token !== undefined && revokeSession(db, token, clock());
+    const ended = token !== undefined && (await revokeSession(db, token, clock()));
     return { success: true, message: ended ? 'Signed out.' : 'No session to end.' };
   });
 
   app.get('/api/login/register.php', async (request) => {
     const f = fieldsOf(request.query);
     if (f.action !== 'get_municipalities') fail('Unknown action.');
-    const data = listMunicipalities(db).map((m) => ({ id: m.zone_id, name: m.name }));
+    const data = (await listMunicipalities(db)).map((m) => ({ id: m.zone_id, name: m.name }));
     return { success: true, data };
   });
 
   app.post('/api/login/register.php', async (request) => {
     const form = readRegistration(fieldsOf(request.body));
-    if (!municipalityExists(db, form.zoneId)) fail('Please select a valid municipality.');
-    if (findUserByPhone(db, form.phone)) fail(PHONE_TAKEN);
+    if (!(await municipalityExists(db, form.zoneId))) fail('Please select a valid municipality.');
+    if (await findUserByPhone(db, form.phone)) fail(PHONE_TAKEN);
     const passwordHash = await hashPassword(form.password);
     // The phone is checked again as the account is stored: another registration may have
     // run during hashing.
-    const done = registerUser(db, { ...form, passwordHash, createdAt: manilaText(clock()) });
+    const done = await registerUser(db, { ...form, passwordHash, createdAt: manilaText(clock()) });
     if (!done.ok) fail(PHONE_TAKEN);
     const bonus = done.bonus;
 

@@ -24,16 +24,16 @@ const TRENDING_WINDOW_HOURS = 7 * 24;
 export function registerCatalogueRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
   app.get('/api/categories/get_categories.php', async () => ({
     success: true,
-    categories: listCategories(db),
+    categories: await listCategories(db),
   }));
 
   app.get('/api/municipalities/list.php', async () => ({
     success: true,
-    municipalities: listMunicipalities(db),
+    municipalities: await listMunicipalities(db),
   }));
 
   app.get('/api/gas_price/reg_home.php', async () => {
-    const bonus = activeAmount(findPrice(db, 'registration_bonus'));
+    const bonus = activeAmount(await findPrice(db, 'registration_bonus'));
     const active = bonus > 0;
     return {
       success: true,
@@ -45,21 +45,23 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, clock }: App
   });
 
   /** A feed: active listings of a category (0 = all), one page at a time. */
-  function feed(path: string, order: (f: Fields, userId: number) => Feed): void {
+  function feed(path: string, order: (f: Fields, userId: number) => Feed | Promise<Feed>): void {
     app.get(path, async (request) => {
       const f = fieldsOf(request.query);
-      const userId = viewerId(db, f);
-      const category = categoryFilter(db, f);
+      const userId = await viewerId(db, f);
+      const category = await categoryFilter(db, f);
       const { limit, offset } = paging(f, FEED_PAGE);
-      const data = listFeed(db, order(f, userId), category, { limit, offset }).map(productJson);
+      const data = (await listFeed(db, await order(f, userId), category, { limit, offset })).map(
+        productJson,
+      );
       return { success: true, data, count: data.length, limit, offset };
     });
   }
 
-  feed('/api/products/for-you.php', (f, userId) => ({
+  feed('/api/products/for-you.php', async (f, userId) => ({
     kind: 'for_you',
     viewerId: userId,
-    zone: zoneFilter(db, f, 'user_zone'),
+    zone: await zoneFilter(db, f, 'user_zone'),
   }));
   feed('/api/products/trending.php', () => ({
     kind: 'trending',
@@ -70,41 +72,43 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, clock }: App
 
   app.get('/api/products/boosted_product.php', async (request) => {
     const page = paging(fieldsOf(request.query), 8);
-    const data = listBoosted(db, manilaText(clock()), page).map(productJson);
+    const data = (await listBoosted(db, manilaText(clock()), page)).map(productJson);
     return { success: true, data, count: data.length };
   });
 
   app.get('/api/products/search.php', async (request) => {
     const f = fieldsOf(request.query);
     const text = textField(f, 'q', { label: 'Search text', max: 100 }).trim();
-    const category = categoryFilter(db, f);
-    const zone = zoneFilter(db, f, 'municipality');
+    const category = await categoryFilter(db, f);
+    const zone = await zoneFilter(db, f, 'municipality');
     const min = decimalField(f, 'min_price', 'minimum price');
     const max = decimalField(f, 'max_price', 'maximum price');
     if (min !== undefined && max !== undefined && min > max) {
       fail('Minimum price cannot be greater than maximum price.');
     }
     const page = paging(f, FEED_PAGE);
-    const products = searchProducts(
-      db,
-      {
-        text,
-        category,
-        zone,
-        minPrice: min === undefined ? undefined : toHundredths(min),
-        maxPrice: max === undefined ? undefined : toHundredths(max),
-      },
-      page,
+    const products = (
+      await searchProducts(
+        db,
+        {
+          text,
+          category,
+          zone,
+          minPrice: min === undefined ? undefined : toHundredths(min),
+          maxPrice: max === undefined ? undefined : toHundredths(max),
+        },
+        page,
+      )
     ).map(productJson);
     return { success: true, products, count: products.length };
   });
 
   app.get('/api/products/product_detail.php', async (request) => {
     const id = idField(fieldsOf(request.query), 'id', 'product id');
-    const product = requireProduct(db, id);
-    const seller = findUserById(db, product.user_id)!;
+    const product = await requireProduct(db, id);
+    const seller = (await findUserById(db, product.user_id))!;
     // "image" is the main picture; "images" lists the others, so none is shown twice.
-    const images = productImages(db, id).slice(1);
+    const images = (await productImages(db, id)).slice(1);
     return {
       success: true,
       data: {
@@ -126,9 +130,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, { db, clock }: App
     // Only accounts that have ever listed have a shop: any other id would hand out a
     // buyer's name and phone number. A seller whose listings are all sold or deleted keeps
     // the shop, empty.
-    const listed = hasListed(db, sellerId);
-    const seller = (listed ? findUserById(db, sellerId) : undefined) ?? fail('Seller not found.');
-    const products = listSellerProducts(db, sellerId).map(productJson);
+    const listed = await hasListed(db, sellerId);
+    const seller =
+      (listed ? await findUserById(db, sellerId) : undefined) ?? fail('Seller not found.');
+    const products = (await listSellerProducts(db, sellerId)).map(productJson);
     return { success: true, seller: sellerJson(seller), products, total_products: products.length };
   });
 }

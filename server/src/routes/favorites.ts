@@ -10,9 +10,9 @@ import { manilaText } from '../time.ts';
 export function registerFavoriteRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
   app.post('/api/favorites/toggle_favorite.php', async (request) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
-    const outcome = toggleFavorite(db, userId, productId, manilaText(clock()));
+    const outcome = await toggleFavorite(db, userId, productId, manilaText(clock()));
     if (outcome === 'not_found') fail('Product not found.');
     const favorited = outcome === 'added';
     return {
@@ -24,15 +24,15 @@ export function registerFavoriteRoutes(app: FastifyInstance, { db, clock }: AppC
 
   app.get('/api/favorites/check_favorite.php', async (request) => {
     const f = fieldsOf(request.query);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
-    requireProduct(db, productId);
-    return { success: true, favorited: isFavorite(db, userId, productId) };
+    await requireProduct(db, productId);
+    return { success: true, favorited: await isFavorite(db, userId, productId) };
   });
 
   app.get('/api/favorites/get_favorites.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.query));
-    const data = listFavoriteProducts(db, userId).map(productJson);
+    const userId = await requireUserId(db, fieldsOf(request.query));
+    const data = (await listFavoriteProducts(db, userId)).map(productJson);
     return { success: true, data, count: data.length };
   });
 }

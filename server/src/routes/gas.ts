@@ -13,7 +13,7 @@ export function registerGasRoutes(app: FastifyInstance, { db }: AppContext): voi
   app.get('/api/gas_price/gas_price.php', async (request) => {
     const feature = textField(fieldsOf(request.query), 'feature', { label: 'Feature', max: 40 });
     if (!PRICED_FEATURES.includes(feature)) fail('Unknown feature.');
-    const price = findPrice(db, feature);
+    const price = await findPrice(db, feature);
     if (!price || price.status !== 'active') fail('This feature is not available right now.');
     return {
       success: true,
@@ -27,16 +27,16 @@ export function registerGasRoutes(app: FastifyInstance, { db }: AppContext): voi
   });
 
   app.get('/api/gas/get_wallet.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.query));
+    const userId = await requireUserId(db, fieldsOf(request.query));
     return {
       success: true,
-      wallet: { user_id: userId, balance: fromHundredths(balanceOf(db, userId)).toFixed(2) },
+      wallet: { user_id: userId, balance: fromHundredths(await balanceOf(db, userId)).toFixed(2) },
     };
   });
 
   app.post('/api/gas_price/gas_transactions.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.body));
-    const data = latestTransactions(db, userId, 20).map((r) => ({
+    const userId = await requireUserId(db, fieldsOf(request.body));
+    const data = (await latestTransactions(db, userId, 20)).map((r) => ({
       ...r,
       created_at: manilaIso(r.created_at),
       amount: fromHundredths(r.amount).toFixed(2),

@@ -45,12 +45,12 @@ export function registerInboxRoutes(
 
   app.get('/api/inbox/announcement.php', async () => ({
     success: true,
-    announcements: listAnnouncements(db).map(announcementJson),
+    announcements: (await listAnnouncements(db)).map(announcementJson),
   }));
 
   app.get('/api/inbox/product_notification.php', async () => ({
     success: true,
-    products: listNotifiedProducts(db, manilaText(clock())).map(notifiedJson),
+    products: (await listNotifiedProducts(db, manilaText(clock()))).map(notifiedJson),
   }));
 
   app.post('/api/notifications/register_token.php', async (request) => {
@@ -58,11 +58,11 @@ export function registerInboxRoutes(
     const token = textField(f, 'token', { label: 'Token', max: 4096 }).trim();
     if (token === '') fail('Missing token.');
     // A guest's phone registers without a user (null or 0).
-    const userId = viewerId(db, f);
+    const userId = await viewerId(db, f);
     const platform = textField(f, 'platform', { label: 'Platform', max: 20 }) || 'android';
     if (!PLATFORMS.includes(platform)) fail('Invalid platform.');
     const deviceId = textField(f, 'device_id', { label: 'Device id', max: 100 });
-    registerPushToken(db, {
+    await registerPushToken(db, {
       token,
       userId: userId || null,
       platform,
@@ -76,7 +76,7 @@ export function registerInboxRoutes(
   // rides in the query because EventSource cannot send headers; request lines never log it.
   app.get('/api/notifications/push_stream.php', async (request, reply) => {
     const token = textField(fieldsOf(request.query), 'token', { label: 'Token', max: 4096 });
-    const known = token.trim() !== '' && isPushToken(db, token.trim());
+    const known = token.trim() !== '' && (await isPushToken(db, token.trim()));
     if (!known) return reply.code(403).send({ success: false, message: 'Unknown push token.' });
     reply.hijack();
     const res = reply.raw;
@@ -93,9 +93,10 @@ export function registerInboxRoutes(
 
   const ping = setInterval(() => opts.channel.ping(), PING_MS);
   ping.unref();
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     clearInterval(ping);
     opts.channel.closeAll();
+    done();
   });
 
   // The operator's publish command posts here from the same machine.
@@ -112,7 +113,7 @@ export function registerInboxRoutes(
     }).trim();
     const image = textField(f, 'image', { label: 'Image', max: 1000 }).trim();
     if (title === '') fail('Missing title.');
-    const id = publishAnnouncement(db, { title, message, image }, manilaText(clock()));
+    const id = await publishAnnouncement(db, { title, message, image }, manilaText(clock()));
     ctx.events.emit('announcement_published', { announcementId: id });
     return { success: true, id };
   });

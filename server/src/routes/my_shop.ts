@@ -32,11 +32,11 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { db } = ctx;
 
   app.get('/api/myprofile/myshop.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.query));
-    const user = findUserById(db, userId)!;
+    const userId = await requireUserId(db, fieldsOf(request.query));
+    const user = (await findUserById(db, userId))!;
     // Compared in the sent form, the one listed deadlines come in.
     const now = sentTime(ctx.clock());
-    const products = listShopProducts(db, userId, 500).map((row) => {
+    const products = (await listShopProducts(db, userId, 500)).map((row) => {
       const p = productJson(row);
       // Only a running boost has a deadline to count down.
       return { ...p, boost_until: p.boost_until > now ? p.boost_until : '' };
@@ -58,28 +58,29 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/api/myprofile/delete_product.php', async (request) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
-    if (!deleteListing(db, userId, productId, manilaText(ctx.clock()))) fail(REFUSALS.not_found);
+    if (!(await deleteListing(db, userId, productId, manilaText(ctx.clock()))))
+      fail(REFUSALS.not_found);
     return { success: true, message: 'Product deleted successfully.' };
   });
 
   app.post('/api/myprofile/update_bio.php', async (request) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const bio = textField(f, 'seller_bio', { label: 'Bio', max: BIO_MAX, multiline: true }).trim();
-    setSellerBio(db, userId, bio);
+    await setSellerBio(db, userId, bio);
     return { success: true, message: 'Bio updated successfully.', seller_bio: bio };
   });
 
   app.post(BOOST, async (request, reply) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
     const key = requestKeyOf(f, userId, BOOST);
     const now = ctx.clock();
-    const done = doOnce(db, key, now, () => {
-      const result = extended(chargeAndExtend(db, { kind: 'boost', userId, productId, now }));
+    const done = await doOnce(db, key, now, async (tx) => {
+      const result = extended(await chargeAndExtend(tx, { kind: 'boost', userId, productId, now }));
       return {
         status: 200,
         body: {
@@ -98,12 +99,12 @@ export function registerMyShopRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post(NOTIFY, async (request, reply) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const productId = idField(f, 'product_id', 'product id');
     const key = requestKeyOf(f, userId, NOTIFY);
     const now = ctx.clock();
-    const done = doOnce(db, key, now, () => {
-      const outcome = chargeAndExtend(db, {
+    const done = await doOnce(db, key, now, async (tx) => {
+      const outcome = await chargeAndExtend(tx, {
         kind: 'notify',
         userId,
         productId,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUserId } from '../checks.ts';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../store/db.ts';
 import { readActingForm } from '../guards.ts';
 import { fail, fieldsOf, textField } from '../input.ts';
 import { isPlaceName, tidyName } from '../names.ts';
@@ -62,11 +63,11 @@ function birthdateOf(text: string, today: string): string {
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, clock } = ctx;
-  const profileOf = (id: number) => findUserById(db, id);
+  const profileOf = (id: number, on: Db = db) => findUserById(on, id);
 
   app.get('/api/myprofile/myprofile.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.query));
-    const user = userJson(profileOf(userId)!);
+    const userId = await requireUserId(db, fieldsOf(request.query));
+    const user = userJson((await profileOf(userId))!);
     // The account header shows a picture only from a full address.
     return {
       success: true,
@@ -75,8 +76,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.get('/api/profile/edit_profile.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.query));
-    return { success: true, user: editableJson(profileOf(userId)!) };
+    const userId = await requireUserId(db, fieldsOf(request.query));
+    return { success: true, user: editableJson((await profileOf(userId))!) };
   });
 
   app.post(EDIT, async (request, reply) => {
@@ -88,10 +89,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
     const f = form.fields;
     const userId = form.userId;
-    if (!profileOf(userId)) fail('User not found.');
+    if (!(await profileOf(userId))) fail('User not found.');
     const key = requestKeyOf(f, userId, EDIT);
     // A repeat of a save made is answered before its picture is read again.
-    const earlier = keptReply(db, key, clock());
+    const earlier = await keptReply(db, key, clock());
     if (earlier) return answerWith(reply, earlier);
 
     const gender = textField(f, 'gender', { label: 'Gender', max: 20 }).trim().toLowerCase();
@@ -126,10 +127,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     const newName = stored[0]?.slice(PROFILE_FOLDER.length + 1);
     let replaced = '';
-    let done: ReturnType<typeof doOnce>;
+    let done: Awaited<ReturnType<typeof doOnce>>;
     try {
-      done = doOnce(db, key, clock(), () => {
-        replaced = updateProfile(db, userId, {
+      done = await doOnce(db, key, clock(), async (tx) => {
+        replaced = await updateProfile(tx, userId, {
           gender,
           birthdate,
           facebookAccount: facebook.trim(),
@@ -143,7 +144,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
           body: {
             success: true,
             message: 'Profile updated successfully.',
-            user: editableJson(profileOf(userId)!),
+            user: editableJson((await profileOf(userId, tx))!),
           },
         };
       });

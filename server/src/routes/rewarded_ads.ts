@@ -108,10 +108,10 @@ export function registerRewardedAdRoutes(
     }
     const f = verdict.fields;
     const userId = /^\d{1,15}$/.test(f.customData) ? Number(f.customData) : 0;
-    if (userId < 1 || !userExists(db, userId)) {
+    if (userId < 1 || !(await userExists(db, userId))) {
       return reply.code(400).send({ success: false, message: 'Unknown user.' });
     }
-    const outcome = creditAdCallback(
+    const outcome = await creditAdCallback(
       db,
       { transactionId: f.transactionId, userId, keyId: f.keyId, at: now },
       dailyLimit,
@@ -124,9 +124,9 @@ export function registerRewardedAdRoutes(
   const anyNetwork = keys.hasAddresses;
 
   app.post('/api/gas/rewarded_ad_status.php', async (request) => {
-    const userId = requireUserId(db, fieldsOf(request.body));
-    const reward = activeAmount(findPrice(db, 'rewarded_ad'));
-    const watched = creditedToday(db, userId, ctx.clock());
+    const userId = await requireUserId(db, fieldsOf(request.body));
+    const reward = activeAmount(await findPrice(db, 'rewarded_ad'));
+    const watched = await creditedToday(db, userId, ctx.clock());
     return {
       success: true,
       data: {
@@ -141,17 +141,17 @@ export function registerRewardedAdRoutes(
   if (!dev) return;
   const watchMs = (opts.devWatchSeconds ?? 5) * 1000;
 
-  app.get(DEV_KEYS_PATH, async () => ({
+  app.get(DEV_KEYS_PATH, () => ({
     keys: [{ keyId: Number(dev.keyId), pem: dev.publicPem }],
   }));
 
   app.post('/api/dev_ads/start.php', async (request) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const adUnit = textField(f, 'ad_unit', { label: 'Ad unit', max: 100 }) || 'dev-rewarded';
     const id = randomBytes(16).toString('hex');
     const now = ctx.clock().getTime();
-    openDevAdSession(
+    await openDevAdSession(
       db,
       { id, userId, adUnit, nowMs: now },
       { maxAgeMs: DEV_SESSION_MAX_MS, keepOpen: DEV_OPEN_SESSIONS_MAX },
@@ -161,17 +161,17 @@ export function registerRewardedAdRoutes(
 
   app.post('/api/dev_ads/complete.php', async (request) => {
     const f = fieldsOf(request.body);
-    const userId = requireUserId(db, f);
+    const userId = await requireUserId(db, f);
     const sessionId = textField(f, 'session_id', { label: 'Session', max: 64 });
     const now = ctx.clock().getTime();
-    const taken = takeDevAdSession(
+    const taken = await takeDevAdSession(
       db,
       { id: sessionId, userId, nowMs: now },
       { watchMs, maxAgeMs: DEV_SESSION_MAX_MS },
     );
     if (!taken.ok) fail(SESSION_REFUSALS[taken.refusal]);
     const session = taken.session;
-    const price = findPrice(db, 'rewarded_ad');
+    const price = await findPrice(db, 'rewarded_ad');
     const fields = new URLSearchParams({
       ad_network: 'dev',
       ad_unit: session.ad_unit,

@@ -29,7 +29,11 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db, clock } = ctx;
 
   app.get('/api/sell/create_product.php', async () => {
-    return { success: true, categories: listCategories(db), conditions: listConditions(db) };
+    return {
+      success: true,
+      categories: await listCategories(db),
+      conditions: await listConditions(db),
+    };
   });
 
   app.post(CREATE, async (request, reply) => {
@@ -41,16 +45,16 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
     const f = form.fields;
     const userId = form.userId;
-    const seller = findUserById(db, userId) ?? fail('User not found.');
+    const seller = (await findUserById(db, userId)) ?? fail('User not found.');
     const key = requestKeyOf(f, userId, CREATE);
     // A repeat of a listing made is answered before its pictures are read again.
-    const earlier = keptReply(db, key, clock());
+    const earlier = await keptReply(db, key, clock());
     if (earlier) return answerWith(reply, earlier);
 
     const categoryId = idField(f, 'category_id', 'category');
-    if (!categoryExists(db, categoryId)) fail('Invalid category.');
+    if (!(await categoryExists(db, categoryId))) fail('Invalid category.');
     const conditionId = idField(f, 'condition_id', 'condition');
-    if (!conditionExists(db, conditionId)) fail('Invalid condition.');
+    if (!(await conditionExists(db, conditionId))) fail('Invalid condition.');
     const name = textField(f, 'name', { label: 'Product name', max: 200 }).trim();
     if (name === '') fail('Product name is required.');
     if (name.length > 50) fail('Product name must not exceed 50 characters.');
@@ -74,8 +78,8 @@ export function registerSellingRoutes(app: FastifyInstance, ctx: AppContext): vo
         };
         stored.push(await stagePicture(mediaDir, PRODUCT_FOLDER, file, texts));
       }
-      const done = doOnce(db, key, clock(), () => {
-        const listed = chargeAndList(db, {
+      const done = await doOnce(db, key, clock(), async (tx) => {
+        const listed = await chargeAndList(tx, {
           userId,
           categoryId,
           conditionId,

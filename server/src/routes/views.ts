@@ -12,9 +12,9 @@ export function registerViewRoutes(app: FastifyInstance, { db, clock }: AppConte
   app.post('/api/products/product_views.php', async (request) => {
     const f = fieldsOf(request.body);
     const productId = idField(f, 'product_id', 'product id');
-    const product = requireProduct(db, productId);
+    const product = await requireProduct(db, productId);
     const asUser = intField(f, 'user_id', { label: 'user id', min: 0, fallback: 0 }) > 0;
-    const userId = asUser ? requireUserId(db, f) : null;
+    const userId = asUser ? await requireUserId(db, f) : null;
     const deviceId = asUser
       ? null
       : textField(f, 'device_id', { label: 'Device id', max: 100 }).trim();
@@ -23,8 +23,8 @@ export function registerViewRoutes(app: FastifyInstance, { db, clock }: AppConte
     // Sellers looking at their own listing do not raise its count.
     const counted =
       userId !== product.user_id &&
-      countView(db, { productId, userId, deviceId, at: manilaText(clock()) });
-    const views = viewsOf(db, productId);
+      (await countView(db, { productId, userId, deviceId, at: manilaText(clock()) }));
+    const views = await viewsOf(db, productId);
     return {
       success: true,
       counted,

@@ -1,4 +1,4 @@
-import { openAsIs, type Db } from './db.ts';
+import { openAsIs, type SqliteDb } from './db.ts';
 import { namedPictures } from './pictures.ts';
 
 /** The database file in a data folder and in a backup. */
@@ -18,30 +18,30 @@ export async function copyDatabase(
   const live = openAsIs(source, { readonly: true });
   try {
     // All remaining pages in one step: a write between steps would start the copy over.
-    await live.backup(target, { progress: () => 1_000_000 });
+    await live.connection.backup(target, { progress: () => 1_000_000 });
   } finally {
-    live.close();
+    await live.close();
   }
   const copy = openAsIs(target, { readonly: false });
   try {
     // One self-contained file, with no write-ahead log beside it; the server turns it back on.
-    copy.pragma('journal_mode = DELETE');
-    const { products, profiles } = namedPictures(copy, productFolder);
+    copy.connection.pragma('journal_mode = DELETE');
+    const { products, profiles } = await namedPictures(copy, productFolder);
     return [...products, ...profiles.map((name) => `${profileFolder}/${name}`)];
   } finally {
-    copy.close();
+    await copy.close();
   }
 }
 
 /** True when the file is an SQLite database that passes its own integrity check. */
-export function isSoundDatabase(file: string): boolean {
-  let db: Db | undefined;
+export async function isSoundDatabase(file: string): Promise<boolean> {
+  let db: SqliteDb | undefined;
   try {
     db = openAsIs(file, { readonly: true });
-    return db.pragma('integrity_check', { simple: true }) === 'ok';
+    return db.connection.pragma('integrity_check', { simple: true }) === 'ok';
   } catch {
     return false;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }

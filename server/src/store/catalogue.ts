@@ -54,11 +54,11 @@ type ProductQuery = {
 };
 
 /** Active listings matching the query, in its order; for the store's own lists. */
-export function selectProducts<R extends ProductRow = ProductRow>(
+export async function selectProducts<R extends ProductRow = ProductRow>(
   db: Db,
   q: ProductQuery,
   page: Page,
-): R[] {
+): Promise<R[]> {
   const sql = `SELECT ${PRODUCT_COLUMNS}${q.extraColumns ? `, ${q.extraColumns}` : ''}
     ${PRODUCT_JOINS} ${q.extraJoins ?? ''}
     WHERE ${["p.status = 'active'", ...q.where].join(' AND ')}
@@ -67,7 +67,7 @@ export function selectProducts<R extends ProductRow = ProductRow>(
   return all<R>(db, sql, ...q.params, ...(q.orderParams ?? []), page.limit, page.offset);
 }
 
-export function findActiveProduct(db: Db, id: number): ProductRow | undefined {
+export async function findActiveProduct(db: Db, id: number): Promise<ProductRow | undefined> {
   return one<ProductRow>(
     db,
     `SELECT ${PRODUCT_COLUMNS} ${PRODUCT_JOINS} WHERE p.id = ? AND p.status = 'active'`,
@@ -77,7 +77,7 @@ export function findActiveProduct(db: Db, id: number): ProductRow | undefined {
 
 export type ProductImage = { id: number; image: string; sort_order: number };
 
-export function productImages(db: Db, productId: number): ProductImage[] {
+export async function productImages(db: Db, productId: number): Promise<ProductImage[]> {
   return all<ProductImage>(
     db,
     'SELECT id, image, sort_order FROM product_images WHERE product_id = ? ORDER BY sort_order',
@@ -119,7 +119,12 @@ function feedOrder(feed: Feed): ProductQuery {
 }
 
 /** A feed of active listings of a category (0 = all), one page at a time. */
-export function listFeed(db: Db, feed: Feed, category: number, page: Page): ProductRow[] {
+export async function listFeed(
+  db: Db,
+  feed: Feed,
+  category: number,
+  page: Page,
+): Promise<ProductRow[]> {
   const o = feedOrder(feed);
   const where = category > 0 ? ['p.category_id = ?', ...o.where] : o.where;
   const params = category > 0 ? [category, ...o.params] : o.params;
@@ -127,7 +132,7 @@ export function listFeed(db: Db, feed: Feed, category: number, page: Page): Prod
 }
 
 /** Listings whose boost runs past `now` (stored form), the highest rotation score first. */
-export function listBoosted(db: Db, now: string, page: Page): BoostedRow[] {
+export async function listBoosted(db: Db, now: string, page: Page): Promise<BoostedRow[]> {
   return selectProducts<BoostedRow>(
     db,
     {
@@ -152,7 +157,7 @@ export type Search = {
 };
 
 /** Listings holding every word in the name or the description; whole-text name matches first. */
-export function searchProducts(db: Db, s: Search, page: Page): ProductRow[] {
+export async function searchProducts(db: Db, s: Search, page: Page): Promise<ProductRow[]> {
   const where: string[] = [];
   const params: unknown[] = [];
   const add = (sql: string, ...values: unknown[]) => {
@@ -188,7 +193,7 @@ function contains(text: string): string {
 }
 
 /** A seller's active listings, newest first. */
-export function listSellerProducts(db: Db, sellerId: number): ProductRow[] {
+export async function listSellerProducts(db: Db, sellerId: number): Promise<ProductRow[]> {
   return selectProducts(
     db,
     { where: ['p.user_id = ?'], params: [sellerId], orderBy: 'p.created_at DESC, p.id DESC' },
@@ -197,15 +202,15 @@ export function listSellerProducts(db: Db, sellerId: number): ProductRow[] {
 }
 
 /** True when the user has ever listed anything, on sale or not. */
-export function hasListed(db: Db, userId: number): boolean {
-  return one(db, 'SELECT 1 FROM products WHERE user_id = ? LIMIT 1', userId) !== undefined;
+export async function hasListed(db: Db, userId: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM products WHERE user_id = ? LIMIT 1', userId)) !== undefined;
 }
 
 /** The active listings a user favourited, the latest favourite first. */
-export function listFavoriteProducts(
+export async function listFavoriteProducts(
   db: Db,
   userId: number,
-): (ProductRow & { favorited_at: string })[] {
+): Promise<(ProductRow & { favorited_at: string })[]> {
   return selectProducts(
     db,
     {
@@ -220,11 +225,11 @@ export function listFavoriteProducts(
 }
 
 /** The seller's own active listings with their boost deadline ('' when never boosted). */
-export function listShopProducts(
+export async function listShopProducts(
   db: Db,
   userId: number,
   limit: number,
-): (ProductRow & { boost_until: string })[] {
+): Promise<(ProductRow & { boost_until: string })[]> {
   return selectProducts(
     db,
     {
@@ -240,28 +245,28 @@ export function listShopProducts(
 
 export type Category = { id: number; name: string };
 
-export function listCategories(db: Db): Category[] {
+export async function listCategories(db: Db): Promise<Category[]> {
   return all<Category>(db, 'SELECT id, name FROM categories ORDER BY id');
 }
 
-export function categoryExists(db: Db, id: number): boolean {
-  return one(db, 'SELECT 1 FROM categories WHERE id = ?', id) !== undefined;
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM categories WHERE id = ?', id)) !== undefined;
 }
 
 export type Condition = { id: number; name: string; description: string; sort_order: number };
 
-export function listConditions(db: Db): Condition[] {
+export async function listConditions(db: Db): Promise<Condition[]> {
   return all<Condition>(
     db,
     'SELECT id, name, description, sort_order FROM product_conditions ORDER BY sort_order, id',
   );
 }
 
-export function conditionExists(db: Db, id: number): boolean {
-  return one(db, 'SELECT 1 FROM product_conditions WHERE id = ?', id) !== undefined;
+export async function conditionExists(db: Db, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM product_conditions WHERE id = ?', id)) !== undefined;
 }
 
 /** A listing's view count. */
-export function viewsOf(db: Db, productId: number): number | undefined {
+export async function viewsOf(db: Db, productId: number): Promise<number | undefined> {
   return value<number>(db, 'SELECT views FROM products WHERE id = ?', productId);
 }

@@ -1,31 +1,35 @@
 import { findActiveProduct } from './catalogue.ts';
-import { atomically, one, run, type Db } from './db.ts';
+import { one, run, type Db } from './db.ts';
 
-export function isFavorite(db: Db, userId: number, productId: number): boolean {
+export async function isFavorite(db: Db, userId: number, productId: number): Promise<boolean> {
   return (
-    one(db, 'SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?', userId, productId) !==
-    undefined
+    (await one(
+      db,
+      'SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?',
+      userId,
+      productId,
+    )) !== undefined
   );
 }
 
 /** Adds the favourite, or removes it when it is there; a listing off sale can only be removed. */
-export function toggleFavorite(
+export async function toggleFavorite(
   db: Db,
   userId: number,
   productId: number,
   at: string,
-): 'added' | 'removed' | 'not_found' {
-  return atomically(db, () => {
-    const removed = run(
-      db,
+): Promise<'added' | 'removed' | 'not_found'> {
+  return db.transaction(async (tx) => {
+    const removed = await run(
+      tx,
       'DELETE FROM favorites WHERE user_id = ? AND product_id = ?',
       userId,
       productId,
     );
     if (removed.changes > 0) return 'removed';
-    if (!findActiveProduct(db, productId)) return 'not_found';
-    run(
-      db,
+    if (!(await findActiveProduct(tx, productId))) return 'not_found';
+    await run(
+      tx,
       'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
       userId,
       productId,

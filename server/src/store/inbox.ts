@@ -12,7 +12,7 @@ export type AnnouncementRow = {
 const ANNOUNCEMENT_COLUMNS = 'id, title, message, image, published_at, created_at';
 
 /** Published announcements, newest first. */
-export function listAnnouncements(db: Db): AnnouncementRow[] {
+export async function listAnnouncements(db: Db): Promise<AnnouncementRow[]> {
   return all<AnnouncementRow>(
     db,
     `SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements
@@ -20,7 +20,7 @@ export function listAnnouncements(db: Db): AnnouncementRow[] {
   );
 }
 
-export function findAnnouncement(db: Db, id: number): AnnouncementRow | undefined {
+export async function findAnnouncement(db: Db, id: number): Promise<AnnouncementRow | undefined> {
   return one<AnnouncementRow>(
     db,
     `SELECT ${ANNOUNCEMENT_COLUMNS} FROM announcements WHERE id = ? AND status = 'published'`,
@@ -31,8 +31,8 @@ export function findAnnouncement(db: Db, id: number): AnnouncementRow | undefine
 export type NewAnnouncement = { title: string; message: string; image: string };
 
 /** Stores a published announcement and answers its id. */
-export function publishAnnouncement(db: Db, a: NewAnnouncement, at: string): number {
-  return run(
+export async function publishAnnouncement(db: Db, a: NewAnnouncement, at: string): Promise<number> {
+  const written = await run(
     db,
     `INSERT INTO announcements (title, message, image, status, published_at, created_at)
      VALUES (?, ?, ?, 'published', ?, ?)`,
@@ -41,7 +41,8 @@ export function publishAnnouncement(db: Db, a: NewAnnouncement, at: string): num
     a.image,
     at,
     at,
-  ).lastId;
+  );
+  return written.lastId;
 }
 
 export type NotifiedRow = {
@@ -64,7 +65,7 @@ const NOTIFIED_SQL = `SELECT n.id, n.product_id, p.name AS product_name, u.full_
   WHERE p.status = 'active'`;
 
 /** Listings whose notification runs past `now` (stored form), the latest notified first. */
-export function listNotifiedProducts(db: Db, now: string): NotifiedRow[] {
+export async function listNotifiedProducts(db: Db, now: string): Promise<NotifiedRow[]> {
   return all<NotifiedRow>(
     db,
     `${NOTIFIED_SQL} AND n.notify_until > ? ORDER BY n.last_notified_at DESC, n.id DESC`,
@@ -72,6 +73,9 @@ export function listNotifiedProducts(db: Db, now: string): NotifiedRow[] {
   );
 }
 
-export function findNotifiedProduct(db: Db, productId: number): NotifiedRow | undefined {
+export async function findNotifiedProduct(
+  db: Db,
+  productId: number,
+): Promise<NotifiedRow | undefined> {
   return one<NotifiedRow>(db, `${NOTIFIED_SQL} AND n.product_id = ?`, productId);
 }

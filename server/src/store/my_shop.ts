@@ -1,4 +1,4 @@
-import { atomically, run, value, type Db } from './db.ts';
+import { run, value, type Db } from './db.ts';
 import { manilaText } from '../time.ts';
 import { chargeFeature } from './wallet.ts';
 
@@ -9,8 +9,8 @@ function manilaInstant(text: string): Date {
   return new Date(`${text.replace(' ', 'T')}+08:00`);
 }
 
-function ownsActiveListing(db: Db, userId: number, productId: number): boolean {
-  const owner = value<number>(
+async function ownsActiveListing(db: Db, userId: number, productId: number): Promise<boolean> {
+  const owner = await value<number>(
     db,
     "SELECT user_id FROM products WHERE id = ? AND status = 'active'",
     productId,
@@ -19,12 +19,22 @@ function ownsActiveListing(db: Db, userId: number, productId: number): boolean {
 }
 
 /** Takes the user's listing off sale with its promotions; false when it is not theirs or not on sale. */
-export function deleteListing(db: Db, userId: number, productId: number, at: string): boolean {
-  return atomically(db, () => {
-    if (!ownsActiveListing(db, userId, productId)) return false;
-    run(db, "UPDATE products SET status = 'deleted', updated_at = ? WHERE id = ?", at, productId);
-    run(db, 'DELETE FROM product_boosts WHERE product_id = ?', productId);
-    run(db, 'DELETE FROM product_notifications WHERE product_id = ?', productId);
+export async function deleteListing(
+  db: Db,
+  userId: number,
+  productId: number,
+  at: string,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!(await ownsActiveListing(tx, userId, productId))) return false;
+    await run(
+      tx,
+      "UPDATE products SET status = 'deleted', updated_at = ? WHERE id = ?",
+      at,
+      productId,
+    );
+    await run(tx, 'DELETE FROM product_boosts WHERE product_id = ?', productId);
+    await run(tx, 'DELETE FROM product_notifications WHERE product_id = ?', productId);
     return true;
   });
 }
@@ -37,9 +47,12 @@ type PromotionTable = {
   /** The ledger's words for a new promotion and for one extended. */
   started: string;
   extended: string;
-  deadlineOf: (db: Db, productId: number) => string | undefined;
+  deadlineOf: (db: Db, productId: number) => Promise<string | undefined>;
   /** Writes the new deadline; answers the boost's rotation score (0 for a notification). */
-  save: (db: Db, p: { productId: number; now: Date; until: Date; running: boolean }) => number;
+  save: (
+    db: Db,
+    p: { productId: number; now: Date; until: Date; running: boolean },
+  ) => Promise<number>;
 };
 
 const PROMOTIONS: Record<Promotion, PromotionTable> = {
@@ -49,11 +62,13 @@ const PROMOTIONS: Record<Promotion, PromotionTable> = {
     extended: 'Extended a listing boost by one day',
     deadlineOf: (db, productId) =>
       value<string>(db, 'SELECT boost_until FROM product_boosts WHERE product_id = ?', productId),
-    save: (db, { productId, now, until, running }) => {
+    save: async (db, { productId, now, until, running }) => {
       // Above every other score, so the listing leads the boosted list.
-      const top = Number(value(db, 'SELECT COALESCE(MAX(rotation_score), 0) FROM product_boosts'));
+      const top = Number(
+        await value(db, 'SELECT COALESCE(MAX(rotation_score), 0) FROM product_boosts'),
+      );
       const score = Math.max(Math.floor(now.getTime() / 1000), top + 1);
-      run(
+      await run(
         db,
         `INSERT INTO product_boosts (product_id, boosted_at, boost_until, rotation_score) VALUES (?, ?, ?, ?)
          ON CONFLICT (product_id) DO UPDATE SET
@@ -78,8 +93,8 @@ const PROMOTIONS: Record<Promotion, PromotionTable> = {
         'SELECT notify_until FROM product_notifications WHERE product_id = ?',
         productId,
       ),
-    save: (db, { productId, now, until, running }) => {
-      run(
+    save: async (db, { productId, now, until, running }) => {
+      await run(
         db,
         `INSERT INTO product_notifications (product_id, notified_at, last_notified_at, notify_until)
          VALUES (?, ?, ?, ?)
@@ -120,13 +135,20 @@ type ExtendRequest = { kind: Promotion; userId: number; productId: number; now: 
 export function chargeAndExtend(
   db: Db,
   p: ExtendRequest,
-): Exclude<Extension, { refusal: 'too_far' }>;
-export function chargeAndExtend(db: Db, p: ExtendRequest & { maxDaysAhead: number }): Extension;
-export function chargeAndExtend(db: Db, p: ExtendRequest & { maxDaysAhead?: number }): Extension {
+): Promise<Exclude<Extension, { refusal: 'too_far' }>>;
+export function chargeAndExtend(
+  db: Db,
+  p: ExtendRequest & { maxDaysAhead: number },
+): Promise<Extension>;
+export async function chargeAndExtend(
+  db: Db,
+  p: ExtendRequest & { maxDaysAhead?: number },
+): Promise<Extension> {
   const table = PROMOTIONS[p.kind];
-  return atomically(db, (): Extension => {
-    if (!ownsActiveListing(db, p.userId, p.productId)) return { ok: false, refusal: 'not_found' };
-    const current = table.deadlineOf(db, p.productId);
+  return db.transaction(async (tx): Promise<Extension> => {
+    if (!(await ownsActiveListing(tx, p.userId, p.productId)))
+      return { ok: false, refusal: 'not_found' };
+    const current = await table.deadlineOf(tx, p.productId);
     const running = current !== undefined && current > manilaText(p.now);
     const from = running ? manilaInstant(current).getTime() : p.now.getTime();
     const until = new Date(from + DAY_MS);
@@ -136,7 +158,7 @@ export function chargeAndExtend(db: Db, p: ExtendRequest & { maxDaysAhead?: numb
     ) {
       return { ok: false, refusal: 'too_far' };
     }
-    const charge = chargeFeature(db, {
+    const charge = await chargeFeature(tx, {
       userId: p.userId,
       type: table.feature,
       description: running ? table.extended : table.started,
@@ -144,7 +166,12 @@ export function chargeAndExtend(db: Db, p: ExtendRequest & { maxDaysAhead?: numb
       at: manilaText(p.now),
     });
     if (!charge.ok) return charge;
-    const rotationScore = table.save(db, { productId: p.productId, now: p.now, until, running });
+    const rotationScore = await table.save(tx, {
+      productId: p.productId,
+      now: p.now,
+      until,
+      running,
+    });
     return {
       ok: true,
       running,

@@ -1,17 +1,17 @@
 import { all, values, type Db } from './db.ts';
 
 /** Every picture path the rows name: listings' under `productFolder`, and profile picture names. */
-export function namedPictures(
+export async function namedPictures(
   db: Db,
   productFolder: string,
-): { products: string[]; profiles: string[] } {
+): Promise<{ products: string[]; profiles: string[] }> {
   return {
-    products: values<string>(
+    products: await values<string>(
       db,
       'SELECT image FROM product_images WHERE image LIKE ?',
       `${productFolder}/%`,
     ),
-    profiles: values<string>(db, 'SELECT profile_picture FROM users'),
+    profiles: await values<string>(db, 'SELECT profile_picture FROM users'),
   };
 }
 
@@ -27,7 +27,7 @@ export type SeedPictureRow = {
 };
 
 /** The seeded listings' pictures, with what drawing each one needs. */
-export function seedPictureRows(db: Db): SeedPictureRow[] {
+export async function seedPictureRows(db: Db): Promise<SeedPictureRow[]> {
   return all<SeedPictureRow>(
     db,
     `SELECT i.image, i.sort_order, p.id, p.name, p.brand, p.category_id,

@@ -13,8 +13,8 @@ export type PushTokenEntry = {
  * Stores a phone's token. A guest who knows a signed-in user's token changes nothing of
  * it: only a signed-in registration takes a token over.
  */
-export function registerPushToken(db: Db, e: PushTokenEntry): void {
-  run(
+export async function registerPushToken(db: Db, e: PushTokenEntry): Promise<void> {
+  await run(
     db,
     `INSERT INTO push_tokens (token, user_id, platform, device_id, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)
@@ -30,16 +30,16 @@ export function registerPushToken(db: Db, e: PushTokenEntry): void {
   );
 }
 
-export function isPushToken(db: Db, token: string): boolean {
-  return one(db, 'SELECT 1 FROM push_tokens WHERE token = ?', token) !== undefined;
+export async function isPushToken(db: Db, token: string): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM push_tokens WHERE token = ?', token)) !== undefined;
 }
 
 /** Every token of an Android phone. */
-export function androidPushTokens(db: Db): string[] {
+export async function androidPushTokens(db: Db): Promise<string[]> {
   return values<string>(db, "SELECT token FROM push_tokens WHERE platform = 'android'");
 }
 
 /** Forgets a token the push service no longer knows. */
-export function dropPushToken(db: Db, token: string): void {
-  run(db, 'DELETE FROM push_tokens WHERE token = ?', token);
+export async function dropPushToken(db: Db, token: string): Promise<void> {
+  await run(db, 'DELETE FROM push_tokens WHERE token = ?', token);
 }

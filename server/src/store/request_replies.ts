@@ -1,5 +1,5 @@
 import { manilaText } from '../time.ts';
-import { atomically, one, run, type Db } from './db.ts';
+import { one, run, type Db } from './db.ts';
 
 /** How long a reply is kept for a repeat of its request. */
 export const KEEP_MS = 24 * 3600 * 1000;
@@ -11,8 +11,8 @@ export type KeptReply = Readonly<{ status: number; body: Readonly<Record<string,
 
 const cutoff = (now: Date) => manilaText(new Date(now.getTime() - KEEP_MS));
 
-function find(db: Db, key: RequestKey, now: Date): KeptReply | undefined {
-  const row = one<{ status: number; body: string }>(
+async function find(db: Db, key: RequestKey, now: Date): Promise<KeptReply | undefined> {
+  const row = await one<{ status: number; body: string }>(
     db,
     `SELECT status, body FROM request_replies
      WHERE user_id = ? AND endpoint = ? AND request_id = ? AND kept_at > ?`,
@@ -25,7 +25,11 @@ function find(db: Db, key: RequestKey, now: Date): KeptReply | undefined {
 }
 
 /** The reply an earlier request of this key got within the day, if any. */
-export function keptReply(db: Db, key: RequestKey | undefined, now: Date): KeptReply | undefined {
+export async function keptReply(
+  db: Db,
+  key: RequestKey | undefined,
+  now: Date,
+): Promise<KeptReply | undefined> {
   return key && find(db, key, now);
 }
 
@@ -33,23 +37,24 @@ export function keptReply(db: Db, key: RequestKey | undefined, now: Date): KeptR
  * Runs the action once per key. In one transaction with the action: the reply kept for
  * the key is answered instead, or the action runs and a success is kept. A refusal is
  * not kept: it changed nothing, and the same id may go through once the user can pay.
- * Without a key (older apps) the action just runs.
+ * Without a key (older apps) the action just runs. The action does its work through the
+ * handle it is given, so that work is part of the transaction.
  */
-export function doOnce(
+export async function doOnce(
   db: Db,
   key: RequestKey | undefined,
   now: Date,
-  act: () => KeptReply,
-): { reply: KeptReply; repeated: boolean } {
-  if (!key) return { reply: act(), repeated: false };
-  return atomically(db, () => {
-    const earlier = find(db, key, now);
+  act: (tx: Db) => Promise<KeptReply>,
+): Promise<{ reply: KeptReply; repeated: boolean }> {
+  if (!key) return { reply: await act(db), repeated: false };
+  return db.transaction(async (tx) => {
+    const earlier = await find(tx, key, now);
     if (earlier) return { reply: earlier, repeated: true };
-    const reply = act();
+    const reply = await act(tx);
     if (reply.status === 200 && reply.body.success === true) {
-      run(db, 'DELETE FROM request_replies WHERE kept_at <= ?', cutoff(now));
-      run(
-        db,
+      await run(tx, 'DELETE FROM request_replies WHERE kept_at <= ?', cutoff(now));
+      await run(
+        tx,
         `INSERT OR REPLACE INTO request_replies (user_id, endpoint, request_id, status, body, kept_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
         key.userId,

@@ -1,12 +1,12 @@
 import { manilaText } from '../time.ts';
-import { atomically, one, run, value, type Db } from './db.ts';
+import { one, run, value, type Db } from './db.ts';
 import { activeAmount, findPrice, recordGas } from './wallet.ts';
 
 /** Rewards credited to the user in the Manila day of `now`. */
-export function creditedToday(db: Db, userId: number, now: Date): number {
+export async function creditedToday(db: Db, userId: number, now: Date): Promise<number> {
   const day = manilaText(now).slice(0, 10);
   return Number(
-    value(
+    await value(
       db,
       `SELECT COUNT(*) FROM rewarded_ad_callbacks
        WHERE user_id = ? AND credited = 1 AND received_at >= ? AND received_at < ?`,
@@ -24,23 +24,27 @@ export type CallbackOutcome = 'credited' | 'duplicate' | 'limit' | 'unpriced';
  * Records a verified ad callback once by its transaction id and credits the reward in
  * force, unless the user already had `dailyLimit` rewards that Manila day.
  */
-export function creditAdCallback(db: Db, c: AdCallback, dailyLimit: number): CallbackOutcome {
-  return atomically(db, (): CallbackOutcome => {
-    const seen = one(
-      db,
+export async function creditAdCallback(
+  db: Db,
+  c: AdCallback,
+  dailyLimit: number,
+): Promise<CallbackOutcome> {
+  return db.transaction(async (tx): Promise<CallbackOutcome> => {
+    const seen = await one(
+      tx,
       'SELECT 1 FROM rewarded_ad_callbacks WHERE transaction_id = ?',
       c.transactionId,
     );
     if (seen) return 'duplicate';
-    const payable = activeAmount(findPrice(db, 'rewarded_ad'));
+    const payable = activeAmount(await findPrice(tx, 'rewarded_ad'));
     const refusal =
       payable === 0
         ? ('unpriced' as const)
-        : creditedToday(db, c.userId, c.at) >= dailyLimit
+        : (await creditedToday(tx, c.userId, c.at)) >= dailyLimit
           ? ('limit' as const)
           : null;
-    run(
-      db,
+    await run(
+      tx,
       `INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at)
        VALUES (?, ?, ?, ?, ?)`,
       c.transactionId,
@@ -50,7 +54,7 @@ export function creditAdCallback(db: Db, c: AdCallback, dailyLimit: number): Cal
       manilaText(c.at),
     );
     if (refusal) return refusal;
-    recordGas(db, {
+    await recordGas(tx, {
       userId: c.userId,
       amount: payable,
       type: 'rewarded_ad',
@@ -74,15 +78,15 @@ export type DevAdSession = {
  * Opens a development ad session. Sessions older than `maxAgeMs` go, and so do the user's
  * oldest past `keepOpen - 1`, so at most `keepOpen` stay open.
  */
-export function openDevAdSession(
+export async function openDevAdSession(
   db: Db,
   s: { id: string; userId: number; adUnit: string; nowMs: number },
   limits: { maxAgeMs: number; keepOpen: number },
-): void {
-  atomically(db, () => {
-    run(db, 'DELETE FROM dev_ad_sessions WHERE started_at_ms < ?', s.nowMs - limits.maxAgeMs);
-    run(
-      db,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await run(tx, 'DELETE FROM dev_ad_sessions WHERE started_at_ms < ?', s.nowMs - limits.maxAgeMs);
+    await run(
+      tx,
       `DELETE FROM dev_ad_sessions WHERE user_id = ? AND id NOT IN (
          SELECT id FROM dev_ad_sessions WHERE user_id = ?
          ORDER BY started_at_ms DESC, rowid DESC LIMIT ?)`,
@@ -90,8 +94,8 @@ export function openDevAdSession(
       s.userId,
       limits.keepOpen - 1,
     );
-    run(
-      db,
+    await run(
+      tx,
       'INSERT INTO dev_ad_sessions (id, user_id, ad_unit, started_at_ms) VALUES (?, ?, ?, ?)',
       s.id,
       s.userId,
@@ -108,14 +112,14 @@ export type SessionTaken =
  * Closes the user's open session once its ad played for `watchMs` (and not more than
  * `maxAgeMs` ago it started); a closed session is gone, its id guards the reward from then on.
  */
-export function takeDevAdSession(
+export async function takeDevAdSession(
   db: Db,
   s: { id: string; userId: number; nowMs: number },
   limits: { watchMs: number; maxAgeMs: number },
-): SessionTaken {
-  return atomically(db, (): SessionTaken => {
-    const row = one<DevAdSession>(
-      db,
+): Promise<SessionTaken> {
+  return db.transaction(async (tx): Promise<SessionTaken> => {
+    const row = await one<DevAdSession>(
+      tx,
       'SELECT id, user_id, ad_unit, started_at_ms, completed_at_ms FROM dev_ad_sessions WHERE id = ?',
       s.id,
     );
@@ -125,7 +129,7 @@ export function takeDevAdSession(
     const watched = s.nowMs - row.started_at_ms;
     if (watched > limits.maxAgeMs) return { ok: false, refusal: 'expired' };
     if (watched < limits.watchMs) return { ok: false, refusal: 'unwatched' };
-    run(db, 'DELETE FROM dev_ad_sessions WHERE id = ?', row.id);
+    await run(tx, 'DELETE FROM dev_ad_sessions WHERE id = ?', row.id);
     return { ok: true, session: row };
   });
 }

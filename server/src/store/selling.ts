@@ -1,4 +1,4 @@
-import { atomically, run, type Db } from './db.ts';
+import { run, type Db } from './db.ts';
 import { balanceOf, findPrice, recordGas } from './wallet.ts';
 
 export type NewListing = {
@@ -22,16 +22,16 @@ export type Listing =
   | { ok: false; refusal: 'insufficient'; fee: number; balance: number };
 
 /** Charges the listing fee and stores the listing with its pictures: all of it or none of it. */
-export function chargeAndList(db: Db, l: NewListing): Listing {
-  return atomically(db, (): Listing => {
-    const fee = findPrice(db, 'upload_product');
+export async function chargeAndList(db: Db, l: NewListing): Promise<Listing> {
+  return db.transaction(async (tx): Promise<Listing> => {
+    const fee = await findPrice(tx, 'upload_product');
     if (!fee || fee.status !== 'active') return { ok: false, refusal: 'unavailable' };
-    const balance = balanceOf(db, l.userId);
+    const balance = await balanceOf(tx, l.userId);
     if (balance < fee.gas_amount) {
       return { ok: false, refusal: 'insufficient', fee: fee.gas_amount, balance };
     }
-    const productId = run(
-      db,
+    const { lastId: productId } = await run(
+      tx,
       `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, price, location,
          created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -45,18 +45,18 @@ export function chargeAndList(db: Db, l: NewListing): Listing {
       l.location,
       l.at,
       l.at,
-    ).lastId;
-    l.images.forEach((image, i) =>
-      run(
-        db,
+    );
+    for (const [i, image] of l.images.entries()) {
+      await run(
+        tx,
         'INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)',
         productId,
         image,
         i + 1,
-      ),
-    );
+      );
+    }
     if (fee.gas_amount > 0) {
-      recordGas(db, {
+      await recordGas(tx, {
         userId: l.userId,
         amount: -fee.gas_amount,
         type: 'upload_product',

@@ -1,4 +1,4 @@
-import { atomically, all, one, run, value, type Db } from './db.ts';
+import { all, one, run, value, type Db } from './db.ts';
 import { activeAmount, findPrice, recordGas } from './wallet.ts';
 
 export type UserRow = {
@@ -27,31 +27,31 @@ export type UserRow = {
 const SELECT_USER = `SELECT u.*, m.name AS municipality_name
   FROM users u JOIN municipalities m ON m.zone_id = u.zone_id`;
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return one<UserRow>(db, `${SELECT_USER} WHERE u.id = ?`, id);
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return one<UserRow>(db, `${SELECT_USER} WHERE u.phone = ?`, phone);
 }
 
-export function userExists(db: Db, id: number): boolean {
-  return one(db, 'SELECT 1 FROM users WHERE id = ?', id) !== undefined;
+export async function userExists(db: Db, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM users WHERE id = ?', id)) !== undefined;
 }
 
 /** The stored password hash of the account with this phone number. */
-export function passwordHashOf(db: Db, phone: string): string | undefined {
+export async function passwordHashOf(db: Db, phone: string): Promise<string | undefined> {
   return value<string>(db, 'SELECT password_hash FROM users WHERE phone = ?', phone);
 }
 
 export type Municipality = { zone_id: number; name: string };
 
-export function listMunicipalities(db: Db): Municipality[] {
+export async function listMunicipalities(db: Db): Promise<Municipality[]> {
   return all<Municipality>(db, 'SELECT zone_id, name FROM municipalities ORDER BY name');
 }
 
-export function municipalityExists(db: Db, zoneId: number): boolean {
-  return one(db, 'SELECT 1 FROM municipalities WHERE zone_id = ?', zoneId) !== undefined;
+export async function municipalityExists(db: Db, zoneId: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM municipalities WHERE zone_id = ?', zoneId)) !== undefined;
 }
 
 export type NewUser = {
@@ -70,8 +70,8 @@ export type NewUser = {
 };
 
 /** Inserts a user; the username is made from the name and the new id, so it is unique. */
-export function createUser(db: Db, u: NewUser): number {
-  const id = run(
+export async function createUser(db: Db, u: NewUser): Promise<number> {
+  const { lastId: id } = await run(
     db,
     `INSERT INTO users (username, full_name, phone, email, password_hash, zone_id, barangay, street_address,
        seller_bio, profile_picture, gender, occupation, created_at)
@@ -89,27 +89,27 @@ export function createUser(db: Db, u: NewUser): number {
     u.gender ?? '',
     u.occupation ?? '',
     u.createdAt,
-  ).lastId;
+  );
   const slug =
     u.fullName
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '')
       .slice(0, 20) || 'user';
-  run(db, 'UPDATE users SET username = ? WHERE id = ?', `${slug}_${id}`, id);
+  await run(db, 'UPDATE users SET username = ? WHERE id = ?', `${slug}_${id}`, id);
   return id;
 }
 
 export type Registration = { ok: true; bonus: number } | { ok: false; refusal: 'phone_taken' };
 
 /** A new account with the registration bonus in force, if any, credited to it. */
-export function registerUser(db: Db, u: NewUser): Registration {
-  return atomically(db, (): Registration => {
+export async function registerUser(db: Db, u: NewUser): Promise<Registration> {
+  return db.transaction(async (tx): Promise<Registration> => {
     // Checked here too: another registration may have run while the password was hashed.
-    if (findUserByPhone(db, u.phone)) return { ok: false, refusal: 'phone_taken' };
-    const userId = createUser(db, u);
-    const bonus = activeAmount(findPrice(db, 'registration_bonus'));
+    if (await findUserByPhone(tx, u.phone)) return { ok: false, refusal: 'phone_taken' };
+    const userId = await createUser(tx, u);
+    const bonus = activeAmount(await findPrice(tx, 'registration_bonus'));
     if (bonus > 0) {
-      recordGas(db, {
+      await recordGas(tx, {
         userId,
         amount: bonus,
         type: 'registration_bonus',
@@ -121,8 +121,8 @@ export function registerUser(db: Db, u: NewUser): Registration {
   });
 }
 
-export function setSellerBio(db: Db, userId: number, bio: string): void {
-  run(db, 'UPDATE users SET seller_bio = ? WHERE id = ?', bio, userId);
+export async function setSellerBio(db: Db, userId: number, bio: string): Promise<void> {
+  await run(db, 'UPDATE users SET seller_bio = ? WHERE id = ?', bio, userId);
 }
 
 export type ProfileChange = {
@@ -138,13 +138,17 @@ export type ProfileChange = {
 };
 
 /** Saves the profile; answers the picture name it held before. */
-export function updateProfile(db: Db, userId: number, c: ProfileChange): string {
-  return atomically(db, () => {
+export async function updateProfile(db: Db, userId: number, c: ProfileChange): Promise<string> {
+  return db.transaction(async (tx) => {
     // Read in the same unit as the update: of saves that race, each one learns exactly
     // the picture it replaced.
-    const replaced = value<string>(db, 'SELECT profile_picture FROM users WHERE id = ?', userId);
-    run(
-      db,
+    const replaced = await value<string>(
+      tx,
+      'SELECT profile_picture FROM users WHERE id = ?',
+      userId,
+    );
+    await run(
+      tx,
       `UPDATE users SET gender = ?, birthdate = ?, facebook_account = ?, barangay = ?, street_address = ?,
          occupation = CASE WHEN ? = '' THEN occupation ELSE ? END,
          profile_picture = COALESCE(?, profile_picture)

@@ -1,4 +1,4 @@
-import { atomically, run, type Db } from './db.ts';
+import { run, type Db } from './db.ts';
 
 export type View = {
   productId: number;
@@ -8,10 +8,10 @@ export type View = {
 };
 
 /** Counts a view once per viewer (a user, or else a device); answers whether it counted. */
-export function countView(db: Db, v: View): boolean {
-  return atomically(db, () => {
-    const added = run(
-      db,
+export async function countView(db: Db, v: View): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const added = await run(
+      tx,
       'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
       v.productId,
       v.userId,
@@ -19,7 +19,7 @@ export function countView(db: Db, v: View): boolean {
       v.at,
     );
     if (added.changes === 0) return false;
-    run(db, 'UPDATE products SET views = views + 1 WHERE id = ?', v.productId);
+    await run(tx, 'UPDATE products SET views = views + 1 WHERE id = ?', v.productId);
     return true;
   });
 }

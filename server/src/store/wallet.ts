@@ -3,7 +3,7 @@ import { one, run, value, all, type Db } from './db.ts';
 export type GasPrice = { id: number; feature: string; gas_amount: number; status: string };
 
 /** The price row of a paid feature (or of the registration bonus), active or not. */
-export function findPrice(db: Db, feature: string): GasPrice | undefined {
+export async function findPrice(db: Db, feature: string): Promise<GasPrice | undefined> {
   return one<GasPrice>(
     db,
     'SELECT id, feature, gas_amount, status FROM gas_prices WHERE feature = ?',
@@ -34,15 +34,15 @@ export type GasEntry = {
  * Call inside a transaction; a balance that would go below zero violates the table check
  * and aborts it.
  */
-export function recordGas(db: Db, entry: GasEntry): number {
-  const balance = value<number>(
+export async function recordGas(db: Db, entry: GasEntry): Promise<number> {
+  const balance = await value<number>(
     db,
     'UPDATE users SET gas_balance = gas_balance + ? WHERE id = ? RETURNING gas_balance',
     entry.amount,
     entry.userId,
   );
   if (balance === undefined) throw new Error(`no user ${entry.userId}`);
-  run(
+  await run(
     db,
     `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, reference_id,
        external_transaction_id, created_at)
@@ -60,8 +60,8 @@ export function recordGas(db: Db, entry: GasEntry): number {
 }
 
 /** The user's balance in hundredths. */
-export function balanceOf(db: Db, userId: number): number {
-  return Number(value(db, 'SELECT gas_balance FROM users WHERE id = ?', userId));
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  return Number(await value(db, 'SELECT gas_balance FROM users WHERE id = ?', userId));
 }
 
 export type GasTransaction = {
@@ -77,7 +77,11 @@ export type GasTransaction = {
 };
 
 /** The user's latest transactions, newest first. */
-export function latestTransactions(db: Db, userId: number, limit: number): GasTransaction[] {
+export async function latestTransactions(
+  db: Db,
+  userId: number,
+  limit: number,
+): Promise<GasTransaction[]> {
   return all<GasTransaction>(
     db,
     `SELECT id, user_id, amount, balance_after, transaction_type, description, reference_id,
@@ -96,9 +100,9 @@ export type Charge =
  * Charges the feature's current price; an empty wallet is a refusal, never a negative
  * balance. Call inside a transaction.
  */
-export function chargeFeature(db: Db, entry: Omit<GasEntry, 'amount'>): Charge {
-  const price = activeAmount(findPrice(db, entry.type));
+export async function chargeFeature(db: Db, entry: Omit<GasEntry, 'amount'>): Promise<Charge> {
+  const price = activeAmount(await findPrice(db, entry.type));
   if (price === 0) return { ok: false, refusal: 'unavailable' };
-  if (balanceOf(db, entry.userId) < price) return { ok: false, refusal: 'insufficient' };
-  return { ok: true, price, balance: recordGas(db, { ...entry, amount: -price }) };
+  if ((await balanceOf(db, entry.userId)) < price) return { ok: false, refusal: 'insufficient' };
+  return { ok: true, price, balance: await recordGas(db, { ...entry, amount: -price }) };
 }
