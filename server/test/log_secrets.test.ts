@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { USERS } from '../seed/seed_data.ts';
-import { login, startServer, stopServer } from './server_process.ts';
+import { login, startServer, stopServer, type Running } from './server_process.ts';
 import { burst, makePictures, Outcomes, signIn } from './workload.ts';
 import { seededRandom } from '../src/random.ts';
 
@@ -42,6 +42,15 @@ async function fakeFcm(accessToken: string, goneToken: string): Promise<Server> 
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return server;
+}
+
+/** Waits for the server to log a line, as it does once the work behind it has ended. */
+async function outcomeLogged(server: Running, line: RegExp): Promise<void> {
+  const until = Date.now() + 20_000;
+  while (!line.test(server.output())) {
+    assert.ok(Date.now() < until, `the server never logged ${line}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 for (const level of ['info', 'debug']) {
@@ -151,7 +160,7 @@ for (const level of ['info', 'debug']) {
       { 'x-operator-secret': secrets.operator },
     );
     assert.equal(announced.success, true);
-    // The stream gets the announcement once the push has gone out everywhere.
+    // The stream gets the announcement first; the log line follows the other sends.
     let streamed = '';
     while (!streamed.includes('Flash sale')) {
       const chunk = await reader.read();
@@ -159,6 +168,7 @@ for (const level of ['info', 'debug']) {
       streamed += new TextDecoder().decode(chunk.value);
     }
     await reader.cancel();
+    await outcomeLogged(server, /push announcement \d+: /);
 
     // The ad network's callback, signed with a key this server does not know.
     const callback = await fetch(
