@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -257,7 +257,8 @@ function grain(): Promise<Buffer> {
 /** Renders one picture as WebP; written beside its place and then moved, so no half file is served. */
 export async function renderPicture(draft: PictureDraft, file: string): Promise<void> {
   mkdirSync(dirname(file), { recursive: true });
-  const partial = `${file}.partial`;
+  // Its own name: processes seeding fresh data folders at once may draw the same picture.
+  const partial = `${file}.${process.pid}-${randomUUID()}.partial`;
   const layers = pictureLayers(draft);
   const [scene, item, noise] = await Promise.all([
     sharp(Buffer.from(layers.scene), { density: SCENE_DENSITY })
