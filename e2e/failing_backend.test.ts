@@ -4,13 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { PAGE_ADDRESSES } from '../src/navigation/page_addresses.ts';
-import { expect, poll } from './expect.ts';
+import { expect } from './expect.ts';
 import {
   continueAsGuest,
   expectAccessible,
   launchBrowser,
   openApp,
-  nextFrames,
+  fadeEnded,
   requestsSettled,
   signInToHome,
   startBackend,
@@ -129,30 +129,6 @@ async function failApi(page: Page, failure: Failure): Promise<string[]> {
     },
   );
   return failed;
-}
-
-/** Waits until what shows the text no longer changes its opacity: a fade has ended. */
-async function fadeEnded(page: Page, target: Locator): Promise<void> {
-  const opacity = () =>
-    target.first().evaluate((el) => {
-      let product = 1;
-      for (let at: Element | null = el; at; at = at.parentElement) {
-        product *= Number(getComputedStyle(at).opacity);
-      }
-      return product;
-    });
-  let seen: number[] = [];
-  await poll(
-    async () => {
-      const before = await opacity();
-      await nextFrames(page);
-      seen = [before, await opacity()];
-      return seen[0] === seen[1];
-    },
-    `${target} to end its fade`,
-    10_000,
-    () => seen,
-  );
 }
 
 async function everyPage(who: 'guest' | 'signed in', failure: Failure): Promise<void> {

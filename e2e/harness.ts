@@ -318,23 +318,44 @@ export async function standsStill(page: Page, target: Locator, timeout = 10_000)
   );
 }
 
+/** How opaque an element shows: its own opacity times that of all around it. */
+function shownOpacity(target: Locator): Promise<number> {
+  return target.first().evaluate((el) => {
+    let product = 1;
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      product *= Number(getComputedStyle(at).opacity);
+    }
+    return product;
+  });
+}
+
 /** Waits until an element and all around it are fully opaque (a fade-in has ended). */
 export async function fullyShown(target: Locator, timeout = 10_000): Promise<void> {
   let opacity = 0;
   await poll(
     async () => {
-      opacity = await target.first().evaluate((el) => {
-        let product = 1;
-        for (let at: Element | null = el; at; at = at.parentElement) {
-          product *= Number(getComputedStyle(at).opacity);
-        }
-        return product;
-      });
+      opacity = await shownOpacity(target);
       return opacity === 1;
     },
     `${target} to be fully shown`,
     timeout,
     () => `opacity ${opacity}`,
+  );
+}
+
+/** Waits until an element's opacity holds over two frames: a fade, in or out, has ended. */
+export async function fadeEnded(page: Page, target: Locator, timeout = 10_000): Promise<void> {
+  let seen: number[] = [];
+  await poll(
+    async () => {
+      const before = await shownOpacity(target);
+      await nextFrames(page);
+      seen = [before, await shownOpacity(target)];
+      return seen[0] === seen[1];
+    },
+    `${target} to end its fade`,
+    timeout,
+    () => seen,
   );
 }
 
