@@ -118,6 +118,17 @@ ensure_chromium() {
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium >/dev/null
 }
 
+# Debian's PostgreSQL server programs, for the backend suite's second engine; the tests
+# start a private server of their own (server/tools/postgres_server.ts), never the system one.
+ensure_postgres() {
+  if ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || [ -n "${PG_BIN:-}" ]; then return; fi
+  echo "Installing PostgreSQL..."
+  if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
+  $SUDO apt-get update -qq
+  # The package's own cluster is not needed; policy-rc.d keeps it from being started.
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq postgresql >/dev/null
+}
+
 # Builds the web app into web-build/. A build whose inputs (scripts/web_inputs.ts) have
 # not changed since is kept as it stands, unless the first argument is "fresh"; the digest
 # of its inputs is kept beside it, written only once the build is whole.
