@@ -125,8 +125,13 @@ ensure_postgres() {
   echo "Installing PostgreSQL..."
   if [ "$(id -u)" -eq 0 ]; then SUDO=""; else SUDO="sudo"; fi
   $SUDO apt-get update -qq
-  # The package's own cluster is not needed; policy-rc.d keeps it from being started.
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq postgresql >/dev/null
+  # The package may start a cluster of its own; the tests don't use it, so it is stopped.
+  if command -v pg_lsclusters >/dev/null 2>&1; then
+    pg_lsclusters -h | awk '$4 == "online" { print $1, $2 }' | while read -r version name; do
+      $SUDO pg_ctlcluster "$version" "$name" stop || true
+    done
+  fi
 }
 
 # Builds the web app into web-build/. A build whose inputs (scripts/web_inputs.ts) have
