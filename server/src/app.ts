@@ -112,6 +112,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
       : false,
   });
+  // Replies sent while the server stops end their connection: a browser's keep-alive
+  // socket would otherwise hold the stop open long after its last request.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   const ctx: AppContext = {
     db: opts.db,
     events: opts.events ?? new EventEmitter<AppEvents>(),
