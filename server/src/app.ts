@@ -25,6 +25,7 @@ import { registerRewardedAdRoutes, type RewardedAdOptions } from './routes/rewar
 import { registerProfileRoutes } from './routes/profile.ts';
 import { registerSellingRoutes } from './routes/selling.ts';
 import { registerViewRoutes } from './routes/views.ts';
+import { registerHealthRoute } from './routes/health.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
@@ -75,7 +76,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, idleMs: 30_000 };
 
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 // Paths that belong to the backend; only other GET paths fall back to the web app.
-const BACKEND_PATHS = /^\/(api|images|download|dlapk)(\/|$)/;
+const BACKEND_PATHS = /^\/(api|images|download|dlapk|health)(\/|$)/;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -110,6 +111,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
+  });
+  // Replies sent while the server stops end their connection: a browser's keep-alive
+  // socket would otherwise hold the stop open long after its last request.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   const ctx: AppContext = {
     db: opts.db,
@@ -204,6 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGuards(app, ctx);
   // After the guards: a request that names a user without their token counts for nobody.
   await registerRateLimits(app, opts.rateLimits);
+  registerHealthRoute(app, ctx);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

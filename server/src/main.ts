@@ -77,16 +77,28 @@ const app = await buildApp({
   },
 });
 
+// A stop takes no new connections and lets requests under way finish, for a while; a
+// second signal does not wait at all.
 let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
+async function stop(signal: NodeJS.Signals): Promise<void> {
+  if (stopping) {
+    console.error(`${signal} again: stopping at once`);
+    process.exit(1);
+  }
   stopping = true;
+  const grace = settings.stopGraceSeconds;
+  console.error(`${signal}: stopping; requests under way have ${grace} s to finish`);
+  const cutOff = setTimeout(() => {
+    console.error('Stop: cutting off the requests still running');
+    app.server.closeAllConnections();
+  }, grace * 1000);
   await app.close();
+  clearTimeout(cutOff);
   await db.close();
   process.exit(0);
 }
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+process.on('SIGINT', (signal) => void stop(signal));
+process.on('SIGTERM', (signal) => void stop(signal));
 
 try {
   await app.listen({ port, host });

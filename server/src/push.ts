@@ -49,8 +49,15 @@ export class DevChannel {
     for (const set of this.streams.values()) for (const stream of set) stream.write(': ping\n\n');
   }
 
+  /** Ends every stream and its connection, which would otherwise idle on and hold a stop. */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) {
+      for (const stream of set) {
+        const socket = stream.socket;
+        stream.end();
+        socket?.end();
+      }
+    }
     this.streams.clear();
   }
 }

@@ -132,6 +132,7 @@ export const SETTINGS = {
   rewardedAdDailyLimit: line('REWARDED_AD_DAILY_LIMIT', KINDS.count, 10),
   pictureCache: line<string | undefined>('PICTURE_CACHE', KINDS.path, undefined),
   publicOrigin: line<string | undefined>('PUBLIC_ORIGIN', KINDS.origin, undefined),
+  stopGraceSeconds: line('STOP_GRACE_SECONDS', KINDS.count, 10),
 } as const;
 
 type Table = Readonly<Record<string, Line<unknown>>>;
