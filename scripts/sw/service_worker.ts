@@ -20,13 +20,12 @@ import {
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute, setCatchHandler } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { BACKEND_PATHS } from '../../server/src/backend_paths.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
 };
 
-/** Paths the backend answers itself; the same rule as BACKEND_PATHS in server/src/app.ts. */
-const BACKEND_PATHS = /^\/(api|images|download|dlapk)(\/|$)/;
 const PICTURES_CACHE = 'pictures';
 const PICTURES_KEPT = 200;
 const PICTURES_DAYS = 30;

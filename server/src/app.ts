@@ -34,6 +34,7 @@ import { registerPictureVariants } from './picture_variants.ts';
 import { sweepUploads } from './uploads.ts';
 import { webPageHtml } from './web_page.ts';
 import { registerWebFiles } from './web_files.ts';
+import { BACKEND_PATHS } from './backend_paths.ts';
 
 export type AppOptions = {
   db: Db;
@@ -75,9 +76,6 @@ export type Timeouts = Readonly<{
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, idleMs: 30_000 };
 
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
-// Paths that belong to the backend; only other GET paths fall back to the web app.
-const BACKEND_PATHS = /^\/(api|images|download|dlapk|health)(\/|$)/;
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
