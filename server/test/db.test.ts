@@ -130,6 +130,7 @@ function overTheWire(db: Db, together = 1): Db {
   const all = gate();
   let arrived = 0;
   return {
+    dialect: db.dialect,
     all: async <T>(sql: string, params?: Params) => {
       await later();
       return db.all<T>(sql, params);
