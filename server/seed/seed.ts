@@ -1,4 +1,4 @@
-import { statement, type Db } from '../src/store/db.ts';
+import { moveIdsPastRows, statement, whileEmpty, type Db } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { toHundredths } from '../src/money.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
@@ -40,14 +40,14 @@ const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(rando
 const price = (feature: string) =>
   toHundredths(GAS_PRICES.find((p) => p.feature === feature)!.amount);
 
-/** Fills an empty database in one transaction. */
-export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+/** Fills an empty database in one transaction; answers false, doing nothing, when it holds data. */
+export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
   const now = (opts.clock ?? systemClock)();
   // One fixed seed, so every seeding gives the same catalogue.
   const random = seededRandom(20240601);
   const hashes = USERS.map(() => hashPasswordSync(opts.password));
 
-  await db.transaction(async (tx) => {
+  return whileEmpty(db, async (tx) => {
     await seedReference(tx, now);
     const events: GasEvent[] = [];
     const users = await seedUsers(tx, random, now, hashes, events);
@@ -65,6 +65,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     // Applied in time order so every balance_after is the balance at that moment.
     events.sort((a, b) => a.at.getTime() - b.at.getTime());
     for (const e of events) await recordGas(tx, { ...e, at: manilaText(e.at) });
+    await moveIdsPastRows(tx);
   });
 }
 
@@ -257,7 +258,7 @@ async function seedCatalogue(
     db,
     `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, brand, price, location,
        status, featured, views, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?) RETURNING id`,
   );
   const insertImage = statement(
     db,
@@ -265,11 +266,11 @@ async function seedCatalogue(
   );
   const insertView = statement(
     db,
-    'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const insertFavorite = statement(
     db,
-    'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const devices = deviceIds(random, 60);
   const placed: { id: number; sellerId: number; createdAt: Date }[] = [];

@@ -25,6 +25,7 @@ function hanging(db: TestDb): TestDb & { asked: Promise<void>; release: () => vo
     get: late((sql, params) => db.get(sql, params)),
     run: late((sql, params) => db.run(sql, params)),
     transaction: late((work) => db.transaction(work)),
+    dialect: db.dialect,
   };
   return { ...slow, close: () => db.close(), asked, release };
 }
