@@ -158,6 +158,7 @@ export async function countOf(db: Db, sql: string, ...params: unknown[]): Promis
 /** The database, with each write that `fails` picks refused as a full disk would, in transactions too. */
 export function failingWrites(db: TestDb, fails: (sql: string, params: Params) => boolean): TestDb {
   const wrap = (d: Db): Db => ({
+    dialect: d.dialect,
     all: <T>(sql: string, params?: Params) => d.all<T>(sql, params),
     get: <T>(sql: string, params?: Params) => d.get<T>(sql, params),
     run: (sql: string, params: Params = []) =>
