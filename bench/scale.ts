@@ -4,7 +4,7 @@
 // processes each listen on a port of their own and this load generator spreads the
 // requests over them in turn, as a balancer in front of them would. Then what one for-you
 // and one trending page cost as the catalogue grows. Prints figures; asserts nothing.
-//   node --import tsx bench/scale.ts [--seconds N] [--setups sqlite,pg1,pg2,pg4]
+//   node --import tsx bench/scale.ts [--seconds N] [--setups sqlite,pg1,pg2,pg4] [--pool N]
 import { rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -12,13 +12,19 @@ import { parseArgs } from 'node:util';
 import { MUNICIPALITIES, USERS } from '../server/seed/seed_data.ts';
 import { seededRandom, type Random } from '../server/src/random.ts';
 import { listingForm, makePictures, signIn, type Seller } from '../server/test/workload.ts';
+import { openDatabase } from '../server/src/store/db.ts';
 import { feedCosts } from './scale_feeds.ts';
-import { startSetup, SETUPS, type Setup, type Started } from './scale_setups.ts';
+import { postgresMissing, Setups, SETUPS, type Setup, type Started } from './scale_setups.ts';
 import { quantile, scratchDir, table, treeCpuOf } from './lib.ts';
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string' }, setups: { type: 'string' } },
+  options: { seconds: { type: 'string' }, setups: { type: 'string' }, pool: { type: 'string' } },
 });
+const POOL = Number(values.pool ?? 10);
+if (!(Number.isInteger(POOL) && POOL >= 1 && POOL <= 1000)) {
+  console.error('--pool must be a whole number of connections per process, from 1 to 1000');
+  process.exit(2);
+}
 const SECONDS = Number(values.seconds ?? 15);
 if (!(SECONDS > 0 && SECONDS <= 3600)) {
   console.error('--seconds must be a number of seconds from 0 to 3600');
@@ -289,11 +295,15 @@ async function drive(
 
 type Result = { setup: Setup; inFlight: number; run: Run };
 
-async function measure(setup: Setup, pictures: readonly Buffer[]): Promise<Result[]> {
+async function measure(
+  setups: Setups,
+  setup: Setup,
+  pictures: readonly Buffer[],
+): Promise<Result[]> {
   const dataDir = scratchDir(`scale-${setup.name}`);
   let started: Started | undefined;
   try {
-    started = await startSetup(setup, dataDir, PASSWORD, SELLERS + 1);
+    started = await setups.start(setup, dataDir);
     const users = await prepareUsers(started.origins);
     await drive(started, users, pictures, IN_FLIGHT[0], WARM_UP_SECONDS, 1);
     const results: Result[] = [];
@@ -316,19 +326,28 @@ async function main(): Promise<void> {
   console.log(
     `Scale: ${SECONDS} s per setup and load, ${BUYERS} buyers and ${SELLERS} sellers signed in ` +
       `beforehand, guests by device; ${cpus().length} CPUs shared by the servers, the database ` +
-      'and this load generator. Several processes: each on its own port, requests spread in turn.',
+      'and this load generator. Several processes: each on its own port, requests spread in turn; ' +
+      `PostgreSQL: ${POOL} connections per process, fsync off.`,
   );
   const pictures = await makePictures(seededRandom(11), 8);
   const results: Result[] = [];
-  for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
-    if (setup.unavailable) {
-      console.log(`${setup.label}: skipped (${setup.unavailable})`);
-      continue;
+  const setups = new Setups(PASSWORD, SELLERS + 1, POOL);
+  try {
+    for (const setup of SETUPS.filter((s) => chosen.includes(s.name))) {
+      const missing = setup.engine === 'postgres' ? postgresMissing() : undefined;
+      if (missing) console.log(`${setup.label}: skipped (${missing})`);
+      else results.push(...(await measure(setups, setup, pictures)));
     }
-    results.push(...(await measure(setup, pictures)));
+    if (results.length > 0) printResults(results);
+    const memory = openDatabase(':memory:');
+    await feedCosts(memory, 'SQLite in memory', [1, 10, 100]).finally(() => memory.close());
+    if (!postgresMissing()) {
+      const pg = await setups.emptyPostgres('scale_feeds');
+      await feedCosts(pg, 'PostgreSQL', [1, 10]).finally(() => pg.close());
+    }
+  } finally {
+    await setups.stop();
   }
-  if (results.length > 0) printResults(results);
-  await feedCosts();
 }
 
 function printResults(results: readonly Result[]): void {

@@ -1,11 +1,11 @@
 // What one page of the for-you and trending feeds costs the store as the catalogue grows
 // (latest, which reads an index, for contrast): the seeded catalogue, then copies of its
-// listings, each with a few recent views, up to 10× and 100× as many. SQLite in memory,
-// in this process; prints figures.
+// listings, each with a few recent views, up to 10× (and 100×) as many. Timed through the
+// store in this process, so the figure is the database's work and its driver's; prints figures.
 import { seed } from '../server/seed/seed.ts';
 import { USERS } from '../server/seed/seed_data.ts';
 import { listFeed, productImages, type Feed } from '../server/src/store/catalogue.ts';
-import { openDatabase, type Db } from '../server/src/store/db.ts';
+import type { Db } from '../server/src/store/db.ts';
 import { chargeAndList } from '../server/src/store/selling.ts';
 import { countView } from '../server/src/store/views.ts';
 import { hoursFrom, manilaText } from '../server/src/time.ts';
@@ -14,7 +14,6 @@ import { topUp } from './scale_setups.ts';
 
 const NOW = new Date('2026-03-01T04:00:00Z');
 const ROUNDS = 60;
-const FACTORS = [1, 10, 100];
 const VIEWS_PER_COPY = 3;
 
 const FEEDS: [string, Feed][] = [
@@ -65,25 +64,20 @@ async function grow(db: Db, seeded: Awaited<ReturnType<typeof listFeed>>, copies
   }
 }
 
-export async function feedCosts(): Promise<void> {
-  const db = openDatabase(':memory:');
-  try {
-    await seed(db, { password: 'feed-pass-1', clock: () => NOW });
-    await topUp(db, USERS.length);
-    // A page of -1 is the whole list in SQLite.
-    const seeded = await listFeed(db, { kind: 'latest' }, 0, { limit: -1, offset: 0 });
-    const rows: string[][] = [['active listings', ...FEEDS.map(([name]) => `${name} ms/page`)]];
-    let copies = 0;
-    for (const factor of FACTORS) {
-      await grow(db, seeded, factor - 1 - copies);
-      copies = factor - 1;
-      const cells = [];
-      for (const [, feed] of FEEDS) cells.push((await pageMs(db, feed)).toFixed(2));
-      rows.push([`${seeded.length * factor} (${factor}×)`, ...cells]);
-    }
-    console.log('One feed page of 20 in the store (SQLite in memory, median of 60):');
-    console.log(table(rows));
-  } finally {
-    await db.close();
+/** Seeds the empty database, then times the feeds at each multiple of the seeded catalogue. */
+export async function feedCosts(db: Db, label: string, factors: readonly number[]): Promise<void> {
+  await seed(db, { password: 'feed-pass-1', clock: () => NOW });
+  await topUp(db, USERS.length);
+  const seeded = await listFeed(db, { kind: 'latest' }, 0, { limit: 1_000_000, offset: 0 });
+  const rows: string[][] = [['active listings', ...FEEDS.map(([name]) => `${name} ms/page`)]];
+  let copies = 0;
+  for (const factor of factors) {
+    await grow(db, seeded, factor - 1 - copies);
+    copies = factor - 1;
+    const cells = [];
+    for (const [, feed] of FEEDS) cells.push((await pageMs(db, feed)).toFixed(2));
+    rows.push([`${seeded.length * factor} (${factor}×)`, ...cells]);
   }
+  console.log(`One feed page of 20 in the store (${label}, median of ${ROUNDS}):`);
+  console.log(table(rows));
 }
