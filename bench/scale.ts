@@ -153,7 +153,14 @@ async function prepareUsers(origins: readonly string[]): Promise<Users> {
   return { buyers, sellers, own, productIds };
 }
 
-type Run = { tally: Tally; seconds: number; serverCpuMs: number; databaseCpuMs: number };
+type Run = {
+  tally: Tally;
+  seconds: number;
+  serverCpuMs: number;
+  databaseCpuMs: number;
+  /** This process's own, to show how much of the machine the load itself took. */
+  generatorCpuMs: number;
+};
 
 /** Keeps `inFlight` requests going for `seconds`, spread over the processes in turn. */
 async function drive(
@@ -277,6 +284,7 @@ async function drive(
   const databaseCpu = () => (started.databasePid ? treeCpuOf(started.databasePid) : 0);
   const serverBefore = cpu();
   const databaseBefore = databaseCpu();
+  const generatorBefore = process.cpuUsage();
   const begun = performance.now();
   const until = Date.now() + seconds * 1000;
   await Promise.all(
@@ -290,6 +298,9 @@ async function drive(
     seconds: (performance.now() - begun) / 1000,
     serverCpuMs: cpu() - serverBefore,
     databaseCpuMs: databaseCpu() - databaseBefore,
+    generatorCpuMs: (({ user, system }) => (user + system) / 1000)(
+      process.cpuUsage(generatorBefore),
+    ),
   };
 }
 
@@ -343,7 +354,9 @@ async function main(): Promise<void> {
     await feedCosts(memory, 'SQLite in memory', [1, 10, 100]).finally(() => memory.close());
     if (!postgresMissing()) {
       const pg = await setups.emptyPostgres('scale_feeds');
-      await feedCosts(pg, 'PostgreSQL', [1, 10]).finally(() => pg.close());
+      await feedCosts(pg.db, 'PostgreSQL, analysed', [1, 10], pg.analyze).finally(() =>
+        pg.db.close(),
+      );
     }
   } finally {
     await setups.stop();
@@ -369,6 +382,7 @@ function printResults(results: readonly Result[]): void {
         '× SQLite',
         'server CPU ms/req',
         'database CPU ms/req',
+        'generator CPU ms/req',
       ],
       ...results.map(({ setup, inFlight, run }) => {
         const sorted = [...run.tally.latencies].sort((a, b) => a - b);
@@ -386,6 +400,7 @@ function printResults(results: readonly Result[]): void {
           base ? (rate / base).toFixed(2) : '-',
           (run.serverCpuMs / count).toFixed(2),
           setup.engine === 'postgres' ? (run.databaseCpuMs / count).toFixed(2) : '-',
+          (run.generatorCpuMs / count).toFixed(2),
         ];
       }),
     ]),

@@ -64,8 +64,16 @@ async function grow(db: Db, seeded: Awaited<ReturnType<typeof listFeed>>, copies
   }
 }
 
-/** Seeds the empty database, then times the feeds at each multiple of the seeded catalogue. */
-export async function feedCosts(db: Db, label: string, factors: readonly number[]): Promise<void> {
+/**
+ * Seeds the empty database, then times the feeds at each multiple of the seeded catalogue;
+ * `settle` runs after each growth, before the timing.
+ */
+export async function feedCosts(
+  db: Db,
+  label: string,
+  factors: readonly number[],
+  settle: () => void = () => undefined,
+): Promise<void> {
   await seed(db, { password: 'feed-pass-1', clock: () => NOW });
   await topUp(db, USERS.length);
   const seeded = await listFeed(db, { kind: 'latest' }, 0, { limit: 1_000_000, offset: 0 });
@@ -74,6 +82,7 @@ export async function feedCosts(db: Db, label: string, factors: readonly number[
   for (const factor of factors) {
     await grow(db, seeded, factor - 1 - copies);
     copies = factor - 1;
+    settle();
     const cells = [];
     for (const [, feed] of FEEDS) cells.push((await pageMs(db, feed)).toFixed(2));
     rows.push([`${seeded.length * factor} (${factor}×)`, ...cells]);

@@ -79,15 +79,27 @@ function onCommand(command: string, args: string[], env: Record<string, string> 
   });
 }
 
-/** A new database on the server, copied from `template` when one is named. */
-export function createDatabase(pg: Postgres, name: string, template?: string): void {
-  const args = ['-h', '127.0.0.1', '-p', String(pg.port), '-U', 'torvane'];
-  const made = spawnSync(
-    join(postgresBin()!, 'createdb'),
-    [...args, ...(template ? ['-T', template] : []), name],
+/** Runs one of the server's client programs against it. */
+function client(pg: Postgres, program: string, args: string[]): void {
+  const done = spawnSync(
+    join(postgresBin()!, program),
+    ['-h', '127.0.0.1', '-p', String(pg.port), '-U', 'torvane', ...args],
     { encoding: 'utf8' },
   );
-  if (made.status !== 0) throw new Error(`createdb ${name}: ${made.stderr}`);
+  if (done.status !== 0) throw new Error(`${program} ${args.join(' ')}: ${done.stderr}`);
+}
+
+/** A new database on the server, copied from `template` when one is named. */
+export function createDatabase(pg: Postgres, name: string, template?: string): void {
+  client(pg, 'createdb', [...(template ? ['-T', template] : []), name]);
+}
+
+/**
+ * Gathers the planner's statistics, as autovacuum would some while after a bulk load: without
+ * them PostgreSQL reads whole tables for the indexed feeds.
+ */
+export function analyze(pg: Postgres, name: string): void {
+  client(pg, 'vacuumdb', ['--analyze-only', '--quiet', '-d', name]);
 }
 
 /** The server process listening on the port (the one the others are forked from). */
@@ -133,6 +145,7 @@ export class Setups {
     } finally {
       await db.close();
     }
+    analyze(pg, TEMPLATE);
     return pg;
   }
 
@@ -168,11 +181,11 @@ export class Setups {
     };
   }
 
-  /** An empty database of that name on the PostgreSQL server, opened with a small pool. */
-  async emptyPostgres(name: string): Promise<PostgresDb> {
+  /** An empty database of that name on the PostgreSQL server, and its statistics' gathering. */
+  async emptyPostgres(name: string): Promise<{ db: PostgresDb; analyze: () => void }> {
     const pg = await this.postgres();
     createDatabase(pg, name);
-    return openPostgres(pg.urlOf(name), 2);
+    return { db: await openPostgres(pg.urlOf(name), 2), analyze: () => analyze(pg, name) };
   }
 
   async stop(): Promise<void> {
