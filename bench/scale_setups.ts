@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../server/src/store/db.ts';
-import { openPostgres, type PostgresDb } from '../server/src/store/postgres.ts';
+import { createDatabase, openPostgres, type PostgresDb } from '../server/src/store/postgres.ts';
 import { recordGas } from '../server/src/store/wallet.ts';
 import { postgresBin, startPostgres, type Postgres } from '../server/tools/postgres_server.ts';
 import { startServer, stopServer, type Running } from '../server/test/server_process.ts';
@@ -79,27 +79,18 @@ function onCommand(command: string, args: string[], env: Record<string, string> 
   });
 }
 
-/** Runs one of the server's client programs against it. */
-function client(pg: Postgres, program: string, args: string[]): void {
-  const done = spawnSync(
-    join(postgresBin()!, program),
-    ['-h', '127.0.0.1', '-p', String(pg.port), '-U', 'torvane', ...args],
-    { encoding: 'utf8' },
-  );
-  if (done.status !== 0) throw new Error(`${program} ${args.join(' ')}: ${done.stderr}`);
-}
-
-/** A new database on the server, copied from `template` when one is named. */
-export function createDatabase(pg: Postgres, name: string, template?: string): void {
-  client(pg, 'createdb', [...(template ? ['-T', template] : []), name]);
-}
-
 /**
  * Gathers the planner's statistics, as autovacuum would some while after a bulk load: without
  * them PostgreSQL reads whole tables for the indexed feeds.
  */
 export function analyze(pg: Postgres, name: string): void {
-  client(pg, 'vacuumdb', ['--analyze-only', '--quiet', '-d', name]);
+  const args = ['-h', '127.0.0.1', '-p', String(pg.port), '-U', 'torvane'];
+  const done = spawnSync(
+    join(postgresBin()!, 'vacuumdb'),
+    [...args, '--analyze-only', '--quiet', '-d', name],
+    { encoding: 'utf8' },
+  );
+  if (done.status !== 0) throw new Error(`vacuumdb ${name}: ${done.stderr}`);
 }
 
 /** The server process listening on the port (the one the others are forked from). */
@@ -135,7 +126,7 @@ export class Setups {
     if (this.pg) return this.pg;
     const pg = await startPostgres();
     this.pg = pg;
-    createDatabase(pg, TEMPLATE);
+    await createDatabase(pg.url, TEMPLATE);
     await onCommand('npm', ['run', '--silent', 'seed', '--', '--database', pg.urlOf(TEMPLATE)], {
       DEMO_PASSWORD: this.password,
     });
@@ -164,7 +155,7 @@ export class Setups {
       await db.close();
     } else {
       const pg = await this.postgres();
-      createDatabase(pg, setup.name, TEMPLATE);
+      await createDatabase(pg.url, setup.name, TEMPLATE);
       env.DATABASE_URL = pg.urlOf(setup.name);
       databasePid = postmasterOf(pg.port);
     }
@@ -184,7 +175,7 @@ export class Setups {
   /** An empty database of that name on the PostgreSQL server, and its statistics' gathering. */
   async emptyPostgres(name: string): Promise<{ db: PostgresDb; analyze: () => void }> {
     const pg = await this.postgres();
-    createDatabase(pg, name);
+    await createDatabase(pg.url, name);
     return { db: await openPostgres(pg.urlOf(name), 2), analyze: () => analyze(pg, name) };
   }
 
