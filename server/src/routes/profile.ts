@@ -159,6 +159,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         publishStaged(ctx.mediaDir, stored);
         if (UPLOADED_NAME.test(replaced))
           removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${replaced}`]);
+        // A save committed after this one (on another connection or process) may have
+        // finished first, while this picture was not in place to remove: then it goes now.
+        if ((await findUserById(db, userId))?.profile_picture !== newName) {
+          removeServed(ctx.mediaDir, stored);
+        }
       }
     }
     return answerWith(reply, done.reply);
