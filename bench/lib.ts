@@ -111,6 +111,61 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+export function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+export function p50(values: readonly number[] | undefined): string {
+  return values
+    ? quantile(
+        [...values].sort((a, b) => a - b),
+        0.5,
+      ).toFixed(1)
+    : '-';
+}
+
+const CLOCK_TICKS = 100;
+
+/** The fields of /proc/PID/stat after the command name, which may itself hold spaces. */
+function statOf(pid: number): string[] {
+  return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+}
+
+/** A process's CPU time so far (user and system), in ms. */
+export function cpuOf(pid: number): number {
+  const fields = statOf(pid);
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+}
+
+/**
+ * The CPU time so far of a process and everything under it, in ms: its own, its live
+ * children's, and that of the children it has already reaped.
+ */
+export function treeCpuOf(root: number): number {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(statOf(Number(entry))[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // Gone between the listing and the read.
+    }
+  }
+  const reaped = (pid: number) => {
+    const fields = statOf(pid);
+    return ((Number(fields[13]) + Number(fields[14])) * 1000) / CLOCK_TICKS;
+  };
+  const walk = (pid: number): number =>
+    cpuOf(pid) + (parents.get(pid) ?? []).reduce((sum, child) => sum + walk(child), 0);
+  return walk(root) + reaped(root);
+}
+
+export function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
 export function formatBytes(bytes: number): string {
   return `${bytes.toLocaleString('en-US')} B (${(bytes / 1024).toFixed(0)} KiB)`;
 }

@@ -4,7 +4,7 @@
 // each minute, requests per second, p50/p99 latency, errors and the server's RSS; asserts nothing.
 //   node --import tsx bench/soak.ts [--minutes N]     (or SOAK_MINUTES=N; ten by default)
 import { randomBytes } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -13,8 +13,8 @@ import { recordGas } from '../server/src/store/wallet.ts';
 import { seededRandom, type Random } from '../server/src/random.ts';
 import { USERS } from '../server/seed/seed_data.ts';
 import { startServer, stopServer, type Running } from '../server/test/server_process.ts';
-import { makePictures, signIn, type Seller } from '../server/test/workload.ts';
-import { scratchDir, table } from './lib.ts';
+import { listingForm, makePictures, signIn, type Seller } from '../server/test/workload.ts';
+import { cpuOf, p50, quantile, rssOf, scratchDir, table } from './lib.ts';
 
 const { values } = parseArgs({ options: { minutes: { type: 'string' } } });
 const MINUTES = Number(values.minutes ?? process.env.SOAK_MINUTES ?? 10);
@@ -40,32 +40,6 @@ type Minute = {
 const newMinute = (): Minute => ({ latencies: [], kinds: new Map(), errors: 0, refusals: 0 });
 const minutes: Minute[] = [];
 const current = (): Minute => minutes[minutes.length - 1];
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
-
-function p50(values: readonly number[] | undefined): string {
-  return values
-    ? quantile(
-        [...values].sort((a, b) => a - b),
-        0.5,
-      ).toFixed(1)
-    : '-';
-}
-
-/** The server's CPU time so far (user and system), in ms. */
-function cpuOf(pid: number): number {
-  // The fields after the command name, which may itself hold spaces.
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
-}
-const CLOCK_TICKS = 100;
-
-function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-}
 
 /** One timed request; a network failure or an unexpected status is an error. */
 async function timed(url: string, init: RequestInit = {}): Promise<Record<string, unknown> | null> {
@@ -205,17 +179,7 @@ async function main(): Promise<void> {
               product_id: own.shift(),
             });
           }
-          const form = new FormData();
-          form.append('user_id', String(s.userId));
-          form.append('category_id', String(1 + Math.floor(random() * 5)));
-          form.append('condition_id', '2');
-          form.append('name', `Soak listing ${Math.floor(random() * 1e6)}`);
-          form.append('description', 'Barely used, pick up in town.');
-          form.append('price', '250');
-          for (let i = 0; i < 2; i++) {
-            const picture = pictures[Math.floor(random() * pictures.length)];
-            form.append('images[]', new Blob([new Uint8Array(picture)]), `p${i}.webp`);
-          }
+          const form = listingForm(s.userId, random, 'Soak listing', pictures, 2);
           const reply = await timed(`${origin}api/sell/create_product.php`, {
             method: 'POST',
             headers: { authorization: `Bearer ${s.token}` },

@@ -40,6 +40,28 @@ export async function makePictures(random: Random, count: number): Promise<Buffe
   return pictures;
 }
 
+/** A listing's form for a seller: a drawn category and name, and `count` drawn pictures. */
+export function listingForm(
+  sellerId: number,
+  random: Random,
+  label: string,
+  pictures: readonly Buffer[],
+  count: number,
+): FormData {
+  const form = new FormData();
+  form.append('user_id', String(sellerId));
+  form.append('category_id', String(1 + Math.floor(random() * 5)));
+  form.append('condition_id', '2');
+  form.append('name', `${label} ${Math.floor(random() * 1e6)}`);
+  form.append('description', 'Barely used, pick up in town.');
+  form.append('price', '250');
+  for (let i = 0; i < count; i++) {
+    const picture = pictures[Math.floor(random() * pictures.length)];
+    form.append('images[]', new Blob([new Uint8Array(picture)]), `p${i}.webp`);
+  }
+  return form;
+}
+
 export async function signIn(
   origin: string,
   phones: readonly string[],
