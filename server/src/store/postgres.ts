@@ -152,8 +152,12 @@ export class PostgresDb implements Db {
     }
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  private closing: Promise<void> | undefined;
+
+  /** Ends the pool once; a second close (a stop racing a test's cleanup) waits on the first. */
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
   }
 
   // A statement from inside a transaction's work on another connection could wait on the
