@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { POSTGRES_ONLY, authAs, seededDb, seededSqlite, testApp } from './helpers.ts';
+import {
+  createDatabase,
+  databaseUrl,
+  dropDatabase,
+  dropTables,
+  openPostgres,
+} from '../src/store/postgres.ts';
+import { POSTGRES_ONLY, POSTGRES_URL, authAs, seededDb, seededSqlite, testApp } from './helpers.ts';
 
 // The app cannot tell the engines apart: the same requests on the same seed get the same bytes.
 test('both engines answer the same requests with the same bytes', POSTGRES_ONLY, async (t) => {
@@ -60,3 +67,35 @@ test('both engines answer the same requests with the same bytes', POSTGRES_ONLY,
     assert.equal(postgres.body, sqlite.body, url);
   }
 });
+
+test(
+  'a reset drops the marketplace tables and leaves the schema’s other tables',
+  POSTGRES_ONLY,
+  async () => {
+    const server = POSTGRES_URL!;
+    const name = `test_${process.pid}_reset`;
+    await dropDatabase(server, name);
+    await createDatabase(server, name);
+    const url = databaseUrl(server, name);
+    const db = await openPostgres(url, 1);
+    await db.run('CREATE TABLE operator_notes (note TEXT)');
+    await db.run("INSERT INTO operator_notes VALUES ('kept')");
+    await db.close();
+    try {
+      await dropTables(url);
+      const after = await openPostgres(url, 1);
+      try {
+        // Opening again migrated a fresh schema: ours is empty, the operator's table is as it was.
+        assert.equal(
+          await after.get<{ n: number }>('SELECT COUNT(*) AS n FROM users').then((r) => r?.n),
+          0,
+        );
+        assert.deepEqual(await after.all('SELECT note FROM operator_notes'), [{ note: 'kept' }]);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await dropDatabase(server, name);
+    }
+  },
+);

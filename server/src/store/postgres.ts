@@ -236,13 +236,25 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
   return new PostgresDb(pool);
 }
 
-/** Drops every table of the schema the address opens in: a reset's fresh start. */
+/** The tables our migrations make; a reset drops these and nothing else of the schema. */
+function ownTables(): string[] {
+  const names = listMigrations('postgres').flatMap((m) =>
+    [...m.sql.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?([a-z_][a-z0-9_]*)/gi)].map((t) =>
+      t[1].toLowerCase(),
+    ),
+  );
+  return [...new Set([...names, 'schema_migrations'])];
+}
+
+/** Drops the marketplace's tables in the schema the address opens in: a reset's fresh start. */
 export async function dropTables(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const { rows } = await client.query<{ name: string }>(
-      `SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = current_schema()`,
+      `SELECT quote_ident(tablename) AS name FROM pg_tables
+        WHERE schemaname = current_schema() AND tablename = ANY($1)`,
+      [ownTables()],
     );
     if (rows.length) await client.query(`DROP TABLE ${rows.map((r) => r.name).join(', ')} CASCADE`);
   } finally {
