@@ -31,6 +31,7 @@ import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
 import { registerPictureVariants } from './picture_variants.ts';
 import { sweepUploads } from './uploads.ts';
+import { picturesUnder } from './picture_urls.ts';
 import { webPageHtml } from './web_page.ts';
 import { registerWebFiles } from './web_files.ts';
 
@@ -44,6 +45,8 @@ export type AppOptions = {
   publicOrigin?: string;
   /** Folder holding images/ (listing pictures, uploaded avatars). */
   mediaDir?: string;
+  /** Where replies' pictures are fetched from instead of this origin (ends in "/"). */
+  picturesBaseUrl?: string;
   clock?: Clock;
   /** Pino log level for request lines; off when not given. */
   logLevel?: string;
@@ -117,6 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? systemClock,
     versionFile: opts.versionFile,
     mediaDir: opts.mediaDir,
+    picturesBaseUrl: opts.picturesBaseUrl,
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -146,7 +150,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send({ success: false, message: 'Something went wrong on the server. Please try again.' });
   });
 
-  await app.register(helmet, HELMET_OPTIONS);
+  await app.register(helmet, helmetOptions(opts.picturesBaseUrl));
+  const picturesBase = opts.picturesBaseUrl;
+  if (picturesBase !== undefined) {
+    app.addHook('preSerialization', async (_request, _reply, payload) =>
+      picturesUnder(picturesBase, payload),
+    );
+  }
   await app.register(formbody);
   // Picture uploads: each route reads its parts within its own limits (uploads.ts),
   // and a hit limit is answered in JSON like any other refusal.
@@ -189,13 +199,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ) {
       // The page names the current bundle, so it is asked for again on every load.
       const saveData = request.headers['save-data'] === 'on';
-      return webPageHtml(opts.db, webDir, path, { publicOrigin: opts.publicOrigin, saveData }).then(
-        (html) =>
-          reply
-            .header('cache-control', 'no-cache')
-            .header('vary', 'Save-Data')
-            .type('text/html; charset=utf-8')
-            .send(html),
+      const page = { publicOrigin: opts.publicOrigin, saveData, picturesBaseUrl: picturesBase };
+      return webPageHtml(opts.db, webDir, path, page).then((html) =>
+        reply
+          .header('cache-control', 'no-cache')
+          .header('vary', 'Save-Data')
+          .type('text/html; charset=utf-8')
+          .send(html),
       );
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -226,7 +236,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  * data: addresses, which the upload code also reads back with fetch. The service worker
  * (/sw.js) and the manifest come from this origin too.
  */
-const HELMET_OPTIONS = {
+const helmetOptions = (picturesBaseUrl: string | undefined) => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -234,7 +244,12 @@ const HELMET_OPTIONS = {
       'script-src': ["'self'"],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        ...(picturesBaseUrl ? [new URL(picturesBaseUrl).origin] : []),
+      ],
       'font-src': ["'self'", 'data:'],
       'media-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'", 'data:', 'blob:'],
@@ -250,7 +265,7 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: 'no-referrer' as const },
   // The reference backend speaks plain HTTP; a TLS front end sets its own.
   strictTransportSecurity: false,
-};
+});
 
 // For replies made where the helmet hooks do not run.
 const BARE_HEADERS = {

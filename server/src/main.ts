@@ -51,12 +51,13 @@ const operatorSecret = settings.operatorSecret ?? randomBytes(24).toString('base
 // folder that keeps them for fresh data folders too (the journeys use one).
 const pictureCache = settings.pictureCache;
 const drawing = Date.now();
-const drawn = await renderMissingPictures(db, dataDir, pictureCache);
+const { picturesDir } = settings;
+const drawn = await renderMissingPictures(db, picturesDir, pictureCache);
 // On stderr: stdout carries only the address and the demo account, which scripts read.
 if (drawn > 0) {
   console.error(`Listing pictures: ${drawn} in ${((Date.now() - drawing) / 1000).toFixed(1)} s`);
 }
-await renderAnnouncementPictures(dataDir);
+await renderAnnouncementPictures(picturesDir);
 
 const versionFile = settings.versionFile ?? join(dataDir, 'version.json');
 
@@ -65,7 +66,8 @@ const app = await buildApp({
   versionFile,
   webDir: settings.webDir,
   publicOrigin: settings.publicOrigin,
-  mediaDir: dataDir,
+  mediaDir: picturesDir,
+  picturesBaseUrl: settings.picturesBaseUrl,
   logLevel: settings.logLevel,
   rateLimits: settings.rateLimits,
   fcm,

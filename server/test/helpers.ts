@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
@@ -158,4 +160,13 @@ export function unpromotedListings(
        GROUP BY p.user_id ORDER BY p.user_id LIMIT ?`,
     )
     .all(sellers) as { userId: number; productId: number }[];
+}
+
+/** Every file under a folder, as paths relative to it, sorted. */
+export function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
+    .sort();
 }

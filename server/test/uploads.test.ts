@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,19 +8,11 @@ import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
-import { NOW, authAs, postMultipart, seededDb, testApp, type Part } from './helpers.ts';
+import { NOW, authAs, postMultipart, seededDb, testApp, listFiles, type Part } from './helpers.ts';
 
 const SELL = '/api/sell/create_product.php';
 const EDIT = '/api/profile/edit_profile.php';
 const SELLER = 2;
-
-function listFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
-    .sort();
-}
 
 async function uploadApp(t: TestContext) {
   const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-uploads-'));
