@@ -29,6 +29,7 @@ import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
+import { LocalPushBus, type PushBus } from './push_bus.ts';
 import { registerPictureVariants } from './picture_variants.ts';
 import { sweepUploads } from './uploads.ts';
 import { picturesUnder } from './picture_urls.ts';
@@ -60,6 +61,11 @@ export type AppOptions = {
   fcm?: FcmSender;
   /** The event bus; tests hand one in to play another part of the backend. */
   events?: EventEmitter<AppEvents>;
+  /**
+   * Carries pushes to the other backends serving the marketplace; by default this app's
+   * own, which reaches no other.
+   */
+  pushBus?: PushBus;
   /** Secret of the operator's endpoints (the announce command); without one they are off. */
   operatorSecret?: string;
   /** Verifier keys, daily limit and the development ad network of rewarded ads. */
@@ -222,7 +228,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGasRoutes(app, ctx);
   const channel = new DevChannel();
   registerInboxRoutes(app, ctx, { channel, operatorSecret: opts.operatorSecret });
-  startPush(ctx, channel, opts.fcm, (line) => app.log.info(line));
+  const leaveBus = startPush(
+    ctx,
+    channel,
+    opts.fcm,
+    (line) => app.log.info(line),
+    opts.pushBus ?? new LocalPushBus(),
+  );
+  app.addHook('onClose', (_instance, done) => {
+    leaveBus();
+    done();
+  });
   registerMyShopRoutes(app, ctx);
   registerRewardedAdRoutes(app, ctx, opts.rewardedAds);
   registerSellingRoutes(app, ctx);
