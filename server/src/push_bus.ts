@@ -65,13 +65,18 @@ export class LocalPushBus implements PushBus {
     const name = memberName();
     this.members.set(name, hear);
     return {
-      send: async (note) => {
+      send: (note) => {
         // Through the same text as between processes, so both buses hear alike.
         const read = readNote(noteText(name, note));
-        if (!read) throw new Error('A push note must name a known event, an id and a message id.');
+        if (!read) {
+          return Promise.reject(
+            new Error('A push note must name a known event, an id and a message id.'),
+          );
+        }
         for (const [other, hearOther] of this.members) {
           if (other !== name) queueMicrotask(() => hearOther(read.note));
         }
+        return Promise.resolve();
       },
       leave: () => void this.members.delete(name),
     };
