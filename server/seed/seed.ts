@@ -1,4 +1,4 @@
-import { statement, type Db } from '../src/store/db.ts';
+import { moveIdsPastRows, statement, type Db } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { toHundredths } from '../src/money.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
@@ -65,6 +65,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     // Applied in time order so every balance_after is the balance at that moment.
     events.sort((a, b) => a.at.getTime() - b.at.getTime());
     for (const e of events) await recordGas(tx, { ...e, at: manilaText(e.at) });
+    await moveIdsPastRows(tx);
   });
 }
 
@@ -257,7 +258,7 @@ async function seedCatalogue(
     db,
     `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, brand, price, location,
        status, featured, views, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?) RETURNING id`,
   );
   const insertImage = statement(
     db,
@@ -265,11 +266,11 @@ async function seedCatalogue(
   );
   const insertView = statement(
     db,
-    'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const insertFavorite = statement(
     db,
-    'INSERT OR IGNORE INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const devices = deviceIds(random, 60);
   const placed: { id: number; sellerId: number; createdAt: Date }[] = [];

@@ -8,7 +8,8 @@ import { writeDefaultVersionFile } from './routes/version.ts';
 import { FcmSender, readServiceAccount } from './fcm.ts';
 import { seed } from '../seed/seed.ts';
 import { readSettings } from './settings.ts';
-import { isEmpty, openDatabase } from './store/db.ts';
+import { isEmpty } from './store/db.ts';
+import { openStore, type Store } from './store/open.ts';
 import { passwordHashOf } from './store/users.ts';
 import { renderAnnouncementPictures } from '../seed/seed_inbox.ts';
 import { DEMO_PHONE } from '../seed/seed_data.ts';
@@ -24,11 +25,14 @@ const { port, host, dataDir, demoPassword } = settings;
 const reset = settings.reset || process.argv.includes('--reset');
 
 mkdirSync(dataDir, { recursive: true });
-const dbFile = join(dataDir, 'marketplace.db');
-if (reset) {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+let db: Store;
+try {
+  db = await openStore({ ...settings, reset });
+} catch (err) {
+  console.error((err as Error).message);
+  console.error('The server did not start: fix the settings above.');
+  process.exit(1);
 }
-const db = openDatabase(dbFile);
 if (await isEmpty(db)) await seed(db, { password: demoPassword });
 
 // Pushes to Android phones need a service account of the push-messaging project.

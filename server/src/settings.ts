@@ -11,8 +11,15 @@ import { parseRateLimit, RATE_LIMIT_SETTINGS, type RateLimit, type RateLimits } 
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Reads a setting's text; undefined when the text is not of the kind. */
-type Kind<T> = Readonly<{ expects: string; parse: (text: string) => T | undefined }>;
+/**
+ * Reads a setting's text; undefined when the text is not of the kind. A secret kind's
+ * refused text is never repeated in the error: it may hold a password.
+ */
+type Kind<T> = Readonly<{
+  expects: string;
+  parse: (text: string) => T | undefined;
+  secret?: boolean;
+}>;
 
 function wholeNumber(min: number, max: number): Kind<number> {
   return {
@@ -27,6 +34,21 @@ function wholeNumber(min: number, max: number): Kind<number> {
 
 const TRUE = new Set(['1', 'true', 'yes', 'on']);
 const FALSE = new Set(['0', 'false', 'no', 'off']);
+
+/** The text when it is an address of one of the schemes, with a host. */
+const addressOf =
+  (...schemes: string[]) =>
+  (text: string): string | undefined => {
+    try {
+      const url = new URL(text);
+      return schemes.includes(url.protocol) && url.hostname !== '' ? text : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+const httpAddress = addressOf('http:', 'https:');
+const databaseAddress = addressOf('postgres:', 'postgresql:');
 
 export const KINDS = {
   port: wholeNumber(0, 65535),
@@ -71,6 +93,11 @@ export const KINDS = {
     expects: '"max/seconds" (such as 10/60)',
     parse: parseRateLimit,
   } satisfies Kind<RateLimit>,
+  databaseUrl: {
+    expects: 'a postgres:// or postgresql:// address with a host',
+    parse: databaseAddress,
+    secret: true,
+  } satisfies Kind<string>,
   logLevel: {
     expects: 'one of fatal, error, warn, info, debug, trace, silent',
     parse: (text) =>
@@ -79,17 +106,6 @@ export const KINDS = {
         : undefined,
   } satisfies Kind<string>,
 } as const;
-
-function httpAddress(text: string): string | undefined {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
-      ? text
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Scheme, host and port only, ending in "/": what links shared from this server start with. */
 function originAddress(text: string): string | undefined {
@@ -135,6 +151,9 @@ export const SETTINGS = {
     resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
   ),
   picturesBaseUrl: line<string | undefined>('PICTURES_BASE_URL', KINDS.baseUrl, undefined),
+  // Unset: SQLite in DATA_DIR. Set: PostgreSQL at this address (pictures stay in PICTURES_DIR).
+  databaseUrl: line<string | undefined>('DATABASE_URL', KINDS.databaseUrl, undefined),
+  databasePoolSize: line('DATABASE_POOL_SIZE', wholeNumber(1, 1000), 10),
   webDir: line<string | undefined>('WEB_DIR', KINDS.folder, undefined),
   versionFile: line<string | undefined>('VERSION_FILE', KINDS.path, undefined),
   reset: line('RESET', KINDS.flag, false),
@@ -171,7 +190,13 @@ export function readTable<T extends Table>(table: T, env: Env): Reading<Values<T
     // Spaces around a number or an address are a slip; in a password they are meant.
     const text = l.kind === KINDS.text ? raw : raw.trim();
     const value = l.kind.parse(text);
-    if (value === undefined) errors.push(`${l.name} must be ${l.kind.expects}, not "${text}".`);
+    if (value === undefined) {
+      errors.push(
+        l.kind.secret
+          ? `${l.name} must be ${l.kind.expects}.`
+          : `${l.name} must be ${l.kind.expects}, not "${text}".`,
+      );
+    }
     out[key] = value;
   }
   return errors.length > 0 ? { ok: false, errors } : { ok: true, settings: out as Values<T> };

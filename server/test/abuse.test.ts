@@ -7,6 +7,7 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { isEmailAddress } from '../src/routes/accounts.ts';
 import { parseRateLimit, type RateLimits } from '../src/limits.ts';
+import { value } from '../src/store/db.ts';
 import {
   DEMO_PHONE,
   PASSWORD,
@@ -16,6 +17,7 @@ import {
   getJson,
   postJson,
   testApp,
+  seededSqlite,
 } from './helpers.ts';
 
 const LOGIN = '/api/login/login.php';
@@ -81,10 +83,7 @@ describe('rate limits', () => {
       assert.equal(res.json.success, true);
     }
     assertTooMany(await postJson(app, REGISTER, registration('09990000009')), 'registration');
-    assert.equal(
-      db.connection.prepare("SELECT 1 FROM users WHERE phone = '09990000009'").get(),
-      undefined,
-    );
+    assert.equal(await db.get("SELECT 1 FROM users WHERE phone = '09990000009'"), undefined);
 
     const view = (device: string) => postJson(app, VIEWS, { product_id: 2, device_id: device });
     assert.equal((await view('device-a')).status, 200);
@@ -280,10 +279,7 @@ describe('refused inputs', () => {
       const res = await postJson(app, REGISTER, registration('09990001111', over));
       assert.deepEqual(res.json, { success: false, message }, JSON.stringify(over));
     }
-    assert.equal(
-      db.connection.prepare("SELECT 1 FROM users WHERE phone = '09990001111'").get(),
-      undefined,
-    );
+    assert.equal(await db.get("SELECT 1 FROM users WHERE phone = '09990001111'"), undefined);
     // Inner spaces and other scripts are fine.
     const ok = await postJson(
       app,
@@ -353,25 +349,23 @@ describe('refused inputs', () => {
   test('the seller shop answers only for accounts that have listed something', async (t) => {
     const { app, db } = await testApp(t);
     await postJson(app, REGISTER, registration('09990002222'));
-    const buyer = db.connection
-      .prepare("SELECT id FROM users WHERE phone = '09990002222'")
-      .pluck()
-      .get();
-    const seller = db.connection.prepare('SELECT user_id FROM products LIMIT 1').pluck().get();
+    const buyer = await value(db, "SELECT id FROM users WHERE phone = '09990002222'");
+    const seller = await value(db, 'SELECT user_id FROM products ORDER BY id LIMIT 1');
     await assertRefusals(app, [
       [`/api/seller/seller_shop.php?seller_id=${buyer}`, 'Seller not found.'],
     ]);
     const shop = await getJson(app, `/api/seller/seller_shop.php?seller_id=${seller}`);
     assert.equal(shop.json.success, true);
     // Once every listing is deleted, the shop stays, empty.
-    db.connection.prepare("UPDATE products SET status = 'deleted' WHERE user_id = ?").run(seller);
+    await db.run("UPDATE products SET status = 'deleted' WHERE user_id = ?", [seller]);
     const empty = await getJson(app, `/api/seller/seller_shop.php?seller_id=${seller}`);
     assert.deepEqual([empty.json.success, empty.json.products], [true, []]);
   });
 });
 
 test('trending counts recent views through the index on listing and time', async (t) => {
-  const { db } = await testApp(t);
+  const db = await seededSqlite();
+  t.after(() => db.close());
   const plan = db.connection
     .prepare(
       `EXPLAIN QUERY PLAN SELECT p.id FROM products p ORDER BY

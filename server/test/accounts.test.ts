@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DEMO_PHONE, PASSWORD, getJson, postJson, testApp } from './helpers.ts';
+import { values } from '../src/store/db.ts';
+import {
+  DEMO_PHONE,
+  PASSWORD,
+  getJson,
+  postJson,
+  testApp,
+  countOf,
+  failingWrites,
+  seededDb,
+} from './helpers.ts';
 
 const LOGIN = '/api/login/login.php';
 const REGISTER = '/api/login/register.php';
@@ -79,7 +89,7 @@ describe('login', () => {
 
   test('a suspended account cannot sign in', async (t) => {
     const { app, db } = await testApp(t);
-    db.connection.prepare("UPDATE users SET status = 'suspended' WHERE phone = ?").run(DEMO_PHONE);
+    await db.run("UPDATE users SET status = 'suspended' WHERE phone = ?", [DEMO_PHONE]);
     const { json } = await postJson(app, LOGIN, { phone: DEMO_PHONE, password: PASSWORD });
     assert.equal(json.success, false);
     assert.match(json.message, /suspended/);
@@ -111,17 +121,16 @@ describe('registration', () => {
     assert.equal(json.success, true);
     assert.match(json.message, /50\.00 T-Points/);
 
-    const row = db.connection
-      .prepare('SELECT * FROM users WHERE phone = ?')
-      .get(validRegistration.phone) as Record<string, unknown>;
+    const row = (await db.get<Record<string, unknown>>('SELECT * FROM users WHERE phone = ?', [
+      validRegistration.phone,
+    ]))!;
     assert.equal(row.zone_id, 62);
     assert.equal(row.gas_balance, 5000);
     assert.match(String(row.password_hash), /^scrypt\$/);
-    const tx = db.connection
-      .prepare(
-        'SELECT amount, balance_after, transaction_type FROM gas_transactions WHERE user_id = ?',
-      )
-      .all(row.id);
+    const tx = await db.all(
+      'SELECT amount, balance_after, transaction_type FROM gas_transactions WHERE user_id = ?',
+      [row.id],
+    );
     assert.deepEqual(tx, [
       { amount: 5000, balance_after: 5000, transaction_type: 'registration_bonus' },
     ]);
@@ -152,9 +161,7 @@ describe('registration', () => {
         phone,
       });
       assert.equal(json.success, true, JSON.stringify(json));
-      const row = db.connection
-        .prepare('SELECT full_name, barangay FROM users WHERE phone = ?')
-        .get(phone);
+      const row = await db.get('SELECT full_name, barangay FROM users WHERE phone = ?', [phone]);
       assert.deepEqual({ ...(row as object) }, { full_name: storedName, barangay: storedBarangay });
     }
   });
@@ -163,18 +170,20 @@ describe('registration', () => {
     const { app, db } = await testApp(t);
     await postJson(app, REGISTER, validRegistration);
     await postJson(app, REGISTER, { ...validRegistration, phone: '09990002222' });
-    const hashes = db.connection
-      .prepare('SELECT password_hash FROM users WHERE phone IN (?, ?)')
-      .pluck()
-      .all('09990001111', '09990002222');
+    const hashes = await values(
+      db,
+      'SELECT password_hash FROM users WHERE phone IN (?, ?)',
+      '09990001111',
+      '09990002222',
+    );
     assert.equal(hashes.length, 2);
     assert.notEqual(hashes[0], hashes[1]);
   });
 
   test('checks the fields as the form does, and writes nothing on a refusal', async (t) => {
     const { app, db } = await testApp(t);
-    const users = () => db.connection.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const before = users();
+    const users = () => countOf(db, 'SELECT COUNT(*) FROM users');
+    const before = await users();
     const cases: [Record<string, unknown>, string][] = [
       // The password comparison comes first, before any field check.
       [{ confirm_password: 'other-pass', full_name: '' }, 'Passwords do not match.'],
@@ -211,46 +220,36 @@ describe('registration', () => {
       assert.equal(status, 200, message);
       assert.deepEqual(json, { success: false, message }, JSON.stringify(change));
     }
-    assert.equal(users(), before);
+    assert.equal(await users(), before);
   });
 
   test('an inactive bonus credits nothing', async (t) => {
     const { app, db } = await testApp(t);
-    db.connection
-      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'")
-      .run();
+    await db.run("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'");
     const { json } = await postJson(app, REGISTER, validRegistration);
     assert.deepEqual(json, { success: true, message: 'Registration successful! Please log in.' });
-    const row = db.connection
-      .prepare('SELECT id, gas_balance FROM users WHERE phone = ?')
-      .get(validRegistration.phone) as {
-      id: number;
-      gas_balance: number;
-    };
+    const row = (await db.get<{ id: number; gas_balance: number }>(
+      'SELECT id, gas_balance FROM users WHERE phone = ?',
+      [validRegistration.phone],
+    ))!;
     assert.equal(row.gas_balance, 0);
     assert.equal(
-      db.connection
-        .prepare('SELECT COUNT(*) FROM gas_transactions WHERE user_id = ?')
-        .pluck()
-        .get(row.id),
+      await countOf(db, 'SELECT COUNT(*) FROM gas_transactions WHERE user_id = ?', row.id),
       0,
     );
   });
 
   test('a failure while crediting the bonus leaves no account behind', async (t) => {
-    const { app, db } = await testApp(t);
-    db.connection.exec(
-      "CREATE TRIGGER fail_bonus BEFORE INSERT ON gas_transactions BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    const db = failingWrites(await seededDb(), (sql) =>
+      sql.includes('INSERT INTO gas_transactions'),
     );
+    const { app } = await testApp(t, { db });
     const { status, json } = await postJson(app, REGISTER, validRegistration);
     assert.equal(status, 500);
     assert.equal(json.success, false);
     assert.ok(!JSON.stringify(json).includes('disk full'), 'no internals in the reply');
     assert.equal(
-      db.connection
-        .prepare('SELECT COUNT(*) FROM users WHERE phone = ?')
-        .pluck()
-        .get(validRegistration.phone),
+      await countOf(db, 'SELECT COUNT(*) FROM users WHERE phone = ?', validRegistration.phone),
       0,
     );
   });

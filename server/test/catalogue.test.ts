@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hoursFrom, manilaText } from '../src/time.ts';
-import { NOW, assertRefusals, getJson, testApp } from './helpers.ts';
+import { statement, value, values } from '../src/store/db.ts';
+import { NOW, assertRefusals, getJson, testApp, countOf } from './helpers.ts';
 
 type Listing = {
   id: number;
@@ -39,10 +40,7 @@ const feedUrl = (feed: string, query: string) => (offset: number) =>
 describe('feeds', () => {
   test('each feed pages through every listing on sale once, in its own order', async (t) => {
     const { app, db } = await testApp(t);
-    const onSale = db.connection
-      .prepare("SELECT id FROM products WHERE status = 'active'")
-      .pluck()
-      .all() as number[];
+    const onSale = await values<number>(db, "SELECT id FROM products WHERE status = 'active'");
     // Trending and For You have their own order tests below.
     const feeds: [string, ((l: Listing) => number | string)?][] = [
       ['latest', (l) => l.created_at],
@@ -66,16 +64,17 @@ describe('feeds', () => {
 
   test('trending ranks by viewers of the past week', async (t) => {
     const { app, db } = await testApp(t);
-    const add = db.connection.prepare(
+    const add = statement(
+      db,
       'INSERT INTO product_views (product_id, device_id, viewed_at) VALUES (?, ?, ?)',
     );
-    const [quiet, old] = db.connection
-      .prepare("SELECT id FROM products WHERE status = 'active' ORDER BY views LIMIT 2")
-      .pluck()
-      .all() as number[];
+    const [quiet, old] = await values<number>(
+      db,
+      "SELECT id FROM products WHERE status = 'active' ORDER BY views, id LIMIT 2",
+    );
     for (let i = 0; i < 60; i++) {
-      add.run(quiet, `recent-${i}`, manilaText(hoursFrom(NOW, -2)));
-      add.run(old, `old-${i}`, manilaText(hoursFrom(NOW, -24 * 8)));
+      await add(quiet, `recent-${i}`, manilaText(hoursFrom(NOW, -2)));
+      await add(old, `old-${i}`, manilaText(hoursFrom(NOW, -24 * 8)));
     }
     const { json } = await getJson(
       app,
@@ -91,36 +90,35 @@ describe('feeds', () => {
   test("For You puts the asker's zone first and never their own listings", async (t) => {
     const { app, db } = await testApp(t);
     const zoneCount = (excluded: number) =>
-      db.connection
-        .prepare(
-          "SELECT COUNT(*) FROM products WHERE status = 'active' AND zone_id = 58 AND user_id <> ?",
-        )
-        .pluck()
-        .get(excluded) as number;
-    const own = db.connection
-      .prepare("SELECT COUNT(*) FROM products WHERE user_id = 1 AND status = 'active'")
-      .pluck()
-      .get();
-    assert.ok((own as number) > 0, 'the demo account sells something');
+      countOf(
+        db,
+        "SELECT COUNT(*) FROM products WHERE status = 'active' AND zone_id = 58 AND user_id <> ?",
+        excluded,
+      );
+    const own = await countOf(
+      db,
+      "SELECT COUNT(*) FROM products WHERE user_id = 1 AND status = 'active'",
+    );
+    assert.ok(own > 0, 'the demo account sells something');
 
     const signedIn = await allPages(app, feedUrl('for-you', 'user_zone=58&user_id=1&category=0'));
     assert.ok(!signedIn.some((l) => l.user_id === 1));
-    const n = zoneCount(1);
+    const n = await zoneCount(1);
     assert.ok(n > 0);
     assert.ok(signedIn.slice(0, n).every((l) => l.product_zone === 58));
     assert.ok(signedIn.slice(n).every((l) => l.product_zone !== 58));
 
     const guest = await allPages(app, feedUrl('for-you', 'user_zone=58&user_id=0&category=0'));
-    assert.equal(guest.length, signedIn.length + (own as number));
-    assert.ok(guest.slice(0, zoneCount(0)).every((l) => l.product_zone === 58));
+    assert.equal(guest.length, signedIn.length + own);
+    assert.ok(guest.slice(0, await zoneCount(0)).every((l) => l.product_zone === 58));
   });
 
   test('a category narrows every feed; 0 means all', async (t) => {
     const { app, db } = await testApp(t);
-    const inCategory = db.connection
-      .prepare("SELECT COUNT(*) FROM products WHERE status = 'active' AND category_id = 2")
-      .pluck()
-      .get();
+    const inCategory = await countOf(
+      db,
+      "SELECT COUNT(*) FROM products WHERE status = 'active' AND category_id = 2",
+    );
     for (const feed of ['for-you', 'trending', 'latest', 'most_viewed']) {
       const zone = feed === 'for-you' ? 'user_zone=58&' : '';
       const { json } = await getJson(
@@ -160,26 +158,28 @@ describe('boosted products', () => {
   test('lists running boosts only, by rotation score, a page at a time', async (t) => {
     const { app, db } = await testApp(t);
     // A boost that ends this very second is over.
-    const endingNow = db.connection
-      .prepare('SELECT product_id FROM product_boosts WHERE boost_until > ? LIMIT 1')
-      .pluck()
-      .get(manilaText(NOW));
-    db.connection
-      .prepare('UPDATE product_boosts SET boost_until = ? WHERE product_id = ?')
-      .run(manilaText(NOW), endingNow);
-    const running = db.connection
-      .prepare(
-        `SELECT b.product_id FROM product_boosts b JOIN products p ON p.id = b.product_id
-         WHERE b.boost_until > ? AND p.status = 'active' ORDER BY b.rotation_score DESC`,
-      )
-      .pluck()
-      .all(manilaText(NOW));
-    const ended = db.connection
-      .prepare('SELECT COUNT(*) FROM product_boosts WHERE boost_until <= ?')
-      .pluck()
-      .get(manilaText(NOW));
+    const endingNow = await value(
+      db,
+      'SELECT product_id FROM product_boosts WHERE boost_until > ? ORDER BY product_id LIMIT 1',
+      manilaText(NOW),
+    );
+    await db.run('UPDATE product_boosts SET boost_until = ? WHERE product_id = ?', [
+      manilaText(NOW),
+      endingNow,
+    ]);
+    const running = await values(
+      db,
+      `SELECT b.product_id FROM product_boosts b JOIN products p ON p.id = b.product_id
+       WHERE b.boost_until > ? AND p.status = 'active' ORDER BY b.rotation_score DESC`,
+      manilaText(NOW),
+    );
+    const ended = await countOf(
+      db,
+      'SELECT COUNT(*) FROM product_boosts WHERE boost_until <= ?',
+      manilaText(NOW),
+    );
     assert.ok(
-      running.length > 8 && (ended as number) > 1,
+      running.length > 8 && ended > 1,
       'the seed has pages of running boosts and some ended',
     );
 
@@ -206,11 +206,14 @@ describe('search', () => {
 
   test('matches every word in the name or description, with the filters', async (t) => {
     const { app, db } = await testApp(t);
-    const listing = db.connection
-      .prepare(
-        "SELECT id, name, zone_id, category_id, price FROM products WHERE name LIKE 'Samsung Galaxy%'",
-      )
-      .get() as { id: number; zone_id: number; category_id: number; price: number };
+    const listing = (await db.get<{
+      id: number;
+      zone_id: number;
+      category_id: number;
+      price: number;
+    }>(
+      "SELECT id, name, zone_id, category_id, price FROM products WHERE name LIKE 'Samsung Galaxy%' ORDER BY id",
+    ))!;
     const ids = async (query: string) =>
       ((await getJson(app, search(query))).json.products as Listing[]).map((l) => l.id);
     const pesos = listing.price / 100;
@@ -244,10 +247,7 @@ describe('search', () => {
 
   test('an empty query lists everything on sale, page by page', async (t) => {
     const { app, db } = await testApp(t);
-    const onSale = db.connection
-      .prepare("SELECT COUNT(*) FROM products WHERE status = 'active'")
-      .pluck()
-      .get();
+    const onSale = await countOf(db, "SELECT COUNT(*) FROM products WHERE status = 'active'");
     const all = await allPages(
       app,
       (offset) => search(`q=&category=0&municipality=0&limit=20&offset=${offset}`),
@@ -275,16 +275,15 @@ describe('search', () => {
 describe('product detail and seller shop', () => {
   test('sends the listing, its seller and the further pictures', async (t) => {
     const { app, db } = await testApp(t);
-    const id = db.connection
-      .prepare(
-        'SELECT product_id FROM product_images GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1',
-      )
-      .pluck()
-      .get() as number;
-    const pictures = db.connection
-      .prepare('SELECT image FROM product_images WHERE product_id = ? ORDER BY sort_order')
-      .pluck()
-      .all(id);
+    const id = (await value<number>(
+      db,
+      'SELECT product_id FROM product_images GROUP BY product_id HAVING COUNT(*) = 3 ORDER BY product_id LIMIT 1',
+    ))!;
+    const pictures = await values(
+      db,
+      'SELECT image FROM product_images WHERE product_id = ? ORDER BY sort_order',
+      id,
+    );
     const { json } = await getJson(app, `/api/products/product_detail.php?id=${id}`);
     assert.equal(json.success, true);
     assert.equal(json.data.id, id);
@@ -294,9 +293,9 @@ describe('product detail and seller shop', () => {
       json.images.map((i: { image: string }) => i.image),
       pictures.slice(1),
     );
-    const seller = db.connection
-      .prepare('SELECT * FROM users WHERE id = ?')
-      .get(json.data.user_id) as Record<string, unknown>;
+    const seller = (await db.get<Record<string, unknown>>('SELECT * FROM users WHERE id = ?', [
+      json.data.user_id,
+    ]))!;
     assert.equal(json.data.seller_name, seller.full_name);
     assert.equal(json.data.seller_phone, seller.phone);
     assert.equal(json.data.seller_municipality, seller.zone_id);
@@ -305,10 +304,7 @@ describe('product detail and seller shop', () => {
 
   test('unknown, sold and malformed ids answer a message', async (t) => {
     const { app, db } = await testApp(t);
-    const sold = db.connection
-      .prepare("SELECT id FROM products WHERE status = 'sold'")
-      .pluck()
-      .get();
+    const sold = await value(db, "SELECT id FROM products WHERE status = 'sold' ORDER BY id");
     const detail = '/api/products/product_detail.php';
     await assertRefusals(app, [
       [`${detail}?id=99999`, 'Product not found.'],
@@ -327,10 +323,10 @@ describe('product detail and seller shop', () => {
     assert.equal(json.seller.id, 2);
     assert.equal(json.seller.email, '', 'no private details');
     assert.equal(json.seller.street_address, '');
-    const expected = db.connection
-      .prepare("SELECT COUNT(*) FROM products WHERE user_id = 2 AND status = 'active'")
-      .pluck()
-      .get();
+    const expected = await countOf(
+      db,
+      "SELECT COUNT(*) FROM products WHERE user_id = 2 AND status = 'active'",
+    );
     assert.equal(json.products.length, expected);
     assert.equal(json.total_products, expected);
     assert.ok(json.products.every((p: Listing) => p.user_id === 2));
@@ -356,9 +352,7 @@ describe('reference lists', () => {
       ),
       { active: true, gas_amount: 50 },
     );
-    db.connection
-      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'")
-      .run();
+    await db.run("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'registration_bonus'");
     const off = (await getJson(app, '/api/gas_price/reg_home.php')).json;
     assert.equal(off.success, true);
     assert.equal(off.active, false);

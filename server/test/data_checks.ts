@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { PRODUCT_FOLDER, PROFILE_FOLDER, UPLOADED_NAME } from '../src/uploads.ts';
-import { assertLedger } from './helpers.ts';
+import { assertLedgerRows, LEDGER_SQL, type LedgerRow } from './helpers.ts';
 import { LISTING_PREFIX, type Outcomes } from './workload.ts';
 
 export function openReadOnly(dataDir: string): Database.Database {
@@ -27,7 +27,7 @@ export function assertSound(dataDir: string): void {
   try {
     assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
     assert.deepEqual(db.pragma('foreign_key_check'), []);
-    assertLedger(db);
+    assertLedgerRows(db.prepare(LEDGER_SQL).all() as LedgerRow[]);
 
     const images = db.prepare('SELECT image FROM product_images').pluck().all() as string[];
     for (const image of images) assert.ok(existsSync(join(dataDir, image)), `missing ${image}`);

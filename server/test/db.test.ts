@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
-import { openDatabase, type Db, type Params, type SqliteDb } from '../src/store/db.ts';
+import { openDatabase, values, type Db, type Params, value } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { hoursFrom, manilaText } from '../src/time.ts';
 import {
@@ -18,6 +18,7 @@ import {
   postMultipart,
   seededDb,
   unpromotedListings,
+  countOf,
 } from './helpers.ts';
 
 const INSERT = 'INSERT INTO categories (id, name) VALUES (?, ?)';
@@ -32,11 +33,7 @@ function gate() {
 /** Lets every queued promise callback and the next event-loop turn run. */
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
-const ids = (db: SqliteDb) =>
-  db.connection
-    .prepare('SELECT id FROM categories WHERE id > 900 ORDER BY id')
-    .pluck()
-    .all() as number[];
+const ids = (db: Db) => values<number>(db, 'SELECT id FROM categories WHERE id > 900 ORDER BY id');
 
 describe('the SQLite engine', () => {
   test('statements from outside wait for the running transaction, whose throw undoes only its own work', async () => {
@@ -63,7 +60,7 @@ describe('the SQLite engine', () => {
       { n: 1 },
       'the read, queued behind the write, saw it and not the undone row',
     );
-    assert.deepEqual(ids(db), [902]);
+    assert.deepEqual(await ids(db), [902]);
     await db.close();
   });
 
@@ -97,7 +94,7 @@ describe('the SQLite engine', () => {
       );
       await tx.run(INSERT, [904, 'after']);
     });
-    assert.deepEqual(ids(db), [901, 904]);
+    assert.deepEqual(await ids(db), [901, 904]);
     await assert.rejects(kept!.run(INSERT, [905, 'late']), /has ended/);
     await db.close();
   });
@@ -115,7 +112,7 @@ describe('the SQLite engine', () => {
       /use the handle its work was given/,
     );
     await db.run(INSERT, [902, 'after']);
-    assert.deepEqual(ids(db), [902]);
+    assert.deepEqual(await ids(db), [902]);
     await db.close();
   });
 });
@@ -130,6 +127,7 @@ function overTheWire(db: Db, together = 1): Db {
   const all = gate();
   let arrived = 0;
   return {
+    dialect: db.dialect,
     all: async <T>(sql: string, params?: Params) => {
       await later();
       return db.all<T>(sql, params);
@@ -167,17 +165,12 @@ async function racingApp(t: TestContext, together: number, mediaDir?: string) {
 
 describe('requests racing into transactions', () => {
   const BOOST = '/api/myprofile/boost_product.php';
-  const price = (db: SqliteDb, feature: string) =>
-    Number(
-      db.connection
-        .prepare('SELECT gas_amount FROM gas_prices WHERE feature = ?')
-        .pluck()
-        .get(feature),
-    );
+  const price = (db: Db, feature: string) =>
+    countOf(db, 'SELECT gas_amount FROM gas_prices WHERE feature = ?', feature);
   /** Leaves the user exactly `hundredths` in a ledger of one credit. */
-  async function holding(db: SqliteDb, userId: number, hundredths: number) {
-    db.connection.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(userId);
-    db.connection.prepare('UPDATE users SET gas_balance = 0 WHERE id = ?').run(userId);
+  async function holding(db: Db, userId: number, hundredths: number) {
+    await db.run('DELETE FROM gas_transactions WHERE user_id = ?', [userId]);
+    await db.run('UPDATE users SET gas_balance = 0 WHERE id = ?', [userId]);
     await recordGas(db, {
       userId,
       amount: hundredths,
@@ -189,8 +182,9 @@ describe('requests racing into transactions', () => {
 
   test('fifty boosts at once against a balance paying for ten charge exactly ten', async (t) => {
     const { app, db } = await racingApp(t, 50);
-    const [{ userId, productId }] = unpromotedListings(db, 1);
-    await holding(db, userId, 10 * price(db, 'boost_product'));
+    const [{ userId, productId }] = await unpromotedListings(db, 1);
+    const boost = await price(db, 'boost_product');
+    await holding(db, userId, 10 * boost);
     const auth = await authAs(db, userId);
     const form = { user_id: String(userId), product_id: String(productId) };
 
@@ -205,23 +199,24 @@ describe('requests racing into transactions', () => {
     }
     assert.deepEqual(
       boosted.map((r) => r.json.gas_balance).sort((a, b) => a - b),
-      Array.from({ length: 10 }, (_, i) => (i * price(db, 'boost_product')) / 100),
+      Array.from({ length: 10 }, (_, i) => (i * boost) / 100),
     );
     // Each extension started from the deadline the one before it wrote.
-    const until = db.connection
-      .prepare('SELECT boost_until FROM product_boosts WHERE product_id = ?')
-      .pluck()
-      .get(productId);
+    const until = await value(
+      db,
+      'SELECT boost_until FROM product_boosts WHERE product_id = ?',
+      productId,
+    );
     assert.equal(until, manilaText(hoursFrom(NOW, 10 * 24)));
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 
   test('two listings and a boost interleaving each keep their own pictures and charge', async (t) => {
     const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-race-'));
     const { app, db } = await racingApp(t, 3, mediaDir);
-    const [{ userId, productId }] = unpromotedListings(db, 1);
-    const fee = price(db, 'upload_product');
-    const boost = price(db, 'boost_product');
+    const [{ userId, productId }] = await unpromotedListings(db, 1);
+    const fee = await price(db, 'upload_product');
+    const boost = await price(db, 'boost_product');
     await holding(db, userId, 2 * fee + boost);
     const auth = await authAs(db, userId);
     const picture = (width: number) =>
@@ -259,17 +254,17 @@ describe('requests racing into transactions', () => {
       [true, true, true],
     );
     const pictures = (id: number) =>
-      db.connection
-        .prepare('SELECT sort_order FROM product_images WHERE product_id = ? ORDER BY sort_order')
-        .pluck()
-        .all(id);
-    assert.deepEqual(pictures(first.json.product_id), [1, 2, 3]);
-    assert.deepEqual(pictures(second.json.product_id), [1, 2]);
-    const charged = db.connection
-      .prepare(
-        'SELECT transaction_type, reference_id FROM gas_transactions WHERE user_id = ? AND amount < 0 ORDER BY reference_id',
-      )
-      .all(userId);
+      values(
+        db,
+        'SELECT sort_order FROM product_images WHERE product_id = ? ORDER BY sort_order',
+        id,
+      );
+    assert.deepEqual(await pictures(first.json.product_id), [1, 2, 3]);
+    assert.deepEqual(await pictures(second.json.product_id), [1, 2]);
+    const charged = await db.all(
+      'SELECT transaction_type, reference_id FROM gas_transactions WHERE user_id = ? AND amount < 0 ORDER BY reference_id',
+      [userId],
+    );
     assert.deepEqual(
       charged,
       [
@@ -278,6 +273,6 @@ describe('requests racing into transactions', () => {
         { transaction_type: 'upload_product', reference_id: second.json.product_id },
       ].sort((a, b) => a.reference_id - b.reference_id),
     );
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 });

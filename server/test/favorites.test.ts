@@ -1,27 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { SqliteDb } from '../src/store/db.ts';
-import { assertRefusals, authAs, getJson, postForm, testApp } from './helpers.ts';
+import { value, type Db } from '../src/store/db.ts';
+import { assertRefusals, authAs, getJson, postForm, testApp, countOf } from './helpers.ts';
 
 const TOGGLE = '/api/favorites/toggle_favorite.php';
 const VIEWS = '/api/products/product_views.php';
 
 /** A listing on sale that the demo account (id 1) neither sells nor keeps as a favourite. */
-function strangerListing(db: SqliteDb): number {
-  return db.connection
-    .prepare(
-      `SELECT id FROM products WHERE status = 'active' AND user_id <> 1
-       AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = 1) ORDER BY id LIMIT 1`,
-    )
-    .pluck()
-    .get() as number;
+async function strangerListing(db: Db): Promise<number> {
+  return (await value<number>(
+    db,
+    `SELECT id FROM products WHERE status = 'active' AND user_id <> 1
+     AND id NOT IN (SELECT product_id FROM favorites WHERE user_id = 1) ORDER BY id LIMIT 1`,
+  ))!;
 }
 
 describe('favourites', () => {
   test('toggling adds, then removes; check and the wishlist follow', async (t) => {
     const { app, db } = await testApp(t);
     const as1 = await authAs(db, 1);
-    const id = strangerListing(db);
+    const id = await strangerListing(db);
     const check = async () =>
       (await getJson(app, `/api/favorites/check_favorite.php?user_id=1&product_id=${id}`, as1)).json
         .favorited;
@@ -52,9 +50,9 @@ describe('favourites', () => {
   test('a sold listing leaves the wishlist and can be removed but not added', async (t) => {
     const { app, db } = await testApp(t);
     const as1 = await authAs(db, 1);
-    const id = strangerListing(db);
+    const id = await strangerListing(db);
     await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
-    db.connection.prepare("UPDATE products SET status = 'sold' WHERE id = ?").run(id);
+    await db.run("UPDATE products SET status = 'sold' WHERE id = ?", [id]);
     const list = (await getJson(app, '/api/favorites/get_favorites.php?user_id=1', as1)).json
       .data as {
       id: number;
@@ -67,17 +65,14 @@ describe('favourites', () => {
     );
     const again = await postForm(app, TOGGLE, { user_id: '1', product_id: String(id) }, as1);
     assert.deepEqual(again.json, { success: false, message: 'Product not found.' });
-    assert.equal(
-      db.connection.prepare('SELECT COUNT(*) FROM favorites WHERE product_id = ?').pluck().get(id),
-      0,
-    );
+    assert.equal(await countOf(db, 'SELECT COUNT(*) FROM favorites WHERE product_id = ?', id), 0);
   });
 
   test('unknown or malformed ids change nothing', async (t) => {
     const { app, db } = await testApp(t);
     const as1 = await authAs(db, 1);
-    const count = () => db.connection.prepare('SELECT COUNT(*) FROM favorites').pluck().get();
-    const before = count();
+    const count = () => countOf(db, 'SELECT COUNT(*) FROM favorites');
+    const before = await count();
     await assertRefusals(
       app,
       [
@@ -87,7 +82,7 @@ describe('favourites', () => {
       ],
       as1,
     );
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });
 
@@ -95,10 +90,9 @@ describe('product views', () => {
   test('count once per user and once per device', async (t) => {
     const { app, db } = await testApp(t);
     const as1 = await authAs(db, 1);
-    const id = String(strangerListing(db));
-    const views = () =>
-      db.connection.prepare('SELECT views FROM products WHERE id = ?').pluck().get(id) as number;
-    const start = views();
+    const id = String(await strangerListing(db));
+    const views = () => countOf(db, 'SELECT views FROM products WHERE id = ?', id);
+    const start = await views();
     const steps: [Record<string, string>, boolean][] = [
       [{ product_id: id, user_id: '1' }, true],
       [{ product_id: id, user_id: '1' }, false],
@@ -111,18 +105,15 @@ describe('product views', () => {
       assert.equal(json.success, true);
       assert.equal(json.counted, counted, JSON.stringify(fields));
     }
-    assert.equal(views(), start + 3);
+    assert.equal(await views(), start + 3);
   });
 
   test("a seller's own view is not counted", async (t) => {
     const { app, db } = await testApp(t);
     const as1 = await authAs(db, 1);
-    const own = db.connection
-      .prepare("SELECT id, views FROM products WHERE user_id = 1 AND status = 'active'")
-      .get() as {
-      id: number;
-      views: number;
-    };
+    const own = (await db.get<{ id: number; views: number }>(
+      "SELECT id, views FROM products WHERE user_id = 1 AND status = 'active' ORDER BY id",
+    ))!;
     const { json } = await postForm(app, VIEWS, { product_id: String(own.id), user_id: '1' }, as1);
     assert.equal(json.counted, false);
     assert.equal(json.views, own.views);
@@ -130,7 +121,7 @@ describe('product views', () => {
 
   test('needs a listing on sale and a viewer', async (t) => {
     const { app, db } = await testApp(t);
-    const id = String(strangerListing(db));
+    const id = String(await strangerListing(db));
     const view = (form: Record<string, string>) => ({ url: VIEWS, form });
     await assertRefusals(app, [
       [view({ product_id: id }), 'A user or device id is required.'],
@@ -142,10 +133,7 @@ describe('product views', () => {
       ],
     ]);
     assert.equal(
-      db.connection
-        .prepare("SELECT COUNT(*) FROM product_views WHERE device_id = 'abc'")
-        .pluck()
-        .get(),
+      await countOf(db, "SELECT COUNT(*) FROM product_views WHERE device_id = 'abc'"),
       0,
     );
   });

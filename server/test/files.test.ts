@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { drawPictures, renderMissingPictures } from '../src/pictures.ts';
 import { writeDefaultVersionFile } from '../src/routes/version.ts';
+import { value, values } from '../src/store/db.ts';
 import { testApp } from './helpers.ts';
 
 function tempDir(): string {
@@ -124,14 +125,12 @@ describe("a listing's page", () => {
     writeFileSync(join(web, 'index.html'), INDEX);
     const { app, db } = await testApp(t, { webDir: web });
     // Its pictures have tests of their own (web_page.test.ts).
-    db.connection.prepare('DELETE FROM product_images WHERE product_id = 3').run();
-    db.connection
-      .prepare('UPDATE products SET name = ?, price = ?, description = ? WHERE id = 3')
-      .run(
-        'Honda "Click" <script>alert(1)</script> & $& co, Santo Niño',
-        123456750,
-        `  Lightly used.\n\n  One owner '</title>'  `,
-      );
+    await db.run('DELETE FROM product_images WHERE product_id = 3');
+    await db.run('UPDATE products SET name = ?, price = ?, description = ? WHERE id = 3', [
+      'Honda "Click" <script>alert(1)</script> & $& co, Santo Niño',
+      123456750,
+      `  Lightly used.\n\n  One owner '</title>'  `,
+    ]);
     for (const url of ['/product/3', '/product/3/', '/product/3?ref=share']) {
       const res = await app.inject(url);
       assert.equal(res.statusCode, 200, url);
@@ -155,7 +154,7 @@ describe("a listing's page", () => {
     const web = tempDir();
     writeFileSync(join(web, 'index.html'), INDEX);
     const { app, db } = await testApp(t, { webDir: web });
-    db.connection.prepare("UPDATE products SET status = 'sold' WHERE id = 4").run();
+    await db.run("UPDATE products SET status = 'sold' WHERE id = 4");
     for (const url of ['/product/4', '/product/999999', '/product/0', '/product/3x', '/product/']) {
       const res = await app.inject(url);
       assert.equal(res.statusCode, 200, url);
@@ -168,14 +167,11 @@ describe('listing pictures', () => {
   test('are drawn once as 1200 x 1600 WebP files, the size of an upload, and served', async (t) => {
     const media = tempDir();
     const { app, db } = await testApp(t, { mediaDir: media });
-    db.connection.prepare('DELETE FROM product_images WHERE id > 3').run();
+    await db.run('DELETE FROM product_images WHERE id > 3');
     assert.equal(await renderMissingPictures(db, media), 3);
     assert.equal(await renderMissingPictures(db, media), 0, 'existing pictures are kept');
 
-    const path = db.connection
-      .prepare('SELECT image FROM product_images WHERE id = 1')
-      .pluck()
-      .get() as string;
+    const path = (await value<string>(db, 'SELECT image FROM product_images WHERE id = 1'))!;
     const meta = await sharp(join(media, path)).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 1200, 1600]);
     const res = await app.inject(`/${path}`);
@@ -192,13 +188,10 @@ describe('listing pictures', () => {
     const alone = tempDir();
     const pooled = tempDir();
     const { db } = await testApp(t, { mediaDir: alone });
-    db.connection.prepare('DELETE FROM product_images WHERE id > 5').run();
+    await db.run('DELETE FROM product_images WHERE id > 5');
     assert.equal(await renderMissingPictures(db, alone, undefined, { workers: 1 }), 5);
     assert.equal(await renderMissingPictures(db, pooled, undefined, { workers: 3 }), 5);
-    const paths = db.connection
-      .prepare('SELECT image FROM product_images')
-      .pluck()
-      .all() as string[];
+    const paths = await values<string>(db, 'SELECT image FROM product_images');
     for (const path of paths) {
       assert.deepEqual(readFileSync(join(pooled, path)), readFileSync(join(alone, path)), path);
     }
@@ -223,12 +216,9 @@ describe('listing pictures', () => {
     const first = tempDir();
     const second = tempDir();
     const { db } = await testApp(t, { mediaDir: first });
-    db.connection.prepare('DELETE FROM product_images WHERE id > 2').run();
+    await db.run('DELETE FROM product_images WHERE id > 2');
     assert.equal(await renderMissingPictures(db, first, cache), 2);
-    const path = db.connection
-      .prepare('SELECT image FROM product_images WHERE id = 1')
-      .pluck()
-      .get() as string;
+    const path = (await value<string>(db, 'SELECT image FROM product_images WHERE id = 1'))!;
     const drawn = statSync(join(cache, path)).mtimeMs;
     assert.equal(await renderMissingPictures(db, second, cache), 2);
     assert.equal(

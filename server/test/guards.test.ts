@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { GUARDED_ENDPOINTS, type GuardedEndpoint } from '../src/guards.ts';
 import { issueSession, revokeSession } from '../src/sessions.ts';
+import { values } from '../src/store/db.ts';
 import { NOW, PASSWORD, DEMO_PHONE, postJson, testApp, type Headers } from './helpers.ts';
 
 const SIGN_IN_AGAIN = { success: false, message: 'Please sign in again.' };
@@ -82,10 +83,7 @@ describe('session tokens', () => {
     const old = await issueSession(db, 1, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
     const other = await issueSession(db, 2, new Date(NOW.getTime() - 40 * 24 * 3600 * 1000));
     const token = await issueSession(db, 1, NOW);
-    const stored = db.connection
-      .prepare('SELECT token_hash FROM sessions')
-      .pluck()
-      .all() as string[];
+    const stored = await values<string>(db, 'SELECT token_hash FROM sessions');
     assert.equal(stored.length, 2, 'the expired session of user 1 is gone, user 2 keeps theirs');
     assert.ok(![old, other, token].some((t) => stored.includes(t)));
   });

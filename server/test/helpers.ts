@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { openDatabase, openImage, type SqliteDb } from '../src/store/db.ts';
+import {
+  openDatabase,
+  openImage,
+  value,
+  type Db,
+  type Params,
+  type SqliteDb,
+} from '../src/store/db.ts';
 import type { RateLimits } from '../src/limits.ts';
 import { seed } from '../seed/seed.ts';
 import { issueSession } from '../src/sessions.ts';
@@ -15,6 +21,9 @@ export const DEMO_PHONE = '09171234567';
 /** Noon in Manila on 1 March 2026. */
 export const NOW = new Date('2026-03-01T04:00:00Z');
 export const clock = () => NOW;
+
+/** The database as a test holds it, whichever engine is behind it. */
+export type TestDb = Db & { close(): Promise<void> };
 
 let image: Buffer | undefined;
 
@@ -29,7 +38,17 @@ export const ROOMY_LIMITS: RateLimits = {
 };
 
 /** A freshly seeded in-memory database; seeding (and hashing) happens once per test file. */
-export async function seededDb(): Promise<SqliteDb> {
+export async function seededDb(): Promise<TestDb> {
+  return seededSqlite();
+}
+
+/** A database with the schema and nothing in it. */
+export async function emptyDb(): Promise<TestDb> {
+  return openDatabase(':memory:');
+}
+
+/** The seeded database as SQLite itself, for tests of that engine. */
+export async function seededSqlite(): Promise<SqliteDb> {
   if (!image) {
     const db = openDatabase(':memory:');
     await seed(db, { password: PASSWORD, clock });
@@ -41,8 +60,8 @@ export async function seededDb(): Promise<SqliteDb> {
 
 export async function testApp(
   t: TestContext,
-  opts: Partial<AppOptions> & { db?: SqliteDb } = {},
-): Promise<{ app: FastifyInstance; db: SqliteDb }> {
+  opts: Partial<AppOptions> & { db?: TestDb } = {},
+): Promise<{ app: FastifyInstance; db: TestDb }> {
   const db = opts.db ?? (await seededDb());
   const app = await buildApp({ clock, rateLimits: ROOMY_LIMITS, ...opts, db });
   t.after(async () => {
@@ -55,7 +74,7 @@ export async function testApp(
 export type Headers = Record<string, string>;
 
 /** The Authorization header of a fresh session of the user, as a login would give. */
-export async function authAs(db: SqliteDb, userId: number): Promise<Headers> {
+export async function authAs(db: Db, userId: number): Promise<Headers> {
   return { authorization: `Bearer ${await issueSession(db, userId, NOW)}` };
 }
 
@@ -133,33 +152,54 @@ export async function postMultipart(
   return { status: res.statusCode, json: res.json() };
 }
 
+/** A count (or sum) as a number, whichever type the engine answers it in. */
+export async function countOf(db: Db, sql: string, ...params: unknown[]): Promise<number> {
+  return Number(await value(db, sql, ...params));
+}
+
+/** The database, with each write that `fails` picks refused as a full disk would, in transactions too. */
+export function failingWrites(db: TestDb, fails: (sql: string, params: Params) => boolean): TestDb {
+  const wrap = (d: Db): Db => ({
+    dialect: d.dialect,
+    all: <T>(sql: string, params?: Params) => d.all<T>(sql, params),
+    get: <T>(sql: string, params?: Params) => d.get<T>(sql, params),
+    run: (sql: string, params: Params = []) =>
+      fails(sql, params) ? Promise.reject(new Error('disk full')) : d.run(sql, params),
+    transaction: (work) => d.transaction((tx) => work(wrap(tx))),
+  });
+  return { ...wrap(db), close: () => db.close() };
+}
+
+export type LedgerRow = { id: number; gas_balance: number; total: number; lowest: number | null };
+
+/** Each user's balance beside the sum and the lowest point of their transactions. */
+export const LEDGER_SQL = `SELECT u.id, u.gas_balance, COALESCE(SUM(t.amount), 0) AS total, MIN(t.balance_after) AS lowest
+   FROM users u LEFT JOIN gas_transactions t ON t.user_id = u.id GROUP BY u.id, u.gas_balance`;
+
 /** Every balance equals the sum of its user's transactions, and none is below zero. */
-export function assertLedger(db: Database.Database): void {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.gas_balance, COALESCE(SUM(t.amount), 0) AS total, MIN(t.balance_after) AS lowest
-       FROM users u LEFT JOIN gas_transactions t ON t.user_id = u.id GROUP BY u.id`,
-    )
-    .all() as { id: number; gas_balance: number; total: number; lowest: number | null }[];
+export function assertLedgerRows(rows: LedgerRow[]): void {
   for (const r of rows) {
-    assert.equal(r.gas_balance, r.total, `balance of user ${r.id}`);
-    assert.ok(r.gas_balance >= 0 && (r.lowest ?? 0) >= 0, `user ${r.id} below zero`);
+    assert.equal(Number(r.gas_balance), Number(r.total), `balance of user ${r.id}`);
+    assert.ok(Number(r.gas_balance) >= 0 && Number(r.lowest ?? 0) >= 0, `user ${r.id} below zero`);
   }
+}
+
+export async function assertLedger(db: Db): Promise<void> {
+  assertLedgerRows(await db.all<LedgerRow>(LEDGER_SQL));
 }
 
 /** The first active listing with no promotion of each of the first `sellers` sellers. */
 export function unpromotedListings(
-  db: SqliteDb,
+  db: Db,
   sellers: number,
-): { userId: number; productId: number }[] {
-  return db.connection
-    .prepare(
-      `SELECT p.user_id AS userId, MIN(p.id) AS productId FROM products p
-       WHERE p.status = 'active' AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
-         AND NOT EXISTS (SELECT 1 FROM product_notifications n WHERE n.product_id = p.id)
-       GROUP BY p.user_id ORDER BY p.user_id LIMIT ?`,
-    )
-    .all(sellers) as { userId: number; productId: number }[];
+): Promise<{ userId: number; productId: number }[]> {
+  return db.all(
+    `SELECT p.user_id AS "userId", MIN(p.id) AS "productId" FROM products p
+     WHERE p.status = 'active' AND NOT EXISTS (SELECT 1 FROM product_boosts b WHERE b.product_id = p.id)
+       AND NOT EXISTS (SELECT 1 FROM product_notifications n WHERE n.product_id = p.id)
+     GROUP BY p.user_id ORDER BY p.user_id LIMIT ?`,
+    [sellers],
+  );
 }
 
 /** Every file under a folder, as paths relative to it, sorted. */

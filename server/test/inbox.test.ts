@@ -9,17 +9,16 @@ import { FcmSender, fcmMessage, serviceAccountJwt, type ServiceAccount } from '.
 import { deliver, DevChannel, PUSH_PARALLEL } from '../src/push.ts';
 import { announcementPayload, type PushPayload } from '../src/push_payload.ts';
 import { sentTime } from '../src/time.ts';
-import { NOW, ROOMY_LIMITS, authAs, getJson, postJson, testApp } from './helpers.ts';
+import { statement, type Db } from '../src/store/db.ts';
+import { NOW, ROOMY_LIMITS, authAs, getJson, postJson, testApp, countOf } from './helpers.ts';
 
 const SECRET = 'operator-secret-for-tests';
 const TOKEN = 'fcm-device-token-0123456789:APA91bSecretPart';
 
-type SqliteDb = Awaited<ReturnType<typeof testApp>>['db'];
-
-function tokenRows(db: SqliteDb) {
-  return db.connection
-    .prepare('SELECT token, user_id, platform FROM push_tokens ORDER BY token')
-    .all();
+function tokenRows(db: Db) {
+  return db.all<{ token: string; user_id: number | null; platform: string }>(
+    'SELECT token, user_id, platform FROM push_tokens ORDER BY token',
+  );
 }
 
 async function listening(t: TestContext, opts: Parameters<typeof testApp>[1] = {}) {
@@ -110,19 +109,17 @@ describe('inbox lists', () => {
     assert.deepEqual(last, [...last].sort().reverse());
 
     // A listing sold while its notification runs drops out.
-    db.connection
-      .prepare("UPDATE products SET status = 'sold' WHERE id = ?")
-      .run(list[0].product_id);
+    await db.run("UPDATE products SET status = 'sold' WHERE id = ?", [list[0].product_id]);
     const after = await getJson(app, '/api/inbox/product_notification.php');
     assert.equal((after.json.products as unknown[]).length, 3);
   });
 
   test('the seed charges every notify to its seller', async (t) => {
     const { db } = await testApp(t);
-    const charges = db.connection
-      .prepare("SELECT COUNT(*) FROM gas_transactions WHERE transaction_type = 'notify_product'")
-      .pluck()
-      .get();
+    const charges = await countOf(
+      db,
+      "SELECT COUNT(*) FROM gas_transactions WHERE transaction_type = 'notify_product'",
+    );
     assert.equal(charges, 6);
   });
 });
@@ -135,7 +132,7 @@ describe('token registration', () => {
       success: true,
       message: 'Token registered.',
     });
-    assert.deepEqual(tokenRows(db), [{ token: TOKEN, user_id: null, platform: 'android' }]);
+    assert.deepEqual(await tokenRows(db), [{ token: TOKEN, user_id: null, platform: 'android' }]);
 
     const signedIn = { ...body, user_id: 3, platform: 'web' };
     const res = await postJson(
@@ -145,7 +142,7 @@ describe('token registration', () => {
       await authAs(db, 3),
     );
     assert.equal(res.json.success, true);
-    assert.deepEqual(tokenRows(db), [{ token: TOKEN, user_id: 3, platform: 'web' }]);
+    assert.deepEqual(await tokenRows(db), [{ token: TOKEN, user_id: 3, platform: 'web' }]);
   });
 
   test('naming a user needs that user’s token; bad fields are refused', async (t) => {
@@ -162,7 +159,7 @@ describe('token registration', () => {
     for (const [body, message] of cases) {
       assert.deepEqual((await postJson(app, path, body)).json, { success: false, message });
     }
-    assert.deepEqual(tokenRows(db), []);
+    assert.deepEqual(await tokenRows(db), []);
   });
 });
 
@@ -197,25 +194,24 @@ describe('a token flood', () => {
         });
       }
     }
-    assert.deepEqual(tokenRows(db), [
+    assert.deepEqual(await tokenRows(db), [
       { token: TOKEN, user_id: 3, platform: 'android' },
       { token: 'flood-2', user_id: null, platform: 'android' },
     ]);
     // Signed in, the phone's new owner takes it over.
     const taken = await register({ token: TOKEN, user_id: 4 }, '10.0.0.3', await authAs(db, 4));
     assert.equal(taken.json().success, true);
-    assert.equal((tokenRows(db)[0] as { user_id: number }).user_id, 4);
+    assert.equal((await tokenRows(db))[0].user_id, 4);
   });
 });
 
 describe('pushes', () => {
   test('an announcement from the operator reaches every open stream with the app’s payload', async (t) => {
     const { db, origin } = await listening(t);
-    db.connection
-      .prepare(
-        "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'web', '', ''), (?, 'web', '', '')",
-      )
-      .run('web-a', 'web-b');
+    await db.run(
+      "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'web', '', ''), (?, 'web', '', '')",
+      ['web-a', 'web-b'],
+    );
     const a = await subscribe(origin, 'web-a');
     const b = await subscribe(origin, 'web-b');
     t.after(() => {
@@ -241,19 +237,14 @@ describe('pushes', () => {
   test('a notified listing is pushed as a product notification', async (t) => {
     const events = new EventEmitter<AppEvents>();
     const { db, origin } = await listening(t, { events });
-    db.connection
-      .prepare(
-        "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES ('web-a', 'web', '', '')",
-      )
-      .run();
+    await db.run(
+      "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES ('web-a', 'web', '', '')",
+    );
     const stream = await subscribe(origin, 'web-a');
     t.after(stream.close);
-    const row = db.connection
-      .prepare('SELECT id, product_id FROM product_notifications LIMIT 1')
-      .get() as {
-      id: number;
-      product_id: number;
-    };
+    const row = (await db.get<{ id: number; product_id: number }>(
+      'SELECT id, product_id FROM product_notifications ORDER BY id LIMIT 1',
+    ))!;
     // As the notify endpoint does once its transaction has committed.
     events.emit('product_notified', { productId: row.product_id });
     const m = await stream.next();
@@ -389,7 +380,7 @@ describe('FCM', () => {
     // One token exchange serves both sends.
     assert.equal(fake.seen.filter((s) => s.url === '/token').length, 1);
     assert.deepEqual(
-      tokenRows(db).map((r) => (r as { token: string }).token),
+      (await tokenRows(db)).map((r) => r.token),
       [TOKEN, 'web-only-token'].sort(),
     );
     const log = lines.join('\n');
@@ -491,10 +482,11 @@ describe('FCM', () => {
       const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
       const { db } = await testApp(t);
-      const insert = db.connection.prepare(
+      const insert = statement(
+        db,
         "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
       );
-      for (const token of [...good, ...byToken.keys()]) insert.run(token);
+      for (const token of [...good, ...byToken.keys()]) await insert(token);
       const fcm = new FcmSender({
         account: account(`${origin}/token`),
         endpoint: origin,
@@ -509,7 +501,7 @@ describe('FCM', () => {
       assert.equal(answered, total);
       assert.equal(exchanges, 1);
       const kept = answers.filter(([, , keep]) => keep).map(([token]) => token);
-      const left = (tokenRows(db) as { token: string }[]).map((r) => r.token);
+      const left = (await tokenRows(db)).map((r) => r.token);
       assert.deepEqual(left, [...good, ...kept].sort());
       assert.deepEqual(lines, [
         `push announcement 1: 0 streamed, ${good.length} sent, 4 dropped, ${kept.length} failed`,
@@ -532,10 +524,11 @@ describe('FCM', () => {
     t.after(() => new Promise<void>((ok) => server.close(() => ok())));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const { db } = await testApp(t);
-    const insert = db.connection.prepare(
+    const insert = statement(
+      db,
       "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES (?, 'android', '', '')",
     );
-    for (let i = 0; i < 3 * PUSH_PARALLEL; i++) insert.run(`phone-${i}`);
+    for (let i = 0; i < 3 * PUSH_PARALLEL; i++) await insert(`phone-${i}`);
     const fcm = new FcmSender({ account: account(`${origin}/token`), endpoint: origin });
     const lines: string[] = [];
     const payload = announcementPayload({ id: 2, title: 'Hi', message: 'There' });
@@ -550,6 +543,6 @@ describe('FCM', () => {
     assert.deepEqual(lines, [
       `push announcement 2: 0 streamed, 0 sent, 0 dropped, ${3 * PUSH_PARALLEL} failed`,
     ]);
-    assert.equal(tokenRows(db).length, 3 * PUSH_PARALLEL);
+    assert.equal((await tokenRows(db)).length, 3 * PUSH_PARALLEL);
   });
 });

@@ -34,10 +34,9 @@ test('request amounts are rounded as sent and filter listings by that', async (t
   assert.equal(decimalField({ price: '1.005' }, 'price', 'price'), 1.01);
   assert.equal(decimalField({ price: 2.675 }, 'price', 'price'), 2.68);
   const { app, db } = await testApp(t);
-  const [row] = db.connection.prepare('SELECT id, price FROM products LIMIT 1').all() as {
-    id: number;
-    price: number;
-  }[];
+  const [row] = await db.all<{ id: number; price: number }>(
+    'SELECT id, price FROM products ORDER BY id LIMIT 1',
+  );
   // A minimum half a hundredth under a listing's price rounds up to it and keeps it.
   const min = ((row.price - 0.5) / 100).toFixed(3);
   const found = await getJson(app, `/api/products/search.php?min_price=${min}&max_price=${min}`);

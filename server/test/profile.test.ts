@@ -6,6 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaIso, manilaText } from '../src/time.ts';
+import { value } from '../src/store/db.ts';
 import {
   NOW,
   assertLedger,
@@ -15,6 +16,7 @@ import {
   postMultipart,
   testApp,
   type Part,
+  countOf,
 } from './helpers.ts';
 
 const EDIT = '/api/profile/edit_profile.php';
@@ -127,8 +129,8 @@ describe('edit profile', () => {
   test('refuses bad details and bad pictures, changing nothing', async (t) => {
     const { app, db, pictures } = await profileApp(t);
     const headers = await authAs(db, 3);
-    const row = () => db.connection.prepare('SELECT * FROM users WHERE id = 3').get();
-    const before = row();
+    const row = () => db.get('SELECT * FROM users WHERE id = 3');
+    const before = await row();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
       .png()
       .toBuffer();
@@ -163,7 +165,7 @@ describe('edit profile', () => {
       assert.equal(status, 200, message);
       assert.deepEqual(json, { success: false, message });
     }
-    assert.deepEqual(row(), before);
+    assert.deepEqual(await row(), before);
     assert.deepEqual(pictures(), []);
     // Today itself is a valid birthdate.
     const today = manilaText(NOW).slice(0, 10);
@@ -213,13 +215,10 @@ describe('T-Point history', () => {
     assert.equal(newest.amount, '2.50');
     assert.equal(newest.transaction_type, 'rewarded_ad');
     assert.equal(newest.created_at, manilaIso(at));
-    const balance = db.connection
-      .prepare('SELECT gas_balance FROM users WHERE id = 5')
-      .pluck()
-      .get() as number;
+    const balance = await countOf(db, 'SELECT gas_balance FROM users WHERE id = 5');
     assert.equal(newest.balance_after, (balance / 100).toFixed(2));
     assert.ok(json.data.every((r: { user_id: number }) => r.user_id === 5));
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 
   test('a new account starts with its registration bonus', async (t) => {
@@ -234,10 +233,7 @@ describe('T-Point history', () => {
       street_address: '1 Rizal',
       municipality: '58',
     });
-    const id = db.connection
-      .prepare("SELECT id FROM users WHERE phone = '09998887777'")
-      .pluck()
-      .get() as number;
+    const id = (await value<number>(db, "SELECT id FROM users WHERE phone = '09998887777'"))!;
     const { json } = await postJson(
       app,
       '/api/gas_price/gas_transactions.php',
@@ -247,6 +243,6 @@ describe('T-Point history', () => {
     assert.equal(json.data.length, 1);
     assert.equal(json.data[0].transaction_type, 'registration_bonus');
     assert.equal(json.data[0].amount, '50.00');
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 });

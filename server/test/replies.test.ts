@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { SqliteDb } from '../src/store/db.ts';
+import { values, type Db } from '../src/store/db.ts';
 import { manilaText, sentTime } from '../src/time.ts';
 import { createUser } from '../src/store/users.ts';
 import {
@@ -25,7 +25,7 @@ async function repliesApp(t: TestContext) {
   return testApp(t, { mediaDir });
 }
 
-async function savePicture(app: Parameters<typeof postMultipart>[0], db: SqliteDb, userId: number) {
+async function savePicture(app: Parameters<typeof postMultipart>[0], db: Db, userId: number) {
   const data = await sharp({ create: { width: 30, height: 40, channels: 3, background: '#0a0' } })
     .webp()
     .toBuffer();
@@ -80,11 +80,7 @@ describe('profile picture addresses', () => {
 
 describe('shop pages', () => {
   /** A seller with one listing, then that listing sold or deleted. */
-  async function sellerWithout(
-    db: SqliteDb,
-    status: 'sold' | 'deleted',
-    phone: string,
-  ): Promise<number> {
+  async function sellerWithout(db: Db, status: 'sold' | 'deleted', phone: string): Promise<number> {
     const at = manilaText(NOW);
     const id = await createUser(db, {
       fullName: 'Empty Shop',
@@ -96,12 +92,11 @@ describe('shop pages', () => {
       streetAddress: '1 Rizal St',
       createdAt: at,
     });
-    db.connection
-      .prepare(
-        `INSERT INTO products (user_id, category_id, name, price, description, zone_id, location, status, created_at, updated_at)
+    await db.run(
+      `INSERT INTO products (user_id, category_id, name, price, description, zone_id, location, status, created_at, updated_at)
        VALUES (?, 2, 'Old fan', 10000, '', 58, 'Calapan City', ?, ?, ?)`,
-      )
-      .run(id, status, at, at);
+      [id, status, at, at],
+    );
     return id;
   }
 
@@ -181,17 +176,17 @@ test('every time a reply sends names its instant, as Manila time with its offset
   const { app, db } = await repliesApp(t);
   const userId = 1;
   const mine = await authAs(db, userId);
-  const own = db.connection
-    .prepare("SELECT id FROM products WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 2")
-    .pluck()
-    .all(userId) as number[];
-  db.connection.prepare('UPDATE users SET gas_balance = 1000000 WHERE id = ?').run(userId);
-  db.connection
-    .prepare(
-      `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, created_at)
+  const own = await values<number>(
+    db,
+    "SELECT id FROM products WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 2",
+    userId,
+  );
+  await db.run('UPDATE users SET gas_balance = 1000000 WHERE id = ?', [userId]);
+  await db.run(
+    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, created_at)
      VALUES (?, 0, 1000000, 'promo_credit', '', ?)`,
-    )
-    .run(userId, manilaText(NOW));
+    [userId, manilaText(NOW)],
+  );
   const form = (productId: number) => ({ user_id: String(userId), product_id: String(productId) });
   await postJson(app, '/api/favorites/toggle_favorite.php', form(own[0]!), mine);
   const replies = {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { AppEvents } from '../src/context.ts';
-import type { SqliteDb } from '../src/store/db.ts';
+import { values, type Db } from '../src/store/db.ts';
 import {
   NOW,
   assertLedger,
@@ -16,6 +16,7 @@ import {
   testApp,
   unpromotedListings,
   type Part,
+  countOf,
 } from './helpers.ts';
 
 const BOOST = '/api/myprofile/boost_product.php';
@@ -44,43 +45,39 @@ async function idApp(t: TestContext) {
 }
 
 /** Two sellers, each with an active unpromoted listing and 200 T-Points. */
-function sellers(db: SqliteDb) {
-  const rows = unpromotedListings(db, 2);
-  return Promise.all(
-    rows.map(async (r) => {
-      // A ledger of one credit, so each charge a test makes is all there is to count.
-      db.connection.prepare('DELETE FROM gas_transactions WHERE user_id = ?').run(r.userId);
-      db.connection.prepare('UPDATE users SET gas_balance = 0 WHERE id = ?').run(r.userId);
-      setPoints(db, r.userId, 200);
-      return { ...r, auth: await authAs(db, r.userId) };
-    }),
-  );
+async function sellers(db: Db) {
+  const rows = await unpromotedListings(db, 2);
+  const found = [];
+  for (const r of rows) {
+    // A ledger of one credit, so each charge a test makes is all there is to count.
+    await db.run('DELETE FROM gas_transactions WHERE user_id = ?', [r.userId]);
+    await db.run('UPDATE users SET gas_balance = 0 WHERE id = ?', [r.userId]);
+    await setPoints(db, r.userId, 200);
+    found.push({ ...r, auth: await authAs(db, r.userId) });
+  }
+  return found;
 }
 
 /** Sets the balance through a ledger entry, so the ledger still adds up. */
-function setPoints(db: SqliteDb, userId: number, points: number) {
+async function setPoints(db: Db, userId: number, points: number) {
   const balance = points * 100;
-  const now = Number(
-    db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId),
-  );
-  db.connection
-    .prepare(
-      `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, created_at)
+  const now = await countOf(db, 'SELECT gas_balance FROM users WHERE id = ?', userId);
+  await db.run(
+    `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, created_at)
      VALUES (?, ?, ?, 'promo_credit', '2026-03-01 12:00:00')`,
-    )
-    .run(userId, balance - now, balance);
-  db.connection.prepare('UPDATE users SET gas_balance = ? WHERE id = ?').run(balance, userId);
+    [userId, balance - now, balance],
+  );
+  await db.run('UPDATE users SET gas_balance = ? WHERE id = ?', [balance, userId]);
 }
 
-const pointsOf = (db: SqliteDb, userId: number) =>
-  Number(db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(userId)) /
-  100;
-const chargesOf = (db: SqliteDb, userId: number, type: string) =>
-  Number(
-    db.connection
-      .prepare('SELECT COUNT(*) FROM gas_transactions WHERE user_id = ? AND transaction_type = ?')
-      .pluck()
-      .get(userId, type),
+const pointsOf = async (db: Db, userId: number) =>
+  (await countOf(db, 'SELECT gas_balance FROM users WHERE id = ?', userId)) / 100;
+const chargesOf = (db: Db, userId: number, type: string) =>
+  countOf(
+    db,
+    'SELECT COUNT(*) FROM gas_transactions WHERE user_id = ? AND transaction_type = ?',
+    userId,
+    type,
   );
 
 describe('a repeated request id', () => {
@@ -92,14 +89,14 @@ describe('a repeated request id', () => {
     assert.equal(first.json.success, true);
     const again = await postForm(app, BOOST, { ...form, request_id: ID.toUpperCase() }, s.auth);
     assert.deepEqual(again, first);
-    assert.equal(pointsOf(db, s.userId), 150);
-    assert.equal(chargesOf(db, s.userId, 'boost_product'), 1);
+    assert.equal(await pointsOf(db, s.userId), 150);
+    assert.equal(await chargesOf(db, s.userId, 'boost_product'), 1);
 
     // A new id is a new boost: it extends.
     const next = await postForm(app, BOOST, { ...form, request_id: OTHER_ID }, s.auth);
     assert.equal(next.json.boost_action, 'extended');
-    assert.equal(pointsOf(db, s.userId), 100);
-    assertLedger(db.connection);
+    assert.equal(await pointsOf(db, s.userId), 100);
+    await assertLedger(db);
   });
 
   test('identical boosts racing are done once, and each is answered the one reply', async (t) => {
@@ -111,8 +108,8 @@ describe('a repeated request id', () => {
     );
     assert.equal(replies[0].json.success, true);
     for (const r of replies) assert.deepEqual(r, replies[0]);
-    assert.equal(chargesOf(db, s.userId, 'boost_product'), 1);
-    assert.equal(pointsOf(db, s.userId), 150);
+    assert.equal(await chargesOf(db, s.userId, 'boost_product'), 1);
+    assert.equal(await pointsOf(db, s.userId), 150);
   });
 
   test('the key is the user, the endpoint and the id', async (t) => {
@@ -129,7 +126,7 @@ describe('a repeated request id', () => {
     assert.notDeepEqual(theirs.json, mine.json);
     const notified = await postForm(app, NOTIFY, formOf(a), a.auth);
     assert.equal(notified.json.notify_action, 'new');
-    assert.deepEqual([pointsOf(db, a.userId), pointsOf(db, b.userId)], [120, 150]);
+    assert.deepEqual([await pointsOf(db, a.userId), await pointsOf(db, b.userId)], [120, 150]);
   });
 
   test('without an id every request is done, as before', async (t) => {
@@ -140,7 +137,7 @@ describe('a repeated request id', () => {
       const sent = id === undefined ? form : { ...form, request_id: id };
       assert.equal((await postForm(app, BOOST, sent, s.auth)).json.success, true);
     }
-    assert.equal(chargesOf(db, s.userId, 'boost_product'), 2);
+    assert.equal(await chargesOf(db, s.userId, 'boost_product'), 2);
   });
 
   test('a day later the id is forgotten and the entry pruned', async (t) => {
@@ -150,27 +147,27 @@ describe('a repeated request id', () => {
     await postForm(app, BOOST, form, s.auth);
     later(DAY_MS - 1000);
     await postForm(app, BOOST, form, s.auth);
-    assert.equal(chargesOf(db, s.userId, 'boost_product'), 1);
+    assert.equal(await chargesOf(db, s.userId, 'boost_product'), 1);
     later(1000);
     const dayLater = await postForm(app, BOOST, form, s.auth);
     assert.equal(dayLater.json.success, true);
-    assert.equal(chargesOf(db, s.userId, 'boost_product'), 2);
+    assert.equal(await chargesOf(db, s.userId, 'boost_product'), 2);
     // Only the new reply is left; the old one went when it was kept.
-    const kept = db.connection.prepare('SELECT kept_at FROM request_replies').pluck().all();
+    const kept = await values(db, 'SELECT kept_at FROM request_replies');
     assert.deepEqual(kept, ['2026-03-02 12:00:00']);
   });
 
   test('a refusal is not kept: the same id goes through once the seller can pay', async (t) => {
     const { app, db } = await idApp(t);
     const [s] = await sellers(db);
-    setPoints(db, s.userId, 10);
+    await setPoints(db, s.userId, 10);
     const form = { user_id: String(s.userId), product_id: String(s.productId), request_id: ID };
     const poor = await postForm(app, BOOST, form, s.auth);
     assert.equal(poor.json.success, false);
-    setPoints(db, s.userId, 60);
+    await setPoints(db, s.userId, 60);
     const paid = await postForm(app, BOOST, form, s.auth);
     assert.equal(paid.json.success, true);
-    assert.equal(pointsOf(db, s.userId), 10);
+    assert.equal(await pointsOf(db, s.userId), 10);
   });
 
   test('a malformed id is refused and nothing is charged', async (t) => {
@@ -191,7 +188,7 @@ describe('a repeated request id', () => {
       assert.equal(status, 200, request_id);
       assert.deepEqual(json, { success: false, message: 'Invalid request id.' }, request_id);
     }
-    assert.equal(chargesOf(db, s.userId, 'boost_product'), 0);
+    assert.equal(await chargesOf(db, s.userId, 'boost_product'), 0);
   });
 
   test('a notify repeated charges and pushes once', async (t) => {
@@ -203,7 +200,7 @@ describe('a repeated request id', () => {
     const first = await postForm(app, NOTIFY, form, s.auth);
     assert.deepEqual(await postForm(app, NOTIFY, form, s.auth), first);
     assert.deepEqual(pushed, [s.productId]);
-    assert.equal(chargesOf(db, s.userId, 'notify_product'), 1);
+    assert.equal(await chargesOf(db, s.userId, 'notify_product'), 1);
   });
 });
 
@@ -230,25 +227,19 @@ describe('a repeated upload', () => {
     const { app, db, filesIn } = await idApp(t);
     const [s] = await sellers(db);
     const parts = listing(s.userId, await webp(), ID);
-    const products = () =>
-      Number(
-        db.connection
-          .prepare('SELECT COUNT(*) FROM products WHERE user_id = ?')
-          .pluck()
-          .get(s.userId),
-      );
-    const before = products();
+    const products = () => countOf(db, 'SELECT COUNT(*) FROM products WHERE user_id = ?', s.userId);
+    const before = await products();
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => postMultipart(app, SELL, parts, s.auth)),
     );
     const again = await postMultipart(app, SELL, parts, s.auth);
     assert.equal(replies[0].json.success, true, replies[0].json.message);
     for (const r of [...replies, again]) assert.deepEqual(r, replies[0]);
-    assert.equal(products() - before, 1);
-    assert.equal(chargesOf(db, s.userId, 'upload_product'), 1);
+    assert.equal((await products()) - before, 1);
+    assert.equal(await chargesOf(db, s.userId, 'upload_product'), 1);
     assert.equal(filesIn('images/products').length, 2);
     assert.deepEqual(filesIn('staging'), []);
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 
   test('a profile save sent again keeps the first picture and reply', async (t) => {
@@ -273,9 +264,10 @@ describe('a repeated upload', () => {
     );
     for (const r of racing) assert.deepEqual(r, first);
     assert.equal(first.json.user.street_address, '12 Mabini St');
-    const stored = db.connection
-      .prepare('SELECT street_address, profile_picture FROM users WHERE id = ?')
-      .get(s.userId) as { street_address: string; profile_picture: string };
+    const stored = (await db.get<{ street_address: string; profile_picture: string }>(
+      'SELECT street_address, profile_picture FROM users WHERE id = ?',
+      [s.userId],
+    ))!;
     assert.equal(stored.street_address, '12 Mabini St');
     assert.deepEqual(filesIn('images/users/profile'), [stored.profile_picture]);
     assert.deepEqual(filesIn('staging'), []);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, test } from 'node:test';
-import type { SqliteDb } from '../src/store/db.ts';
+import { values, type Db } from '../src/store/db.ts';
 import { CALLBACK_PATH, DEV_OPEN_SESSIONS_MAX } from '../src/routes/rewarded_ads.ts';
-import { authAs, NOW, postForm, seededDb, testApp } from './helpers.ts';
+import { authAs, NOW, postForm, seededDb, testApp, countOf } from './helpers.ts';
 
 type Pair = { privateKey: KeyObject; pem: string };
 function pair(): Pair {
@@ -38,14 +38,10 @@ function callback(
   };
 }
 
-const rewardCount = (db: SqliteDb) =>
-  Number(
-    db.connection
-      .prepare(
-        "SELECT COUNT(*) FROM gas_transactions WHERE transaction_type = 'rewarded_ad' AND external_transaction_id IS NOT NULL",
-      )
-      .pluck()
-      .get(),
+const rewardCount = (db: Db) =>
+  countOf(
+    db,
+    "SELECT COUNT(*) FROM gas_transactions WHERE transaction_type = 'rewarded_ad' AND external_transaction_id IS NOT NULL",
   );
 
 describe('rewarded ad callbacks', () => {
@@ -64,10 +60,9 @@ describe('rewarded ad callbacks', () => {
         },
       },
     });
-    const balance = () =>
-      Number(db.connection.prepare('SELECT gas_balance FROM users WHERE id = 1').pluck().get());
-    const start = balance();
-    const base = rewardCount(db);
+    const balance = () => countOf(db, 'SELECT gas_balance FROM users WHERE id = 1');
+    const start = await balance();
+    const base = await rewardCount(db);
     const valid = callback(good.privateKey, '3335741209');
     const tamper = (from: string, to: string) => valid.url.replace(from, to);
     const attacks: [string, string][] = [
@@ -99,17 +94,17 @@ describe('rewarded ad callbacks', () => {
     const first = await app.inject({ url: valid.url });
     assert.equal(first.statusCode, 200);
     assert.equal(first.json().success, true);
-    const counts: Record<string, number> = { valid: rewardCount(db) - base };
+    const counts: Record<string, number> = { valid: (await rewardCount(db)) - base };
     for (const [name, url] of attacks) {
-      const before = rewardCount(db);
+      const before = await rewardCount(db);
       const res = await app.inject({ url });
       assert.notEqual(res.json().success, true, name);
-      counts[name] = rewardCount(db) - before;
+      counts[name] = (await rewardCount(db)) - before;
     }
     console.log(`# credits per callback: ${JSON.stringify(counts)}`);
     assert.equal(counts.valid, 1);
     for (const [name] of attacks) assert.equal(counts[name], 0, name);
-    assert.equal(balance() - start, 500);
+    assert.equal((await balance()) - start, 500);
     // Unknown ids refetch at most once a minute.
     assert.equal(fetches, 1);
   });
@@ -129,17 +124,15 @@ describe('rewarded ad callbacks', () => {
       (await postForm(app, '/api/gas/rewarded_ad_status.php', { user_id: '1' }, auth)).json.data
         .remaining;
     // A credit late on the Manila day before does not count against today (noon, 1 March).
-    db.connection
-      .prepare(
-        "INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at) VALUES ('old', 1, '7', 1, '2026-02-28 23:59:59')",
-      )
-      .run();
+    await db.run(
+      "INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at) VALUES ('old', 1, '7', 1, '2026-02-28 23:59:59')",
+    );
     assert.equal(await remaining(), 2);
-    const base = rewardCount(db);
+    const base = await rewardCount(db);
     for (const tx of ['a', 'b', 'c']) {
       await app.inject({ url: callback(key.privateKey, '7', { transaction_id: tx }).url });
     }
-    assert.equal(rewardCount(db) - base, 2);
+    assert.equal((await rewardCount(db)) - base, 2);
     assert.equal(await remaining(), 0);
   });
 });
@@ -154,7 +147,7 @@ describe('development ad network', () => {
       rewardedAds: { devWatchSeconds: 5 },
     });
     const auth = await authAs(db, 1);
-    const base = rewardCount(db);
+    const base = await rewardCount(db);
     const started = await postForm(app, '/api/dev_ads/start.php', { user_id: '1' }, auth);
     const session = started.json.session_id as string;
     const complete = (userId: string, headers = auth) =>
@@ -167,7 +160,7 @@ describe('development ad network', () => {
     now += 1000;
     assert.equal((await complete('1')).json.success, true);
     assert.equal((await complete('1')).json.success, false);
-    assert.equal(rewardCount(db) - base, 1);
+    assert.equal((await rewardCount(db)) - base, 1);
     const forged = await postForm(
       app,
       '/api/dev_ads/complete.php',
@@ -175,7 +168,7 @@ describe('development ad network', () => {
       auth,
     );
     assert.equal(forged.json.success, false);
-    assert.equal(rewardCount(db) - base, 1);
+    assert.equal((await rewardCount(db)) - base, 1);
   });
 
   test('answers success only when the ad was credited, and says why not', async (t) => {
@@ -191,15 +184,13 @@ describe('development ad network', () => {
       const form = { user_id: '1', session_id: started.json.session_id as string };
       return (await postForm(app, '/api/dev_ads/complete.php', form, auth)).json;
     };
-    const base = rewardCount(db);
+    const base = await rewardCount(db);
     assert.deepEqual(await watch(), { success: true, message: 'Ad completed.' });
     assert.deepEqual(await watch(), { success: false, message: 'Daily reward limit reached.' });
-    db.connection
-      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'rewarded_ad'")
-      .run();
+    await db.run("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'rewarded_ad'");
     now += 24 * 3600 * 1000;
     assert.deepEqual(await watch(), { success: false, message: 'No reward is offered right now.' });
-    assert.equal(rewardCount(db) - base, 1);
+    assert.equal((await rewardCount(db)) - base, 1);
   });
 
   test('keeps a few open sessions per user and forgets old ones', async (t) => {
@@ -218,10 +209,7 @@ describe('development ad network', () => {
         )
       ).json.session_id as string;
     const open = (userId: number) =>
-      db.connection
-        .prepare('SELECT id FROM dev_ad_sessions WHERE user_id = ? ORDER BY rowid')
-        .pluck()
-        .all(userId);
+      values(db, 'SELECT id FROM dev_ad_sessions WHERE user_id = ? ORDER BY started_at_ms', userId);
     const complete = async (session: string) =>
       (
         await postForm(
@@ -239,15 +227,15 @@ describe('development ad network', () => {
       now += 1000;
     }
     // The newest stay open; the oldest were dropped, and another user's are untouched.
-    assert.deepEqual(open(1), sessions.slice(-DEV_OPEN_SESSIONS_MAX));
-    assert.deepEqual(open(2), [other]);
+    assert.deepEqual(await open(1), sessions.slice(-DEV_OPEN_SESSIONS_MAX));
+    assert.deepEqual(await open(2), [other]);
     assert.deepEqual(await complete(sessions[0]), {
       success: false,
       message: 'Unknown ad session.',
     });
     now += 5000;
     assert.equal((await complete(sessions.at(-1)!)).success, true);
-    assert.equal(open(1).length, DEV_OPEN_SESSIONS_MAX - 1, 'a completed session is gone');
+    assert.equal((await open(1)).length, DEV_OPEN_SESSIONS_MAX - 1, 'a completed session is gone');
 
     // Half an hour on, every session left open has expired and the next start sweeps them.
     now += 31 * 60 * 1000;
@@ -256,9 +244,7 @@ describe('development ad network', () => {
       message: 'This ad session has expired.',
     });
     const fresh = await start(3);
-    assert.deepEqual(db.connection.prepare('SELECT id FROM dev_ad_sessions').pluck().all(), [
-      fresh,
-    ]);
+    assert.deepEqual(await values(db, 'SELECT id FROM dev_ad_sessions'), [fresh]);
   });
 
   test('is absent when turned off', async (t) => {

@@ -1,25 +1,28 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase, type SqliteDb } from '../src/store/db.ts';
+import type { Db } from '../src/store/db.ts';
 import { seed } from '../seed/seed.ts';
 import { manilaText } from '../src/time.ts';
-import { NOW, clock, seededDb } from './helpers.ts';
+import { NOW, clock, seededDb, countOf, emptyDb } from './helpers.ts';
 
-const rows = (db: SqliteDb, sql: string) =>
-  db.connection.prepare(sql).all() as Record<string, number | string>[];
+const rows = (db: Db, sql: string, params: unknown[] = []) =>
+  db.all<Record<string, number | string>>(sql, params);
 
 test('the seed is deterministic', async () => {
-  const other = openDatabase(':memory:');
+  const other = await emptyDb();
   await seed(other, { password: 'another-password', clock });
-  const listing = `SELECT p.id, p.name, p.price, p.user_id, p.zone_id, p.views, p.created_at, p.status,
-      (SELECT group_concat(image) FROM product_images i WHERE i.product_id = p.id) AS images
-    FROM products p ORDER BY p.id`;
-  assert.deepEqual(rows(other, listing), rows(await seededDb(), listing));
+  const seeded = await seededDb();
+  for (const sql of [
+    `SELECT id, name, price, user_id, zone_id, views, created_at, status FROM products ORDER BY id`,
+    'SELECT product_id, image, sort_order FROM product_images ORDER BY product_id, sort_order, id',
+  ]) {
+    assert.deepEqual(await rows(other, sql), await rows(seeded, sql), sql);
+  }
 });
 
 test('the catalogue is worth browsing and keeps the listing form rules', async () => {
   const db = await seededDb();
-  const listings = rows(
+  const listings = await rows(
     db,
     `SELECT p.*, (SELECT COUNT(*) FROM product_images i WHERE i.product_id = p.id) AS pictures FROM products p`,
   );
@@ -38,22 +41,24 @@ test('the catalogue is worth browsing and keeps the listing form rules', async (
   assert.ok(
     listings.some((l) => l.condition_id === null) && listings.some((l) => l.condition_id !== null),
   );
-  const running = db.connection
-    .prepare('SELECT COUNT(*) FROM product_boosts WHERE boost_until > ?')
-    .pluck()
-    .get(manilaText(NOW));
-  assert.ok((running as number) >= 9, 'more running boosts than one page of 8');
+  const running = await countOf(
+    db,
+    'SELECT COUNT(*) FROM product_boosts WHERE boost_until > ?',
+    manilaText(NOW),
+  );
+  assert.ok(running >= 9, 'more running boosts than one page of 8');
 });
 
 test('every T-Point balance is the sum of its transactions, in order', async () => {
   const db = await seededDb();
-  const users = rows(db, 'SELECT id, gas_balance FROM users');
+  const users = await rows(db, 'SELECT id, gas_balance FROM users');
   for (const u of users) {
     let balance = 0;
-    const ledger = db.connection.prepare(
+    const ledger = await db.all<{ amount: number; balance_after: number }>(
       'SELECT amount, balance_after FROM gas_transactions WHERE user_id = ? ORDER BY id',
+      [u.id],
     );
-    for (const tx of ledger.all(u.id) as { amount: number; balance_after: number }[]) {
+    for (const tx of ledger) {
       balance += tx.amount;
       assert.equal(tx.balance_after, balance);
       assert.ok(balance >= 0);
@@ -64,7 +69,7 @@ test('every T-Point balance is the sum of its transactions, in order', async () 
 
 test('a listing says what its condition says, and a seller sells what the bio tells', async () => {
   const db = await seededDb();
-  const listings = rows(
+  const listings = await rows(
     db,
     `SELECT p.id, p.name, p.category_id, p.description, c.name AS cond, u.seller_bio AS bio
      FROM products p LEFT JOIN product_conditions c ON c.id = p.condition_id
@@ -123,7 +128,7 @@ test('a listing says what its condition says, and a seller sells what the bio te
 });
 
 test('each seeded profile keeps a gender in the form the profile page offers and saves', async () => {
-  const genders = rows(await seededDb(), 'SELECT DISTINCT gender FROM users ORDER BY gender');
+  const genders = await rows(await seededDb(), 'SELECT DISTINCT gender FROM users ORDER BY gender');
   assert.deepEqual(
     genders.map((g) => g.gender),
     ['female', 'male'],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
-import type { SqliteDb } from '../src/store/db.ts';
+import { values, type Db } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
 import { createUser } from '../src/store/users.ts';
@@ -17,6 +17,7 @@ import {
   testApp,
   type Headers,
   type Part,
+  countOf,
 } from './helpers.ts';
 
 const URL_ = '/api/sell/create_product.php';
@@ -28,7 +29,7 @@ async function webp(width = 30, height = 40): Promise<Buffer> {
 }
 
 /** A user holding exactly `points` T-Points, credited as one transaction. */
-async function userWith(db: SqliteDb, points: number, phone = '09990000001'): Promise<number> {
+async function userWith(db: Db, points: number, phone = '09990000001'): Promise<number> {
   const at = manilaText(NOW);
   const id = await createUser(db, {
     fullName: 'Test Seller',
@@ -78,17 +79,17 @@ async function sellingApp(t: TestContext) {
     const dir = join(mediaDir, 'images/products');
     return existsSync(dir) ? readdirSync(dir) : [];
   };
-  const counts = () => ({
-    products: db.connection.prepare('SELECT COUNT(*) FROM products').pluck().get(),
-    images: db.connection.prepare('SELECT COUNT(*) FROM product_images').pluck().get(),
-    transactions: db.connection.prepare('SELECT COUNT(*) FROM gas_transactions').pluck().get(),
+  const counts = async () => ({
+    products: await countOf(db, 'SELECT COUNT(*) FROM products'),
+    images: await countOf(db, 'SELECT COUNT(*) FROM product_images'),
+    transactions: await countOf(db, 'SELECT COUNT(*) FROM gas_transactions'),
     files: uploaded().length,
   });
   return { app, db, mediaDir, uploaded, counts };
 }
 
-const balanceOf = (db: SqliteDb, id: number) =>
-  db.connection.prepare('SELECT gas_balance FROM users WHERE id = ?').pluck().get(id) as number;
+const balanceOf = (db: Db, id: number) =>
+  countOf(db, 'SELECT gas_balance FROM users WHERE id = ?', id);
 
 describe('sell form data', () => {
   test('gives categories and conditions in their order', async (t) => {
@@ -130,10 +131,11 @@ describe('listing a product', () => {
     const files = uploaded();
     assert.equal(files.length, 2);
     assert.ok(files.every((f) => /^[0-9a-f-]{36}\.webp$/.test(f)));
-    const images = db.connection
-      .prepare('SELECT image FROM product_images WHERE product_id = ? ORDER BY sort_order')
-      .pluck()
-      .all(json.product_id) as string[];
+    const images = await values<string>(
+      db,
+      'SELECT image FROM product_images WHERE product_id = ? ORDER BY sort_order',
+      json.product_id,
+    );
     assert.equal(images[0], json.image);
     // Each picture is stored in the order sent, and served.
     for (const [i, image] of images.entries()) {
@@ -149,19 +151,18 @@ describe('listing a product', () => {
     assert.equal(first?.id, json.product_id);
     assert.equal(first?.price, 1500);
 
-    assert.equal(balanceOf(db, seller), 2500);
-    const tx = db.connection
-      .prepare(
-        'SELECT amount, balance_after, transaction_type, reference_id FROM gas_transactions WHERE user_id = ? ORDER BY id DESC',
-      )
-      .get(seller);
+    assert.equal(await balanceOf(db, seller), 2500);
+    const tx = await db.get(
+      'SELECT amount, balance_after, transaction_type, reference_id FROM gas_transactions WHERE user_id = ? ORDER BY id DESC',
+      [seller],
+    );
     assert.deepEqual(tx, {
       amount: -2000,
       balance_after: 2500,
       transaction_type: 'upload_product',
       reference_id: json.product_id,
     });
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 
   test('refuses bad forms and leaves nothing behind', async (t) => {
@@ -178,7 +179,7 @@ describe('listing a product', () => {
       Buffer.alloc(64, 7),
     ]);
     const big = Buffer.concat([good, Buffer.alloc(5 * 1024 * 1024 + 1 - good.length)]);
-    const before = counts();
+    const before = await counts();
     const cases: [string, Part[], string][] = [
       ['no pictures', listingParts(seller, []), 'At least one product image is required.'],
       [
@@ -230,9 +231,9 @@ describe('listing a product', () => {
       assert.equal(status, 200, name);
       assert.deepEqual(json, { success: false, message }, name);
     }
-    assert.deepEqual(counts(), before);
-    assert.equal(balanceOf(db, seller), 50000);
-    assertLedger(db.connection);
+    assert.deepEqual(await counts(), before);
+    assert.equal(await balanceOf(db, seller), 50000);
+    await assertLedger(db);
   });
 
   test('names 50 characters and a price of 0 are accepted', async (t) => {
@@ -241,17 +242,15 @@ describe('listing a product', () => {
     const parts = listingParts(seller, [await webp()], { name: ` ${'n'.repeat(50)} `, price: '0' });
     const { json } = await postMultipart(app, URL_, parts, await authAs(db, seller));
     assert.equal(json.success, true, json.message);
-    const row = db.connection
-      .prepare('SELECT name, price FROM products WHERE id = ?')
-      .get(json.product_id);
+    const row = await db.get('SELECT name, price FROM products WHERE id = ?', [json.product_id]);
     assert.deepEqual(row, { name: 'n'.repeat(50), price: 0 });
-    assertLedger(db.connection);
+    await assertLedger(db);
   });
 
   test('acts only for the signed-in seller', async (t) => {
     const { app, db, counts } = await sellingApp(t);
     const seller = await userWith(db, 100);
-    const before = counts();
+    const before = await counts();
     const parts = listingParts(seller, [await webp()]);
     const cases: [string, Headers][] = [
       ['no token', {}],
@@ -262,7 +261,7 @@ describe('listing a product', () => {
       assert.equal(status, 401, name);
       assert.deepEqual(json, { success: false, message: 'Please sign in again.' });
     }
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
   });
 
   test('a balance below the fee is refused with nothing created', async (t) => {
@@ -273,16 +272,16 @@ describe('listing a product', () => {
     for (let i = 0; i < 2; i++) {
       assert.equal((await postMultipart(app, URL_, parts, headers)).json.success, true);
     }
-    const before = counts();
+    const before = await counts();
     const { json } = await postMultipart(app, URL_, parts, headers);
     assert.deepEqual(json, {
       success: false,
       message:
         'Not enough T-Points to list this product. The listing fee is 20.00 T-Points and your balance is 10.00 T-Points.',
     });
-    assert.deepEqual(counts(), before);
-    assert.equal(balanceOf(db, seller), 1000);
-    assertLedger(db.connection);
+    assert.deepEqual(await counts(), before);
+    assert.equal(await balanceOf(db, seller), 1000);
+    await assertLedger(db);
   });
 
   test('fifty listings at once against a balance for ten create exactly ten', async (t) => {
@@ -290,29 +289,27 @@ describe('listing a product', () => {
     const seller = await userWith(db, 200);
     const headers = await authAs(db, seller);
     const parts = listingParts(seller, [await webp()]);
-    const before = counts();
+    const before = await counts();
     const replies = await Promise.all(
       Array.from({ length: 50 }, () => postMultipart(app, URL_, parts, headers)),
     );
     const listed = replies.filter((r) => r.json.success === true);
     assert.equal(listed.length, 10);
     assert.ok(replies.every((r) => r.status === 200));
-    const after = counts();
+    const after = await counts();
     assert.equal(Number(after.products) - Number(before.products), 10);
     assert.equal(Number(after.images) - Number(before.images), 10);
     assert.equal(after.files, 10);
-    assert.equal(balanceOf(db, seller), 0);
-    assertLedger(db.connection);
+    assert.equal(await balanceOf(db, seller), 0);
+    await assertLedger(db);
   });
 
   test('a failure after the pictures are written removes them', async (t) => {
     const { app, db, counts } = await sellingApp(t);
     const seller = await userWith(db, 100);
-    const before = counts();
+    const before = await counts();
     // A price row turned off between the checks and the charge.
-    db.connection
-      .prepare("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'upload_product'")
-      .run();
+    await db.run("UPDATE gas_prices SET status = 'inactive' WHERE feature = 'upload_product'");
     const { json } = await postMultipart(
       app,
       URL_,
@@ -323,7 +320,7 @@ describe('listing a product', () => {
       success: false,
       message: 'Listing products is not available right now.',
     });
-    assert.deepEqual(counts(), before);
-    assertLedger(db.connection);
+    assert.deepEqual(await counts(), before);
+    await assertLedger(db);
   });
 });

@@ -118,10 +118,9 @@ describe('pictures under PICTURES_BASE_URL', () => {
       String(res.headers['content-security-policy']),
       /img-src 'self' data: blob: https:\/\/pictures\.test;/,
     );
-    const first = db.connection
-      .prepare('SELECT image FROM product_images WHERE product_id = 3 ORDER BY sort_order')
-      .pluck()
-      .get() as string;
+    const first = (await db.get<{ image: string }>(
+      'SELECT image FROM product_images WHERE product_id = 3 ORDER BY sort_order',
+    ))!.image;
     assert.ok(res.body.includes(`<meta property="og:image" content="${BASE}${first}?w=960" />`));
     const srcset = /imagesrcset="([^"]+)"/.exec(res.body)?.[1] ?? '';
     const addresses = srcset.split(', ').map((s) => s.split(' ')[0]);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import type { SqliteDb } from '../src/store/db.ts';
+import { value, type Db } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
 import { createUser } from '../src/store/users.ts';
@@ -24,7 +24,7 @@ let phoneSeq = 0;
 const nextPhone = () => `0998${String(++phoneSeq).padStart(7, '0')}`;
 
 /** A fresh account with T-Points for a listing fee. */
-async function account(db: SqliteDb): Promise<number> {
+async function account(db: Db): Promise<number> {
   const at = manilaText(NOW);
   const id = await createUser(db, {
     fullName: 'Text Tester',
@@ -76,12 +76,11 @@ function profileEdit(userId: number, fields: Record<string, string>) {
 /** Sends one field's text through an endpoint and answers the reply and what was stored. */
 type Sender = (
   app: FastifyInstance,
-  db: SqliteDb,
+  db: Db,
   text: string,
-) => Promise<{ reply: Reply; stored: () => unknown }>;
+) => Promise<{ reply: Reply; stored: () => Promise<unknown> }>;
 
-const column = (db: SqliteDb, sql: string, key: unknown) => () =>
-  db.connection.prepare(sql).pluck().get(key);
+const column = (db: Db, sql: string, key: unknown) => () => value(db, sql, key);
 
 const MULTI_LINE: [field: string, label: string, send: Sender][] = [
   [
@@ -191,7 +190,7 @@ describe('multi-line fields', () => {
       for (const [sent, stored] of kept) {
         const r = await send(app, db, sent);
         assert.equal(r.reply.success, true, `${field} ${JSON.stringify(sent)}: ${r.reply.message}`);
-        assert.equal(r.stored(), stored, `${field} ${JSON.stringify(sent)}`);
+        assert.equal(await r.stored(), stored, `${field} ${JSON.stringify(sent)}`);
       }
       for (const sent of refused) {
         const r = await send(app, db, sent);
@@ -209,7 +208,7 @@ describe('multi-line fields', () => {
     const bio = `${'a'.repeat(79)}\r\n${'b'.repeat(80)}`;
     const r = await MULTI_LINE[1]![2](app, db, bio);
     assert.equal(r.reply.success, true, r.reply.message);
-    assert.equal(r.stored(), `${'a'.repeat(79)}\n${'b'.repeat(80)}`);
+    assert.equal(await r.stored(), `${'a'.repeat(79)}\n${'b'.repeat(80)}`);
   });
 });
 
@@ -264,7 +263,7 @@ describe('names and barangays', () => {
       for (const [sent, stored] of accepted) {
         const r = await send(app, db, sent);
         assert.equal(r.reply.success, true, `${JSON.stringify(sent)}: ${r.reply.message}`);
-        assert.equal(r.stored(), stored, JSON.stringify(sent));
+        assert.equal(await r.stored(), stored, JSON.stringify(sent));
       }
       for (const sent of refused) {
         const r = await send(app, db, sent);

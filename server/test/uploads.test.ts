@@ -8,15 +8,26 @@ import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 import { recordGas } from '../src/store/wallet.ts';
 import { manilaText } from '../src/time.ts';
-import { NOW, authAs, postMultipart, seededDb, testApp, listFiles, type Part } from './helpers.ts';
+import { value } from '../src/store/db.ts';
+import {
+  NOW,
+  authAs,
+  failingWrites,
+  listFiles,
+  postMultipart,
+  seededDb,
+  testApp,
+  type Part,
+  type TestDb,
+} from './helpers.ts';
 
 const SELL = '/api/sell/create_product.php';
 const EDIT = '/api/profile/edit_profile.php';
 const SELLER = 2;
 
-async function uploadApp(t: TestContext) {
-  const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-uploads-'));
-  const { app, db } = await testApp(t, { mediaDir });
+async function uploadApp(t: TestContext, over: { db?: TestDb; mediaDir?: string } = {}) {
+  const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'torvane-uploads-'));
+  const { app, db } = await testApp(t, { mediaDir, db: over.db });
   // Enough for any number of listing fees.
   await recordGas(db, {
     userId: SELLER,
@@ -316,25 +327,26 @@ describe('the acting user of an upload', () => {
 
 describe('orphan pictures', () => {
   test('nothing is served before the commit, and a failed commit leaves no file anywhere', async (t) => {
-    const { app, db, mediaDir, files } = await uploadApp(t);
+    const mediaDir = mkdtempSync(join(tmpdir(), 'torvane-uploads-'));
+    // The write that names each endpoint's picture, and where that picture is served from.
+    const failures: [write: string, folder: string][] = [
+      ['INSERT INTO product_images', ''],
+      ['profile_picture = COALESCE(?', 'images/users/profile/'],
+    ];
+    let failing: [string, string] | undefined;
+    // Looked at inside the transaction, as the row that names the picture is written.
+    const seen: boolean[] = [];
+    const db = failingWrites(await seededDb(), (sql, params) => {
+      const picture = params.find((p) => typeof p === 'string' && p.endsWith('.webp'));
+      if (!failing || !sql.includes(failing[0]) || picture === undefined) return false;
+      seen.push(existsSync(join(mediaDir, failing[1] + String(picture))));
+      return true;
+    });
+    const { app, files } = await uploadApp(t, { db, mediaDir });
     const headers = await authAs(db, SELLER);
     const picture = await solid(30, 40).webp().toBuffer();
-    // Runs inside the transaction, just before the row that names the picture is written.
-    const seen: boolean[] = [];
-    db.connection.function('probe', (path: unknown) => {
-      seen.push(existsSync(join(mediaDir, String(path))));
-      return 0;
-    });
-    const failures = [
-      `CREATE TRIGGER injected BEFORE INSERT ON product_images BEGIN
-         SELECT probe(NEW.image); SELECT RAISE(ABORT, 'disk full'); END`,
-      `CREATE TRIGGER injected BEFORE UPDATE OF profile_picture ON users
-         WHEN NEW.profile_picture IS NOT OLD.profile_picture BEGIN
-         SELECT probe('images/users/profile/' || NEW.profile_picture);
-         SELECT RAISE(ABORT, 'disk full'); END`,
-    ];
     for (const [i, endpoint] of ENDPOINTS.entries()) {
-      db.connection.exec(failures[i]);
+      failing = failures[i];
       const { status, json } = await postMultipart(
         app,
         endpoint.url,
@@ -344,7 +356,6 @@ describe('orphan pictures', () => {
       assert.equal(status, 500, endpoint.name);
       assert.equal(json.success, false);
       assert.deepEqual(files(), { served: [], staging: [] }, endpoint.name);
-      db.connection.exec('DROP TRIGGER injected');
     }
     assert.deepEqual(seen, [false, false]);
   });
@@ -365,10 +376,7 @@ describe('orphan pictures', () => {
       pictures.map((p) => postMultipart(app, EDIT, ENDPOINTS[1].parts(p), headers)),
     );
     assert.ok(replies.every((r) => r.json.success === true));
-    const name = db.connection
-      .prepare('SELECT profile_picture FROM users WHERE id = ?')
-      .pluck()
-      .get(SELLER);
+    const name = await value(db, 'SELECT profile_picture FROM users WHERE id = ?', SELLER);
     assert.deepEqual(files(), { served: [name], staging: [] });
   });
 
@@ -380,22 +388,24 @@ describe('orphan pictures', () => {
       mkdirSync(join(mediaDir, path, '..'), { recursive: true });
       writeFileSync(join(mediaDir, path), 'picture');
     };
-    const productId = db.connection.prepare('SELECT id FROM products LIMIT 1').pluck().get();
+    const productId = await value(db, 'SELECT id FROM products ORDER BY id LIMIT 1');
     let sortOrder = 10;
     const nameRow = (image: string) =>
-      db.connection
-        .prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)')
-        .run(productId, image, sortOrder++);
+      db.run('INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)', [
+        productId,
+        image,
+        sortOrder++,
+      ]);
     // A crash after the commit, before the move.
-    nameRow(`images/products/${uuid(1)}`);
+    await nameRow(`images/products/${uuid(1)}`);
     write(`staging/images/products/${uuid(1)}`);
-    db.connection.prepare('UPDATE users SET profile_picture = ? WHERE id = 3').run(uuid(2));
+    await db.run('UPDATE users SET profile_picture = ? WHERE id = 3', [uuid(2)]);
     write(`staging/images/users/profile/${uuid(2)}`);
     // A crash before the commit, and one while a file was arriving.
     write(`staging/images/products/${uuid(3)}`);
     write('staging/incoming/5e0b3a4c-9d7e-4f00-8a11-223344556677');
     // Served files: one still named, pictures a later save replaced, and files of other kinds.
-    nameRow(`images/products/${uuid(4)}`);
+    await nameRow(`images/products/${uuid(4)}`);
     write(`images/products/${uuid(4)}`);
     write(`images/products/${uuid(5)}`);
     write(`images/users/profile/${uuid(6)}`);

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { value } from '../src/store/db.ts';
 import { testApp } from './helpers.ts';
 
 const INDEX =
@@ -31,10 +32,10 @@ function srcset(path: string, asked: (number | null)[]): string {
 describe("a listing's shared page", () => {
   test('names its first picture at the width the gallery asks for, before the scripts', async (t) => {
     const { app, db } = await pageApp(t, ORIGIN);
-    const first = db.connection
-      .prepare('SELECT image FROM product_images WHERE product_id = 3 ORDER BY sort_order')
-      .pluck()
-      .get() as string;
+    const first = await value<string>(
+      db,
+      'SELECT image FROM product_images WHERE product_id = 3 ORDER BY sort_order',
+    );
     const res = await app.inject('/product/3');
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers.vary), /Save-Data/);
@@ -80,10 +81,10 @@ describe("a listing's shared page", () => {
       ['images/products/"><script>.webp', null, null],
     ];
     for (const [stored, preload, shared] of cases) {
-      db.connection.prepare('DELETE FROM product_images WHERE product_id = 3').run();
-      db.connection
-        .prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (3, ?, 0)')
-        .run(stored);
+      await db.run('DELETE FROM product_images WHERE product_id = 3');
+      await db.run('INSERT INTO product_images (product_id, image, sort_order) VALUES (3, ?, 0)', [
+        stored,
+      ]);
       const html = (await app.inject('/product/3')).body;
       const found = preloads(html);
       if (preload === null) assert.deepEqual(found, [], stored);
@@ -103,7 +104,7 @@ describe("a listing's shared page", () => {
     assert.equal(preloads(unset).length, 1);
     assert.deepEqual(ogImages(unset), []);
 
-    db.connection.prepare('DELETE FROM product_images WHERE product_id = 3').run();
+    await db.run('DELETE FROM product_images WHERE product_id = 3');
     const bare = (await app.inject('/product/3')).body;
     assert.deepEqual([preloads(bare), ogImages(bare)], [[], []]);
     assert.match(bare, /<meta property="og:title"/);

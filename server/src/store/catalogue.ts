@@ -39,8 +39,8 @@ const PRODUCT_JOINS = `FROM products p
 
 export type Page = { limit: number; offset: number };
 
-/** Every listing of a list; SQLite reads a limit of -1 as none. */
-const WHOLE: Page = { limit: -1, offset: 0 };
+/** Every listing of a list: a limit both engines take (neither takes -1 or NULL alike). */
+const WHOLE: Page = { limit: Number.MAX_SAFE_INTEGER, offset: 0 };
 
 type ProductQuery = {
   /** Fixed SQL conditions on p (and the joined tables); values go in `params`, never into the text. */
@@ -164,9 +164,10 @@ export async function searchProducts(db: Db, s: Search, page: Page): Promise<Pro
     where.push(sql);
     params.push(...values);
   };
+  const like = db.dialect.ilike;
   for (const word of s.text.split(/\s+/).filter(Boolean).slice(0, 8)) {
     add(
-      "(p.name LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')",
+      `(p.name ${like} ? ESCAPE '\\' OR p.description ${like} ? ESCAPE '\\')`,
       contains(word),
       contains(word),
     );
@@ -180,7 +181,7 @@ export async function searchProducts(db: Db, s: Search, page: Page): Promise<Pro
     {
       where,
       params,
-      orderBy: "(p.name LIKE ? ESCAPE '\\') DESC, p.created_at DESC, p.id DESC",
+      orderBy: `(p.name ${like} ? ESCAPE '\\') DESC, p.created_at DESC, p.id DESC`,
       orderParams: [contains(s.text)],
     },
     page,

@@ -12,12 +12,36 @@ export type Written = { changes: number; lastId: number };
  * handle, and all of it is kept, or none of it if the work throws.
  */
 export interface Db {
+  /** What differs between the engines, for the few statements that cannot share one text. */
+  readonly dialect: Dialect;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** The first row, or undefined. */
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   run(sql: string, params?: Params): Promise<Written>;
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
 }
+
+export type Dialect = Readonly<{
+  engine: 'sqlite' | 'postgres';
+  /** Case-insensitive LIKE: SQLite's own LIKE already ignores ASCII case. */
+  ilike: 'LIKE' | 'ILIKE';
+  /**
+   * Ends a SELECT of rows the transaction goes on to change, so a racing transaction waits
+   * for this one. SQLite has one writer at a time and needs nothing.
+   */
+  forUpdate: '' | ' FOR UPDATE';
+}>;
+
+export const SQLITE: Dialect = { engine: 'sqlite', ilike: 'LIKE', forUpdate: '' };
+
+/** What a statement runs on: a connection, or one held for a transaction. */
+export type Runner = {
+  all<T>(sql: string, params: Params): Promise<T[]>;
+  get<T>(sql: string, params: Params): Promise<T | undefined>;
+  run(sql: string, params: Params): Promise<Written>;
+  /** Runs transaction control (BEGIN, SAVEPOINT, …). */
+  exec(sql: string): Promise<void>;
+};
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -49,16 +73,18 @@ function configure(connection: Database.Database, onDisk: boolean): void {
   connection.pragma('busy_timeout = 5000');
 }
 
-type Migration = { version: number; name: string; sql: string };
+export type Migration = { version: number; name: string; sql: string };
 
-function listMigrations(): Migration[] {
-  return readdirSync(MIGRATIONS_DIR)
+/** The numbered migrations of an engine: SQLite's at the top, PostgreSQL's in `postgres/`. */
+export function listMigrations(engine: Dialect['engine'] = 'sqlite'): Migration[] {
+  const dir = engine === 'sqlite' ? MIGRATIONS_DIR : `${MIGRATIONS_DIR}postgres/`;
+  return readdirSync(dir)
     .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
     .sort()
     .map((f) => ({
       version: Number(f.slice(0, 3)),
       name: f.slice(4, -4),
-      sql: readFileSync(MIGRATIONS_DIR + f, 'utf8'),
+      sql: readFileSync(dir + f, 'utf8'),
     }));
 }
 
@@ -94,32 +120,20 @@ export function migrate(connection: Database.Database): number[] {
 // (search) make a few shapes each, so the oldest is dropped past this many.
 const MAX_STATEMENTS = 200;
 
-class Statements {
-  private readonly kept = new Map<string, Database.Statement>();
+/** A bounded cache of what is made once per SQL text. */
+export class Kept<V> {
+  private readonly kept = new Map<string, V>();
 
-  constructor(readonly connection: Database.Database) {}
+  constructor(private readonly make: (sql: string) => V) {}
 
-  private statement(sql: string): Database.Statement {
-    let s = this.kept.get(sql);
-    if (!s) {
-      s = this.connection.prepare(sql);
+  of(sql: string): V {
+    let v = this.kept.get(sql);
+    if (v === undefined) {
+      v = this.make(sql);
       if (this.kept.size >= MAX_STATEMENTS) this.kept.delete(this.kept.keys().next().value!);
-      this.kept.set(sql, s);
+      this.kept.set(sql, v);
     }
-    return s;
-  }
-
-  all<T>(sql: string, params: Params): T[] {
-    return this.statement(sql).all(...params) as T[];
-  }
-
-  get<T>(sql: string, params: Params): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
-  }
-
-  run(sql: string, params: Params): Written {
-    const r = this.statement(sql).run(...params);
-    return { changes: r.changes, lastId: Number(r.lastInsertRowid) };
+    return v;
   }
 }
 
@@ -132,7 +146,36 @@ function settle<T>(work: () => T): Promise<T> {
   }
 }
 
-const OWN_HANDLE = 'Inside a transaction, use the handle its work was given.';
+class Statements implements Runner {
+  private readonly kept: Kept<Database.Statement>;
+
+  constructor(readonly connection: Database.Database) {
+    this.kept = new Kept((sql) => connection.prepare(sql));
+  }
+
+  all<T>(sql: string, params: Params): Promise<T[]> {
+    return settle(() => this.kept.of(sql).all(...params) as T[]);
+  }
+
+  get<T>(sql: string, params: Params): Promise<T | undefined> {
+    return settle(() => this.kept.of(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: string, params: Params): Promise<Written> {
+    return settle(() => {
+      const r = this.kept.of(sql).run(...params);
+      return { changes: r.changes, lastId: Number(r.lastInsertRowid) };
+    });
+  }
+
+  exec(sql: string): Promise<void> {
+    // A failed statement may already have ended SQLite's transaction.
+    if (sql === 'ROLLBACK' && !this.connection.inTransaction) return Promise.resolve();
+    return settle(() => void this.connection.exec(sql));
+  }
+}
+
+export const OWN_HANDLE = 'Inside a transaction, use the handle its work was given.';
 
 /**
  * SQLite over one better-sqlite3 connection. Once store calls await, requests interleave
@@ -140,6 +183,7 @@ const OWN_HANDLE = 'Inside a transaction, use the handle its work was given.';
  * statements from outside wait their turn, so none lands inside another's transaction.
  */
 export class SqliteDb implements Db {
+  readonly dialect = SQLITE;
   private readonly statements: Statements;
   private held = false;
   private readonly waiting: (() => void)[] = [];
@@ -167,7 +211,7 @@ export class SqliteDb implements Db {
     if (this.inside.getStore()) throw new Error(OWN_HANDLE);
     await this.take();
     try {
-      return await this.inside.run(true, () => within(this.statements, work, 0));
+      return await this.inside.run(true, () => within(this.statements, this.dialect, work, 0));
     } finally {
       this.give();
     }
@@ -189,12 +233,12 @@ export class SqliteDb implements Db {
     return this.connection.serialize();
   }
 
-  private whenFree<T>(work: () => T): Promise<T> {
-    if (!this.held) return settle(work);
+  private whenFree<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.held) return work();
     if (this.inside.getStore()) return Promise.reject(new Error(OWN_HANDLE));
-    return this.take().then(() => {
+    return this.take().then(async () => {
       try {
-        return work();
+        return await work();
       } finally {
         this.give();
       }
@@ -217,24 +261,29 @@ export class SqliteDb implements Db {
 }
 
 /** Runs the work in a transaction (depth 0) or a savepoint inside one. */
-async function within<T>(
-  statements: Statements,
+export async function within<T>(
+  runner: Runner,
+  dialect: Dialect,
   work: (tx: Db) => Promise<T>,
   depth: number,
 ): Promise<T> {
-  const { connection } = statements;
   const savepoint = `nested_${depth}`;
-  const tx = new TransactionDb(statements, depth);
-  connection.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+  const tx = new TransactionDb(runner, dialect, depth);
+  await runner.exec(depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
   try {
     const result = await work(tx);
     tx.end();
-    connection.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+    await runner.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
     return result;
   } catch (err) {
     tx.end();
-    if (depth > 0) connection.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
-    else if (connection.inTransaction) connection.exec('ROLLBACK');
+    try {
+      if (depth > 0) await runner.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      else await runner.exec('ROLLBACK');
+    } catch (undoing) {
+      // The work's own failure is the one to report; the failed undo rides along.
+      throw new Error((err as Error).message, { cause: { first: err, undoing } });
+    }
     throw err;
   }
 }
@@ -245,27 +294,32 @@ class TransactionDb implements Db {
   private nested = false;
 
   constructor(
-    private readonly statements: Statements,
+    private readonly runner: Runner,
+    readonly dialect: Dialect,
     private readonly depth: number,
   ) {}
 
   all<T>(sql: string, params: Params = []): Promise<T[]> {
-    return settle(() => this.usable().all<T>(sql, params));
+    const r = this.usable();
+    return r instanceof Error ? Promise.reject(r) : r.all<T>(sql, params);
   }
 
   get<T>(sql: string, params: Params = []): Promise<T | undefined> {
-    return settle(() => this.usable().get<T>(sql, params));
+    const r = this.usable();
+    return r instanceof Error ? Promise.reject(r) : r.get<T>(sql, params);
   }
 
   run(sql: string, params: Params = []): Promise<Written> {
-    return settle(() => this.usable().run(sql, params));
+    const r = this.usable();
+    return r instanceof Error ? Promise.reject(r) : r.run(sql, params);
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    this.usable();
+    const r = this.usable();
+    if (r instanceof Error) throw r;
     this.nested = true;
     try {
-      return await within(this.statements, work, this.depth + 1);
+      return await within(this.runner, this.dialect, work, this.depth + 1);
     } finally {
       this.nested = false;
     }
@@ -275,11 +329,12 @@ class TransactionDb implements Db {
     this.open = false;
   }
 
-  private usable(): Statements {
-    if (!this.open) throw new Error('This transaction has ended.');
+  /** The runner, or why this handle cannot be used now (answered, so statements stay synchronous on SQLite). */
+  private usable(): Runner | Error {
+    if (!this.open) return new Error('This transaction has ended.');
     // Work beside an open savepoint would land in it and share its fate.
-    if (this.nested) throw new Error('A nested transaction is running.');
-    return this.statements;
+    if (this.nested) return new Error('A nested transaction is running.');
+    return this.runner;
   }
 }
 
@@ -316,4 +371,25 @@ export async function isEmpty(db: Db): Promise<boolean> {
 /** A write to run many times with different values (seeding, fixtures). */
 export function statement(db: Db, sql: string): (...params: unknown[]) => Promise<Written> {
   return (...params) => db.run(sql, params);
+}
+
+/**
+ * After rows were written with ids of their own (seeding), new rows must get ids past
+ * them: PostgreSQL's identity sequences are moved on; SQLite takes the next rowid anyway.
+ */
+export async function moveIdsPastRows(db: Db): Promise<void> {
+  if (db.dialect.engine === 'sqlite') return;
+  const columns = await all<{ tbl: string; col: string; name: string }>(
+    db,
+    `SELECT table_name AS name, quote_ident(table_name) AS tbl, quote_ident(column_name) AS col
+     FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES' AND identity_generation = 'BY DEFAULT'`,
+  );
+  for (const c of columns) {
+    // Names come from the catalogue and are quoted by the server itself.
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${c.col}) FROM ${c.tbl}), 0) + 1, false)`,
+      [c.tbl, c.col.replace(/^"|"$/g, '')],
+    );
+  }
 }

@@ -30,7 +30,7 @@ export async function toggleFavorite(
     if (!(await findActiveProduct(tx, productId))) return 'not_found';
     await run(
       tx,
-      'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       userId,
       productId,
       at,

@@ -35,7 +35,7 @@ export async function publishAnnouncement(db: Db, a: NewAnnouncement, at: string
   const written = await run(
     db,
     `INSERT INTO announcements (title, message, image, status, published_at, created_at)
-     VALUES (?, ?, ?, 'published', ?, ?)`,
+     VALUES (?, ?, ?, 'published', ?, ?) RETURNING id`,
     a.title,
     a.message,
     a.image,

@@ -9,10 +9,14 @@ function manilaInstant(text: string): Date {
   return new Date(`${text.replace(' ', 'T')}+08:00`);
 }
 
+/**
+ * Inside a transaction: the listing's row stays locked until it ends, so promotions of one
+ * listing racing on other connections each extend from the deadline the one before wrote.
+ */
 async function ownsActiveListing(db: Db, userId: number, productId: number): Promise<boolean> {
   const owner = await value<number>(
     db,
-    "SELECT user_id FROM products WHERE id = ? AND status = 'active'",
+    `SELECT user_id FROM products WHERE id = ? AND status = 'active'${db.dialect.forUpdate}`,
     productId,
   );
   return owner !== undefined && owner === userId;
@@ -72,7 +76,7 @@ const PROMOTIONS: Record<Promotion, PromotionTable> = {
         db,
         `INSERT INTO product_boosts (product_id, boosted_at, boost_until, rotation_score) VALUES (?, ?, ?, ?)
          ON CONFLICT (product_id) DO UPDATE SET
-           boosted_at = CASE WHEN ? THEN boosted_at ELSE excluded.boosted_at END,
+           boosted_at = CASE WHEN ? THEN product_boosts.boosted_at ELSE excluded.boosted_at END,
            boost_until = excluded.boost_until, rotation_score = excluded.rotation_score`,
         productId,
         manilaText(now),
@@ -99,7 +103,7 @@ const PROMOTIONS: Record<Promotion, PromotionTable> = {
         `INSERT INTO product_notifications (product_id, notified_at, last_notified_at, notify_until)
          VALUES (?, ?, ?, ?)
          ON CONFLICT (product_id) DO UPDATE SET
-           notified_at = CASE WHEN ? THEN notified_at ELSE excluded.notified_at END,
+           notified_at = CASE WHEN ? THEN product_notifications.notified_at ELSE excluded.notified_at END,
            last_notified_at = excluded.last_notified_at, notify_until = excluded.notify_until`,
         productId,
         manilaText(now),

@@ -47,23 +47,36 @@ export async function doOnce(
   act: (tx: Db) => Promise<KeptReply>,
 ): Promise<{ reply: KeptReply; repeated: boolean }> {
   if (!key) return { reply: await act(db), repeated: false };
+  const where = 'user_id = ? AND endpoint = ? AND request_id = ?';
+  const ids = [key.userId, key.endpoint, key.requestId];
   return db.transaction(async (tx) => {
     const earlier = await find(tx, key, now);
     if (earlier) return { reply: earlier, repeated: true };
+    await tx.run(`DELETE FROM request_replies WHERE ${where} AND kept_at <= ?`, [
+      ...ids,
+      cutoff(now),
+    ]);
+    // The key is claimed before acting: a repeat racing on another connection waits on it
+    // here and then finds this reply, instead of acting a second time.
+    const claimed = await tx.run(
+      `INSERT INTO request_replies (user_id, endpoint, request_id, status, body, kept_at)
+       VALUES (?, ?, ?, 0, '', ?) ON CONFLICT DO NOTHING`,
+      [...ids, manilaText(now)],
+    );
+    if (claimed.changes === 0) {
+      const kept = await find(tx, key, now);
+      if (kept) return { reply: kept, repeated: true };
+    }
     const reply = await act(tx);
     if (reply.status === 200 && reply.body.success === true) {
       await run(tx, 'DELETE FROM request_replies WHERE kept_at <= ?', cutoff(now));
-      await run(
-        tx,
-        `INSERT OR REPLACE INTO request_replies (user_id, endpoint, request_id, status, body, kept_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        key.userId,
-        key.endpoint,
-        key.requestId,
+      await tx.run(`UPDATE request_replies SET status = ?, body = ? WHERE ${where}`, [
         reply.status,
         JSON.stringify(reply.body),
-        manilaText(now),
-      );
+        ...ids,
+      ]);
+    } else {
+      await tx.run(`DELETE FROM request_replies WHERE ${where}`, ids);
     }
     return { reply, repeated: false };
   });

@@ -30,6 +30,8 @@ export async function creditAdCallback(
   dailyLimit: number,
 ): Promise<CallbackOutcome> {
   return db.transaction(async (tx): Promise<CallbackOutcome> => {
+    // Callbacks of one user wait for each other, so the day's count is exact.
+    await one(tx, `SELECT 1 FROM users WHERE id = ?${tx.dialect.forUpdate}`, c.userId);
     const seen = await one(
       tx,
       'SELECT 1 FROM rewarded_ad_callbacks WHERE transaction_id = ?',
@@ -43,16 +45,18 @@ export async function creditAdCallback(
         : (await creditedToday(tx, c.userId, c.at)) >= dailyLimit
           ? ('limit' as const)
           : null;
-    await run(
+    // The key refuses a replay that raced past the look above.
+    const kept = await run(
       tx,
       `INSERT INTO rewarded_ad_callbacks (transaction_id, user_id, key_id, credited, received_at)
-       VALUES (?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (transaction_id) DO NOTHING`,
       c.transactionId,
       c.userId,
       c.keyId,
       refusal ? 0 : 1,
       manilaText(c.at),
     );
+    if (kept.changes === 0) return 'duplicate';
     if (refusal) return refusal;
     await recordGas(tx, {
       userId: c.userId,
@@ -129,7 +133,9 @@ export async function takeDevAdSession(
     const watched = s.nowMs - row.started_at_ms;
     if (watched > limits.maxAgeMs) return { ok: false, refusal: 'expired' };
     if (watched < limits.watchMs) return { ok: false, refusal: 'unwatched' };
-    await run(tx, 'DELETE FROM dev_ad_sessions WHERE id = ?', row.id);
+    // Only the completion that removed the row is the one; a racing one finds it gone.
+    const taken = await run(tx, 'DELETE FROM dev_ad_sessions WHERE id = ?', row.id);
+    if (taken.changes === 0) return { ok: false, refusal: 'unknown' };
     return { ok: true, session: row };
   });
 }

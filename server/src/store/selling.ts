@@ -1,5 +1,5 @@
 import { run, type Db } from './db.ts';
-import { balanceOf, findPrice, recordGas } from './wallet.ts';
+import { balanceOf, findPrice, takeGas, writeGasEntry } from './wallet.ts';
 
 export type NewListing = {
   userId: number;
@@ -26,15 +26,17 @@ export async function chargeAndList(db: Db, l: NewListing): Promise<Listing> {
   return db.transaction(async (tx): Promise<Listing> => {
     const fee = await findPrice(tx, 'upload_product');
     if (!fee || fee.status !== 'active') return { ok: false, refusal: 'unavailable' };
-    const balance = await balanceOf(tx, l.userId);
-    if (balance < fee.gas_amount) {
-      return { ok: false, refusal: 'insufficient', fee: fee.gas_amount, balance };
+    // Taken first and only if there: listings racing on other connections cannot overdraw.
+    const balance = fee.gas_amount > 0 ? await takeGas(tx, l.userId, fee.gas_amount) : 0;
+    if (balance === undefined) {
+      const held = await balanceOf(tx, l.userId);
+      return { ok: false, refusal: 'insufficient', fee: fee.gas_amount, balance: held };
     }
     const { lastId: productId } = await run(
       tx,
       `INSERT INTO products (user_id, category_id, condition_id, zone_id, name, description, price, location,
          created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       l.userId,
       l.categoryId,
       l.conditionId,
@@ -56,14 +58,15 @@ export async function chargeAndList(db: Db, l: NewListing): Promise<Listing> {
       );
     }
     if (fee.gas_amount > 0) {
-      await recordGas(tx, {
+      const entry = {
         userId: l.userId,
         amount: -fee.gas_amount,
         type: 'upload_product',
         description: `Listing fee: ${l.name}`,
         referenceId: productId,
         at: l.at,
-      });
+      };
+      await writeGasEntry(tx, entry, balance);
     }
     return { ok: true, productId };
   });

@@ -75,7 +75,7 @@ export async function createUser(db: Db, u: NewUser): Promise<number> {
     db,
     `INSERT INTO users (username, full_name, phone, email, password_hash, zone_id, barangay, street_address,
        seller_bio, profile_picture, gender, occupation, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     `new:${u.phone}`,
     u.fullName,
     u.phone,

@@ -12,7 +12,7 @@ export async function countView(db: Db, v: View): Promise<boolean> {
   return db.transaction(async (tx) => {
     const added = await run(
       tx,
-      'INSERT OR IGNORE INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO product_views (product_id, user_id, device_id, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       v.productId,
       v.userId,
       v.deviceId,

@@ -42,6 +42,12 @@ export async function recordGas(db: Db, entry: GasEntry): Promise<number> {
     entry.userId,
   );
   if (balance === undefined) throw new Error(`no user ${entry.userId}`);
+  await writeGasEntry(db, entry, balance);
+  return balance;
+}
+
+/** Records a balance change already made; `balance` is the balance after it. */
+export async function writeGasEntry(db: Db, entry: GasEntry, balance: number): Promise<void> {
   await run(
     db,
     `INSERT INTO gas_transactions (user_id, amount, balance_after, transaction_type, description, reference_id,
@@ -56,7 +62,6 @@ export async function recordGas(db: Db, entry: GasEntry): Promise<number> {
     entry.externalId ?? null,
     entry.at,
   );
-  return balance;
 }
 
 /** The user's balance in hundredths. */
@@ -103,6 +108,32 @@ export type Charge =
 export async function chargeFeature(db: Db, entry: Omit<GasEntry, 'amount'>): Promise<Charge> {
   const price = activeAmount(await findPrice(db, entry.type));
   if (price === 0) return { ok: false, refusal: 'unavailable' };
-  if ((await balanceOf(db, entry.userId)) < price) return { ok: false, refusal: 'insufficient' };
-  return { ok: true, price, balance: await recordGas(db, { ...entry, amount: -price }) };
+  const balance = await debitGas(db, { ...entry, amount: price });
+  return balance === undefined
+    ? { ok: false, refusal: 'insufficient' }
+    : { ok: true, price, balance };
+}
+
+/**
+ * Takes `amount` hundredths from the balance and records it, only if the balance holds
+ * them; undefined when it does not. One conditional update: PostgreSQL re-checks the
+ * condition on the row it locked, so charges racing on other connections cannot
+ * overdraw it or lose one another (SQLite runs one writer at a time anyway). Call
+ * inside a transaction.
+ */
+export async function debitGas(db: Db, entry: GasEntry): Promise<number | undefined> {
+  const balance = await takeGas(db, entry.userId, entry.amount);
+  if (balance !== undefined) await writeGasEntry(db, { ...entry, amount: -entry.amount }, balance);
+  return balance;
+}
+
+/** The balance after taking `amount` from it, or undefined when it holds less; nothing recorded. */
+export async function takeGas(db: Db, userId: number, amount: number): Promise<number | undefined> {
+  return value<number>(
+    db,
+    'UPDATE users SET gas_balance = gas_balance - ? WHERE id = ? AND gas_balance >= ? RETURNING gas_balance',
+    amount,
+    userId,
+    amount,
+  );
 }
