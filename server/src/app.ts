@@ -219,7 +219,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerGuards(app, ctx);
   // After the guards: a request that names a user without their token counts for nobody.
-  await registerRateLimits(app, opts.rateLimits);
+  // Backends sharing a PostgreSQL database count together; one SQLite backend in memory.
+  const sharedLimits = opts.db.dialect.engine === 'postgres' ? opts.db : undefined;
+  await registerRateLimits(app, opts.rateLimits, sharedLimits);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

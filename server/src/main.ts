@@ -10,6 +10,7 @@ import { seed } from '../seed/seed.ts';
 import { readSettings } from './settings.ts';
 import { isEmpty } from './store/db.ts';
 import { openStore, type Store } from './store/open.ts';
+import { PostgresPushBus } from './store/push_bus.ts';
 import { passwordHashOf } from './store/users.ts';
 import { renderAnnouncementPictures } from '../seed/seed_inbox.ts';
 import { DEMO_PHONE } from '../seed/seed_data.ts';
@@ -65,6 +66,20 @@ await renderAnnouncementPictures(picturesDir);
 
 const versionFile = settings.versionFile ?? join(dataDir, 'version.json');
 
+// Backends sharing a PostgreSQL database reach each other's push streams through it.
+let pushBus: PostgresPushBus | undefined;
+if (settings.databaseUrl) {
+  pushBus = new PostgresPushBus(settings.databaseUrl, db);
+  try {
+    await pushBus.start();
+  } catch (err) {
+    console.error(`The push bus cannot listen on the database: ${(err as Error).message}`);
+    await db.close();
+    process.exit(1);
+  }
+  pushBus.on('lost', (err) => console.error(`Push bus: ${err.message}; listening again soon.`));
+}
+
 const app = await buildApp({
   db,
   versionFile,
@@ -75,6 +90,7 @@ const app = await buildApp({
   logLevel: settings.logLevel,
   rateLimits: settings.rateLimits,
   fcm,
+  pushBus,
   operatorSecret,
   rewardedAds: {
     verifierKeyAddresses: settings.adVerifierKeyUrls,
@@ -88,6 +104,7 @@ async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   await app.close();
+  await pushBus?.close();
   await db.close();
   process.exit(0);
 }
