@@ -210,3 +210,17 @@ export function listFiles(dir: string): string[] {
     .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
     .sort();
 }
+
+/** The text fields of a profile save for a user, as the app's edit page sends them. */
+export function profileFields(userId: number): Record<string, string> {
+  return {
+    user_id: String(userId),
+    gender: 'female',
+    birthdate: '1990-05-17',
+    occupation: '',
+    facebook_account: '',
+    barangay: 'Lalud',
+    street_address: '1 Rizal St',
+    work_started: '',
+  };
+}

@@ -5,7 +5,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import type { AppEvents } from '../src/context.ts';
 import { LocalPushBus, noteText, readNote, type PushBus } from '../src/push_bus.ts';
-import type { PushPayload } from '../src/push_payload.ts';
+import { subscribe } from './push_streams.ts';
 import { clock, ROOMY_LIMITS, seededDb } from './helpers.ts';
 
 const SECRET = 'operator-secret-for-tests';
@@ -55,33 +55,6 @@ async function registerTokens(db: SqliteDb, tokens: string[]) {
       [token],
     );
   }
-}
-
-/** The messages of one development stream, in order. */
-export async function subscribe(origin: string, token: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${origin}api/notifications/push_stream.php?token=${token}`, {
-    signal: controller.signal,
-  });
-  assert.equal(res.status, 200);
-  const reader = res.body!.getReader();
-  let buffer = '';
-  const next = async (): Promise<PushPayload> => {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end !== -1) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const data = frame.split('\n').find((l) => l.startsWith('data: '));
-        if (data) return JSON.parse(data.slice(6)) as PushPayload;
-        continue;
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      buffer += new TextDecoder().decode(value);
-    }
-  };
-  return { next, close: () => controller.abort() };
 }
 
 export async function announce(origin: string, title: string, secret = SECRET) {

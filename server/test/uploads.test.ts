@@ -15,6 +15,7 @@ import {
   failingWrites,
   listFiles,
   postMultipart,
+  profileFields,
   seededDb,
   testApp,
   type Part,
@@ -81,16 +82,7 @@ const ENDPOINTS: Endpoint[] = [
     url: EDIT,
     parts: (data, fileFirst = false) => {
       const file: Part = ['profile_picture', { data, filename: 'me.webp' }];
-      const fields = Object.entries({
-        user_id: String(SELLER),
-        gender: 'female',
-        birthdate: '1990-05-17',
-        occupation: '',
-        facebook_account: '',
-        barangay: 'Lalud',
-        street_address: '1 Rizal St',
-        work_started: '',
-      });
+      const fields = Object.entries(profileFields(SELLER));
       return fileFirst ? [file, ...fields] : [...fields, file];
     },
     invalid: 'Profile picture is not a valid WebP image.',
