@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { richSellerBackend } from './backend_in_process.ts';
+import { value } from '../server/src/store/db.ts';
 import { table } from './lib.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 2000);
@@ -42,26 +43,24 @@ const row = (name: string, t: number[]) => [
   pick(t, 0.5).toFixed(3),
   pick(t, 0.99).toFixed(3),
 ];
-const kept = () =>
-  Number(db.connection.prepare('SELECT COUNT(*) FROM request_replies').pluck().get());
-const charges = () =>
+const kept = async () => Number(await value(db, 'SELECT COUNT(*) FROM request_replies'));
+const charges = async () =>
   Number(
-    db.connection
-      .prepare(
-        "SELECT COUNT(*) FROM gas_transactions WHERE user_id = ? AND transaction_type = 'boost_product'",
-      )
-      .pluck()
-      .get(userId),
+    await value(
+      db,
+      "SELECT COUNT(*) FROM gas_transactions WHERE user_id = ? AND transaction_type = 'boost_product'",
+      userId,
+    ),
   );
 
 await round(Array.from({ length: 200 }, () => undefined)); // warm-up
 const ids = Array.from({ length: ROUNDS }, () => randomUUID());
 const plain = await round(Array.from({ length: ROUNDS }, () => undefined));
 const fresh = await round(ids);
-const chargedBefore = charges();
+const chargedBefore = await charges();
 const repeats = await round(ids);
-const chargedByRepeats = charges() - chargedBefore;
-const keptAfterDay = kept();
+const chargedByRepeats = (await charges()) - chargedBefore;
+const keptAfterDay = await kept();
 now = new Date(now.getTime() + DAY_MS);
 await boost(randomUUID());
 
@@ -75,6 +74,6 @@ console.log(
   ]),
 );
 console.log(`charges made by the repeats: ${chargedByRepeats}`);
-console.log(`replies kept: ${keptAfterDay}; after a day and one more boost: ${kept()}`);
+console.log(`replies kept: ${keptAfterDay}; after a day and one more boost: ${await kept()}`);
 await app.close();
 await db.close();

@@ -1,4 +1,4 @@
-import { moveIdsPastRows, statement, type Db } from '../src/store/db.ts';
+import { moveIdsPastRows, statement, whileEmpty, type Db } from '../src/store/db.ts';
 import { recordGas } from '../src/store/wallet.ts';
 import { toHundredths } from '../src/money.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
@@ -40,14 +40,14 @@ const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(rando
 const price = (feature: string) =>
   toHundredths(GAS_PRICES.find((p) => p.feature === feature)!.amount);
 
-/** Fills an empty database in one transaction. */
-export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+/** Fills an empty database in one transaction; answers false, doing nothing, when it holds data. */
+export async function seed(db: Db, opts: SeedOptions): Promise<boolean> {
   const now = (opts.clock ?? systemClock)();
   // One fixed seed, so every seeding gives the same catalogue.
   const random = seededRandom(20240601);
   const hashes = USERS.map(() => hashPasswordSync(opts.password));
 
-  await db.transaction(async (tx) => {
+  return whileEmpty(db, async (tx) => {
     await seedReference(tx, now);
     const events: GasEvent[] = [];
     const users = await seedUsers(tx, random, now, hashes, events);

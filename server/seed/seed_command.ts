@@ -2,7 +2,6 @@
 //   npm run seed [-- --database postgres://…]
 // A database that holds data already is left as it is.
 import { readSettings } from '../src/settings.ts';
-import { isEmpty } from '../src/store/db.ts';
 import { openStore } from '../src/store/open.ts';
 import { withoutPassword } from '../src/store/postgres.ts';
 import { seed } from './seed.ts';
@@ -23,12 +22,8 @@ const where = settings.databaseUrl ? withoutPassword(settings.databaseUrl) : set
 try {
   const db = await openStore({ ...settings, reset: false });
   try {
-    if (await isEmpty(db)) {
-      await seed(db, { password: settings.demoPassword });
-      console.log(`Seeded ${where}.`);
-    } else {
-      console.log(`${where} holds data already; left as it is.`);
-    }
+    const seeded = await seed(db, { password: settings.demoPassword });
+    console.log(seeded ? `Seeded ${where}.` : `${where} holds data already; left as it is.`);
   } finally {
     await db.close();
   }

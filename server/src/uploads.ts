@@ -93,6 +93,11 @@ export async function readMultipart(
   opts: ReadOptions,
 ): Promise<MultipartForm & AsyncDisposable> {
   if (!request.isMultipart()) fail('Please send the form as multipart form data.');
+  // A client gone while its token was checked leaves a body that never ends: reading it
+  // would wait for ever. Told as the drop it is.
+  if (request.raw.destroyed && !request.raw.complete) {
+    throw Object.assign(new Error('The client closed the connection.'), { code: 'ECONNABORTED' });
+  }
   const form: MultipartForm = { fields: {}, files: [] };
   const written: string[] = [];
   const dispose = () => Promise.all(written.map((file) => unlink(file).catch(() => undefined)));

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { USERS } from '../seed/seed_data.ts';
 import { assertSound, openReadOnly } from './data_checks.ts';
+import { SQLITE_ONLY } from './helpers.ts';
 import { startServer, stopServer } from './server_process.ts';
 import { burst, makePictures, Outcomes, signIn } from './workload.ts';
 import { seededRandom } from '../src/random.ts';
@@ -65,72 +66,76 @@ function committed(dataDir: string): Committed {
   }
 }
 
-test('a backup taken while sellers list and pay restores everything committed before it began', async (t) => {
-  const root = mkdtempSync(join(tmpdir(), 'torvane-backup-'));
-  t.after(() => rmSync(root, { recursive: true, force: true }));
-  const dataDir = join(root, 'data');
-  const backupDir = join(root, 'backup');
-  const restoredDir = join(root, 'restored');
-  const server = await startServer(dataDir, { demoPassword: PASSWORD });
-  t.after(() => stopServer(server, 'SIGKILL'));
-  const sellers = await signIn(
-    server.origin,
-    USERS.slice(1, 6).map((u) => u.phone),
-    PASSWORD,
-  );
-  const pictures = await makePictures(seededRandom(7), 4);
-  const outcomes = new Outcomes();
-  const common = { origin: server.origin, sellers, pictures, outcomes };
-  await burst({ ...common, seed: 1, perSeller: 6 });
+test(
+  'a backup taken while sellers list and pay restores everything committed before it began',
+  SQLITE_ONLY,
+  async (t) => {
+    const root = mkdtempSync(join(tmpdir(), 'torvane-backup-'));
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    const dataDir = join(root, 'data');
+    const backupDir = join(root, 'backup');
+    const restoredDir = join(root, 'restored');
+    const server = await startServer(dataDir, { demoPassword: PASSWORD });
+    t.after(() => stopServer(server, 'SIGKILL'));
+    const sellers = await signIn(
+      server.origin,
+      USERS.slice(1, 6).map((u) => u.phone),
+      PASSWORD,
+    );
+    const pictures = await makePictures(seededRandom(7), 4);
+    const outcomes = new Outcomes();
+    const common = { origin: server.origin, sellers, pictures, outcomes };
+    await burst({ ...common, seed: 1, perSeller: 6 });
 
-  // The backup starts once the second burst is under way, and the burst runs until it ends.
-  let before: Committed | undefined;
-  let backup: Promise<Awaited<ReturnType<typeof run>>> | undefined;
-  let done = false;
-  let answeredDuring = 0;
-  const startAt = outcomes.requests + 10;
-  await burst({
-    ...common,
-    seed: 2,
-    onReply: (answered) => {
-      if (answered >= startAt && !backup) {
-        before = committed(dataDir);
-        backup = run('backup', backupDir, dataDir).finally(() => (done = true));
-      } else if (backup && !done) answeredDuring++;
-      return done;
-    },
-  });
-  const made = await backup!;
-  assert.equal(made.code, 0, made.err);
-  assert.match(made.out, /^Backed up .* pictures\.\n$/);
-  assert.ok(answeredDuring > 0, 'the server was answering while the backup ran');
-  const after = committed(dataDir);
+    // The backup starts once the second burst is under way, and the burst runs until it ends.
+    let before: Committed | undefined;
+    let backup: Promise<Awaited<ReturnType<typeof run>>> | undefined;
+    let done = false;
+    let answeredDuring = 0;
+    const startAt = outcomes.requests + 10;
+    await burst({
+      ...common,
+      seed: 2,
+      onReply: (answered) => {
+        if (answered >= startAt && !backup) {
+          before = committed(dataDir);
+          backup = run('backup', backupDir, dataDir).finally(() => (done = true));
+        } else if (backup && !done) answeredDuring++;
+        return done;
+      },
+    });
+    const made = await backup!;
+    assert.equal(made.code, 0, made.err);
+    assert.match(made.out, /^Backed up .* pictures\.\n$/);
+    assert.ok(answeredDuring > 0, 'the server was answering while the backup ran');
+    const after = committed(dataDir);
 
-  const restored = await run('restore', backupDir, restoredDir);
-  assert.equal(restored.code, 0, restored.err);
-  const second = await startServer(restoredDir, { demoPassword: PASSWORD });
-  t.after(() => stopServer(second, 'SIGKILL'));
-  assertSound(restoredDir);
-  const back = committed(restoredDir);
-  const has = (list: object[], item: object) =>
-    list.some((x) => JSON.stringify(x) === JSON.stringify(item));
-  for (const image of before!.images) assert.ok(has(back.images, image), JSON.stringify(image));
-  for (const entry of before!.ledger) assert.ok(has(back.ledger, entry), JSON.stringify(entry));
-  // Sellers only spend here: each balance is between the one before the backup and the last.
-  for (const [userId, balance] of back.balances) {
-    assert.ok(balance <= before!.balances.get(userId)! && balance >= after.balances.get(userId)!);
-  }
-  // Served as before: a listing confirmed before the backup, and its picture.
-  const listing = outcomes.listed[0];
-  const detail = await fetch(
-    `${second.origin}api/products/product_detail.php?id=${listing.productId}`,
-  );
-  assert.equal(((await detail.json()) as { success?: unknown }).success, true);
-  assert.equal((await fetch(`${second.origin}${listing.image}`)).status, 200);
-  assert.equal(await stopServer(second, 'SIGTERM'), 0);
-});
+    const restored = await run('restore', backupDir, restoredDir);
+    assert.equal(restored.code, 0, restored.err);
+    const second = await startServer(restoredDir, { demoPassword: PASSWORD });
+    t.after(() => stopServer(second, 'SIGKILL'));
+    assertSound(restoredDir);
+    const back = committed(restoredDir);
+    const has = (list: object[], item: object) =>
+      list.some((x) => JSON.stringify(x) === JSON.stringify(item));
+    for (const image of before!.images) assert.ok(has(back.images, image), JSON.stringify(image));
+    for (const entry of before!.ledger) assert.ok(has(back.ledger, entry), JSON.stringify(entry));
+    // Sellers only spend here: each balance is between the one before the backup and the last.
+    for (const [userId, balance] of back.balances) {
+      assert.ok(balance <= before!.balances.get(userId)! && balance >= after.balances.get(userId)!);
+    }
+    // Served as before: a listing confirmed before the backup, and its picture.
+    const listing = outcomes.listed[0];
+    const detail = await fetch(
+      `${second.origin}api/products/product_detail.php?id=${listing.productId}`,
+    );
+    assert.equal(((await detail.json()) as { success?: unknown }).success, true);
+    assert.equal((await fetch(`${second.origin}${listing.image}`)).status, 200);
+    assert.equal(await stopServer(second, 'SIGTERM'), 0);
+  },
+);
 
-test('backup and restore refuse folders they would spoil, and say why', async (t) => {
+test('backup and restore refuse folders they would spoil, and say why', SQLITE_ONLY, async (t) => {
   const root = mkdtempSync(join(tmpdir(), 'torvane-backup-'));
   t.after(() => rmSync(root, { recursive: true, force: true }));
   const dataDir = join(root, 'data');

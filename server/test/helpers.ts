@@ -13,6 +13,7 @@ import {
   type SqliteDb,
 } from '../src/store/db.ts';
 import type { RateLimits } from '../src/limits.ts';
+import { createDatabase, databaseUrl, dropDatabase, openPostgres } from '../src/store/postgres.ts';
 import { seed } from '../seed/seed.ts';
 import { issueSession } from '../src/sessions.ts';
 
@@ -37,14 +38,67 @@ export const ROOMY_LIMITS: RateLimits = {
   pushTokens: roomy,
 };
 
-/** A freshly seeded in-memory database; seeding (and hashing) happens once per test file. */
+/** The PostgreSQL server the suite runs on, when it runs on one. */
+export const POSTGRES_URL = process.env.DATABASE_URL || undefined;
+/** For tests of what only SQLite has (its files, its queue): skipped on PostgreSQL. */
+export const SQLITE_ONLY = POSTGRES_URL
+  ? { skip: 'about SQLite itself; this run is on PostgreSQL' }
+  : {};
+/** For tests of the PostgreSQL engine itself: skipped unless the suite runs on one. */
+export const POSTGRES_ONLY = POSTGRES_URL
+  ? {}
+  : { skip: 'needs DATABASE_URL naming a PostgreSQL server' };
+/** Connections of each test's PostgreSQL pool: enough for the races to race. */
+export const TEST_POOL_SIZE = 8;
+
+/**
+ * A freshly seeded database; seeding (and hashing) happens once per test file. On
+ * PostgreSQL the seeded database is a template each test copies, dropped with the copy.
+ */
 export async function seededDb(): Promise<TestDb> {
-  return seededSqlite();
+  if (!POSTGRES_URL) return seededSqlite();
+  template ??= seededTemplate(POSTGRES_URL);
+  return freshPostgres(POSTGRES_URL, await template);
 }
 
 /** A database with the schema and nothing in it. */
 export async function emptyDb(): Promise<TestDb> {
-  return openDatabase(':memory:');
+  if (!POSTGRES_URL) return openDatabase(':memory:');
+  return freshPostgres(POSTGRES_URL);
+}
+
+let template: Promise<string> | undefined;
+let made = 0;
+// Files run side by side on one server: each names its databases after its own process.
+const named = (what: string) => `test_${process.pid}_${what}`;
+
+async function seededTemplate(server: string): Promise<string> {
+  const name = named('seeded');
+  await dropDatabase(server, name);
+  await createDatabase(server, name);
+  const db = await openPostgres(databaseUrl(server, name), 2);
+  try {
+    await seed(db, { password: PASSWORD, clock });
+  } finally {
+    // A template is copied only while nobody is connected to it.
+    await db.close();
+  }
+  // Once the file's tests have all run and nothing else is left to do.
+  process.once('beforeExit', () => void dropDatabase(server, name));
+  return name;
+}
+
+async function freshPostgres(server: string, from?: string): Promise<TestDb> {
+  const name = named(String(++made));
+  await createDatabase(server, name, from);
+  const db = await openPostgres(databaseUrl(server, name), TEST_POOL_SIZE);
+  const close = db.close.bind(db);
+  return Object.assign(db, {
+    close: async () => {
+      await close();
+      await dropDatabase(server, name);
+    },
+  });
 }
 
 /** The seeded database as SQLite itself, for tests of that engine. */

@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { Db } from '../src/store/db.ts';
+import { createDatabase, databaseUrl, dropDatabase } from '../src/store/postgres.ts';
 import { seed } from '../seed/seed.ts';
 import { manilaText } from '../src/time.ts';
-import { NOW, clock, seededDb, countOf, emptyDb } from './helpers.ts';
+import { NOW, POSTGRES_URL, clock, seededDb, countOf, emptyDb } from './helpers.ts';
 
 const rows = (db: Db, sql: string, params: unknown[] = []) =>
   db.all<Record<string, number | string>>(sql, params);
@@ -133,4 +139,35 @@ test('each seeded profile keeps a gender in the form the profile page offers and
     genders.map((g) => g.gender),
     ['female', 'male'],
   );
+});
+
+test('seeding a seeded database does nothing, also from the seed command', async (t) => {
+  const db = await seededDb();
+  t.after(() => db.close());
+  const count = () => countOf(db, 'SELECT COUNT(*) FROM products');
+  const before = await count();
+  assert.equal(await seed(db, { password: 'other', clock }), false);
+  assert.equal(await count(), before);
+
+  const target = POSTGRES_URL
+    ? { DATABASE_URL: '' }
+    : { DATA_DIR: mkdtempSync(join(tmpdir(), 'torvane-seed-')) };
+  let args: string[] = [];
+  if (POSTGRES_URL) {
+    const name = `seed_command_${process.pid}`;
+    await createDatabase(POSTGRES_URL, name);
+    t.after(() => dropDatabase(POSTGRES_URL!, name));
+    args = ['--database', databaseUrl(POSTGRES_URL, name)];
+  }
+  const command = fileURLToPath(new URL('../seed/seed_command.ts', import.meta.url));
+  const seedOnce = () =>
+    spawnSync(process.execPath, ['--import', 'tsx', command, ...args], {
+      env: { ...process.env, ...target },
+      encoding: 'utf8',
+    });
+  const [first, second] = [seedOnce(), seedOnce()];
+  assert.equal(first.status, 0, first.stderr);
+  assert.match(first.stdout, /^Seeded /);
+  assert.equal(second.status, 0, second.stderr);
+  assert.match(second.stdout, /holds data already; left as it is/);
 });

@@ -1,7 +1,9 @@
 // The real backend (main.ts) as a child process, for the tests that stop, kill, back up or
 // read the log of a running server.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { createDatabase, databaseUrl } from '../src/store/postgres.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 /** Drawn once for every test run and copied; the first run draws them all. */
@@ -15,10 +17,29 @@ export type Running = {
   output: () => string;
 };
 
-export function startServer(
-  dataDir: string,
-  opts: { args?: string[]; demoPassword?: string; env?: Record<string, string> } = {},
-): Promise<Running> {
+type StartOptions = { args?: string[]; demoPassword?: string; env?: Record<string, string> };
+
+/**
+ * On PostgreSQL each data folder gets a database of its own on the suite's server, kept
+ * across restarts of the same folder as its SQLite file would be.
+ */
+export async function startServer(dataDir: string, opts: StartOptions = {}): Promise<Running> {
+  const server = process.env.DATABASE_URL;
+  if (!server) return spawnServer(dataDir, opts);
+  const name = `server_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  try {
+    await createDatabase(server, name);
+  } catch (err) {
+    // 42P04: made by an earlier start of the same folder.
+    if ((err as { code?: string }).code !== '42P04') throw err;
+  }
+  return spawnServer(dataDir, {
+    ...opts,
+    env: { DATABASE_URL: databaseUrl(server, name), ...opts.env },
+  });
+}
+
+function spawnServer(dataDir: string, opts: StartOptions): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...(opts.args ?? [])], {
     env: {
       ...process.env,

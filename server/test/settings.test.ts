@@ -135,3 +135,48 @@ describe('settings', () => {
     );
   });
 });
+
+describe('the database settings', () => {
+  test('DATABASE_URL picks PostgreSQL; a refused one is told without its password', () => {
+    assert.equal(read({}).databaseUrl, undefined);
+    assert.equal(read({}).databasePoolSize, 10);
+    const set = read({
+      DATABASE_URL: 'postgresql://app:pw@10.0.0.5:5432/shop',
+      DATABASE_POOL_SIZE: '24',
+    });
+    assert.equal(set.databaseUrl, 'postgresql://app:pw@10.0.0.5:5432/shop');
+    assert.equal(set.databasePoolSize, 24);
+    for (const url of [
+      'mysql://app:s3cret-pw@db/shop',
+      'postgres://app:s3cret-pw@/shop',
+      'not an address s3cret-pw',
+    ]) {
+      const reading = readSettings({ DATABASE_URL: url });
+      assert.ok(!reading.ok, url);
+      assert.deepEqual(reading.errors, [
+        'DATABASE_URL must be a postgres:// or postgresql:// address with a host.',
+      ]);
+    }
+    assert.ok(!readSettings({ DATABASE_POOL_SIZE: '0' }).ok);
+  });
+
+  test('a start against a database it cannot reach stops with the address, never the password', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'torvane-nodb-'));
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+    // Port 1 on this machine answers nobody.
+    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        DATABASE_URL: 'postgres://app:s3cret-pw@127.0.0.1:1/shop',
+      },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /The database at postgres:\/\/app:\*\*\*@127\.0\.0\.1:1\/shop cannot be used/,
+    );
+    assert.doesNotMatch(run.stderr + run.stdout, /s3cret-pw/);
+  });
+});

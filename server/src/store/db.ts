@@ -368,6 +368,23 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return (await value<number>(db, 'SELECT COUNT(*) FROM municipalities')) === 0;
 }
 
+// One number for every process of this backend seeding the same database.
+const SEED_LOCK = 7_413_020_241;
+
+/**
+ * Runs the work in one transaction if the catalogue is empty, and answers whether it ran.
+ * Processes starting at once on PostgreSQL wait for each other here: one fills it.
+ */
+export async function whileEmpty(db: Db, work: (tx: Db) => Promise<void>): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (tx.dialect.engine === 'postgres')
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+    if (!(await isEmpty(tx))) return false;
+    await work(tx);
+    return true;
+  });
+}
+
 /** A write to run many times with different values (seeding, fixtures). */
 export function statement(db: Db, sql: string): (...params: unknown[]) => Promise<Written> {
   return (...params) => db.run(sql, params);

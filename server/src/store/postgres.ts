@@ -52,7 +52,7 @@ export function numberPlaceholders(sql: string): string {
 }
 
 /** The driver's failure with the statement's own stack; the driver's error is its cause. */
-function failure(err: unknown): Error {
+export function failure(err: unknown): Error {
   const e = err as Error & { code?: string };
   return Object.assign(new Error(e.message, { cause: err }), { code: e.code });
 }
@@ -234,4 +234,41 @@ export async function dropTables(url: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** A database's name as SQL, quoted by the rules of names (it is never a bound value). */
+function quotedName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Makes a database on the server of `url`, empty or as a copy of `template`. */
+export async function createDatabase(url: string, name: string, template?: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const from = template === undefined ? '' : ` TEMPLATE ${quotedName(template)}`;
+    await client.query(`CREATE DATABASE ${quotedName(name)}${from}`);
+  } catch (err) {
+    throw failure(err);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Drops a database of the server of `url`, ending what is still connected to it. */
+export async function dropDatabase(url: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${quotedName(name)} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address of another database on the same server. */
+export function databaseUrl(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${encodeURIComponent(name)}`;
+  return u.toString();
 }

@@ -144,7 +144,7 @@ export async function updateProfile(db: Db, userId: number, c: ProfileChange): P
     // the picture it replaced.
     const replaced = await value<string>(
       tx,
-      'SELECT profile_picture FROM users WHERE id = ?',
+      `SELECT profile_picture FROM users WHERE id = ?${tx.dialect.forUpdate}`,
       userId,
     );
     await run(
