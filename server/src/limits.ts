@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf } from './input.ts';
 import type { Db } from './store/db.ts';
@@ -138,7 +139,9 @@ export function tableStore(db: Db, now: () => number = Date.now) {
 
     incr(key: string, done: Counted, timeWindow?: number): void {
       const at = now();
-      countHit(db, key, timeWindow ?? this.windowMs, at).then(
+      // Keys carry what clients sent (a device id); as a digest any text fits the column.
+      const digest = createHash('sha256').update(key).digest('base64url');
+      countHit(db, digest, timeWindow ?? this.windowMs, at).then(
         (hit) => done(null, { current: hit.hits, ttl: Math.max(0, hit.expiresAt - at) }),
         (error: Error) => done(error),
       );

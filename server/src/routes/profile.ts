@@ -162,6 +162,11 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         publishStaged(ctx.mediaDir, stored);
         if (UPLOADED_NAME.test(replaced))
           removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${replaced}`]);
+        // A later save on another connection (or backend) may have removed this picture
+        // before it was in place; read after the move, one of the two always removes it.
+        if ((await profileOf(userId))?.profile_picture !== newName) {
+          removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${newName}`]);
+        }
       }
     }
     return answerWith(reply, done.reply);
