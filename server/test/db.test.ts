@@ -28,6 +28,7 @@ import {
   takeDevAdSession,
 } from '../src/store/rewarded_ads.ts';
 import { chargeAndList } from '../src/store/selling.ts';
+import { registerUser } from '../src/store/users.ts';
 import { balanceOf, recordGas } from '../src/store/wallet.ts';
 import { hoursFrom, manilaText } from '../src/time.ts';
 import {
@@ -410,6 +411,30 @@ describe('money racing on the pool', () => {
     assert.equal(distinct.filter((o) => o === 'credited').length, 9, 'ten a day, one already');
     assert.equal(distinct.filter((o) => o === 'limit').length, 6);
     assert.equal(await creditedToday(db, userId, NOW), 10);
+    await assertLedger(db);
+  });
+
+  test('ten registrations of one phone at once make one account with one bonus', async (t) => {
+    const db = await seededDb();
+    t.after(() => db.close());
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        registerUser(db, {
+          fullName: `Racing Person ${i}`,
+          phone: '09998887777',
+          email: '',
+          passwordHash: 'not-a-real-hash',
+          zoneId: 58,
+          barangay: 'Lalud',
+          streetAddress: '',
+          createdAt: at,
+        }),
+      ),
+    );
+    assert.equal(outcomes.filter((o) => o.ok).length, 1);
+    for (const o of outcomes.filter((o) => !o.ok))
+      assert.deepEqual(o, { ok: false, refusal: 'phone_taken' });
+    assert.equal(await countOf(db, "SELECT COUNT(*) FROM users WHERE phone = '09998887777'"), 1);
     await assertLedger(db);
   });
 

@@ -92,6 +92,12 @@ async function freshPostgres(server: string, from?: string): Promise<TestDb> {
   const name = named(String(++made));
   await createDatabase(server, name, from);
   const db = await openPostgres(databaseUrl(server, name), TEST_POOL_SIZE);
+  // Every connection open before the test: racing transactions then start together rather
+  // than one by one as each connection comes up.
+  const clients = await Promise.all(
+    Array.from({ length: TEST_POOL_SIZE }, () => db.pool.connect()),
+  );
+  for (const client of clients) client.release();
   const close = db.close.bind(db);
   return Object.assign(db, {
     close: async () => {

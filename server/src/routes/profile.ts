@@ -162,10 +162,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         publishStaged(ctx.mediaDir, stored);
         if (UPLOADED_NAME.test(replaced))
           removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${replaced}`]);
-        // A later save on another connection (or backend) may have removed this picture
-        // before it was in place; read after the move, one of the two always removes it.
-        if ((await profileOf(userId))?.profile_picture !== newName) {
-          removeServed(ctx.mediaDir, [`${PROFILE_FOLDER}/${newName}`]);
+        // A save committed after this one (on another connection or process) may have
+        // finished first, while this picture was not in place to remove: then it goes now.
+        if ((await findUserById(db, userId))?.profile_picture !== newName) {
+          removeServed(ctx.mediaDir, stored);
         }
       }
     }

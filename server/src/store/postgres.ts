@@ -51,6 +51,15 @@ export function numberPlaceholders(sql: string): string {
   return out;
 }
 
+/** A statement's text for the server, and the name each connection prepares it under once. */
+type Prepared = { name: string; text: string };
+
+let statements = 0;
+const prepared = (sql: string): Prepared => ({
+  name: `s${++statements}`,
+  text: numberPlaceholders(sql),
+});
+
 /** The driver's failure with the statement's own stack; the driver's error is its cause. */
 export function failure(err: unknown): Error {
   const e = err as Error & { code?: string };
@@ -61,12 +70,13 @@ export function failure(err: unknown): Error {
 class PgRunner implements Runner {
   constructor(
     private readonly client: pg.Pool | pg.PoolClient,
-    private readonly texts: Kept<string>,
+    private readonly texts: Kept<Prepared>,
   ) {}
 
   private async query(sql: string, params: Params): Promise<pg.QueryResult> {
     try {
-      return await this.client.query(this.texts.of(sql), params as unknown[]);
+      const { name, text } = this.texts.of(sql);
+      return await this.client.query({ name, text, values: params as unknown[] });
     } catch (err) {
       throw failure(err);
     }
@@ -102,7 +112,7 @@ class PgRunner implements Runner {
  */
 export class PostgresDb implements Db {
   readonly dialect = POSTGRES;
-  private readonly texts = new Kept(numberPlaceholders);
+  private readonly texts = new Kept(prepared);
   private readonly anywhere: PgRunner;
   private readonly inside = new AsyncLocalStorage<true>();
 

@@ -71,11 +71,18 @@ export type NewUser = {
 
 /** Inserts a user; the username is made from the name and the new id, so it is unique. */
 export async function createUser(db: Db, u: NewUser): Promise<number> {
-  const { lastId: id } = await run(
+  const id = await insertUser(db, u);
+  if (id === undefined) throw new Error('The phone number has an account already.');
+  return id;
+}
+
+/** The new user's id, or undefined when the phone number has an account (one made meanwhile, too). */
+async function insertUser(db: Db, u: NewUser): Promise<number | undefined> {
+  const id = await value<number>(
     db,
     `INSERT INTO users (username, full_name, phone, email, password_hash, zone_id, barangay, street_address,
        seller_bio, profile_picture, gender, occupation, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING RETURNING id`,
     `new:${u.phone}`,
     u.fullName,
     u.phone,
@@ -90,6 +97,7 @@ export async function createUser(db: Db, u: NewUser): Promise<number> {
     u.occupation ?? '',
     u.createdAt,
   );
+  if (id === undefined) return undefined;
   const slug =
     u.fullName
       .toLowerCase()
@@ -106,7 +114,8 @@ export async function registerUser(db: Db, u: NewUser): Promise<Registration> {
   return db.transaction(async (tx): Promise<Registration> => {
     // Checked here too: another registration may have run while the password was hashed.
     if (await findUserByPhone(tx, u.phone)) return { ok: false, refusal: 'phone_taken' };
-    const userId = await createUser(tx, u);
+    const userId = await insertUser(tx, u);
+    if (userId === undefined) return { ok: false, refusal: 'phone_taken' };
     const bonus = activeAmount(await findPrice(tx, 'registration_bonus'));
     if (bonus > 0) {
       await recordGas(tx, {
