@@ -1,5 +1,6 @@
 // The demo inbox: a few announcements (some with pictures) and running listing
 // notifications, so the Notification tab has something to show on a fresh start.
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -136,10 +137,12 @@ export async function renderAnnouncementPictures(mediaDir: string): Promise<numb
     const file = join(mediaDir, d.path);
     if (existsSync(file)) continue;
     mkdirSync(dirname(file), { recursive: true });
+    // Each process its own draft: backends starting at once on one folder draw side by side.
+    const partial = `${file}.${process.pid}-${randomUUID()}.partial`;
     await sharp(Buffer.from(drawingSvg(d)))
       .webp({ quality: 78, effort: 0 })
-      .toFile(`${file}.partial`);
-    renameSync(`${file}.partial`, file);
+      .toFile(partial);
+    renameSync(partial, file);
     drawn++;
   }
   return drawn;

@@ -1,7 +1,7 @@
 // The operator's publish command:
 //   npm run announce -- --title "..." --message "..." [--image images/... | https://...]
-// It asks the running server to store and push the announcement, so the pushes go out
-// from the one process that holds the push channels. The server is found through
+// It asks a running server to store and push the announcement; backends sharing a
+// PostgreSQL database pass the push on to each other's streams. The server is found through
 // SERVER_ORIGIN and OPERATOR_SECRET, or else the operator.json it writes into DATA_DIR.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -30,8 +30,10 @@ import { registerVersionRoutes } from './routes/version.ts';
 import { registerInboxRoutes } from './routes/inbox.ts';
 import type { FcmSender } from './fcm.ts';
 import { DevChannel, startPush } from './push.ts';
+import { LocalPushBus, type PushBus } from './push_bus.ts';
 import { registerPictureVariants } from './picture_variants.ts';
 import { sweepUploads } from './uploads.ts';
+import { picturesUnder } from './picture_urls.ts';
 import { webPageHtml } from './web_page.ts';
 import { registerWebFiles } from './web_files.ts';
 import { BACKEND_PATHS } from './backend_paths.ts';
@@ -46,6 +48,8 @@ export type AppOptions = {
   publicOrigin?: string;
   /** Folder holding images/ (listing pictures, uploaded avatars). */
   mediaDir?: string;
+  /** Where replies' pictures are fetched from instead of this origin (ends in "/"). */
+  picturesBaseUrl?: string;
   clock?: Clock;
   /** Pino log level for request lines; off when not given. */
   logLevel?: string;
@@ -59,6 +63,11 @@ export type AppOptions = {
   fcm?: FcmSender;
   /** The event bus; tests hand one in to play another part of the backend. */
   events?: EventEmitter<AppEvents>;
+  /**
+   * Carries pushes to the other backends serving the marketplace; by default this app's
+   * own, which reaches no other.
+   */
+  pushBus?: PushBus;
   /** Secret of the operator's endpoints (the announce command); without one they are off. */
   operatorSecret?: string;
   /** Verifier keys, daily limit and the development ad network of rewarded ads. */
@@ -127,6 +136,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? systemClock,
     versionFile: opts.versionFile,
     mediaDir: opts.mediaDir,
+    picturesBaseUrl: opts.picturesBaseUrl,
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -156,7 +166,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       .send({ success: false, message: 'Something went wrong on the server. Please try again.' });
   });
 
-  await app.register(helmet, HELMET_OPTIONS);
+  await app.register(helmet, helmetOptions(opts.picturesBaseUrl));
+  const picturesBase = opts.picturesBaseUrl;
+  if (picturesBase !== undefined) {
+    app.addHook('preSerialization', async (_request, _reply, payload) =>
+      picturesUnder(picturesBase, payload),
+    );
+  }
   await app.register(formbody);
   // Picture uploads: each route reads its parts within its own limits (uploads.ts),
   // and a hit limit is answered in JSON like any other refusal.
@@ -199,13 +215,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ) {
       // The page names the current bundle, so it is asked for again on every load.
       const saveData = request.headers['save-data'] === 'on';
-      return webPageHtml(opts.db, webDir, path, { publicOrigin: opts.publicOrigin, saveData }).then(
-        (html) =>
-          reply
-            .header('cache-control', 'no-cache')
-            .header('vary', 'Save-Data')
-            .type('text/html; charset=utf-8')
-            .send(html),
+      const page = { publicOrigin: opts.publicOrigin, saveData, picturesBaseUrl: picturesBase };
+      return webPageHtml(opts.db, webDir, path, page).then((html) =>
+        reply
+          .header('cache-control', 'no-cache')
+          .header('vary', 'Save-Data')
+          .type('text/html; charset=utf-8')
+          .send(html),
       );
     }
     return reply.code(404).send({ success: false, message: 'Not found.' });
@@ -213,7 +229,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerGuards(app, ctx);
   // After the guards: a request that names a user without their token counts for nobody.
-  await registerRateLimits(app, opts.rateLimits);
+  // Backends sharing a PostgreSQL database count together; one SQLite backend in memory.
+  const sharedLimits = opts.db.dialect.engine === 'postgres' ? opts.db : undefined;
+  await registerRateLimits(app, opts.rateLimits, sharedLimits);
   registerHealthRoute(app, ctx);
   registerVersionRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
@@ -223,7 +241,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGasRoutes(app, ctx);
   const channel = new DevChannel();
   registerInboxRoutes(app, ctx, { channel, operatorSecret: opts.operatorSecret });
-  startPush(ctx, channel, opts.fcm, (line) => app.log.info(line));
+  const leaveBus = startPush(
+    ctx,
+    channel,
+    opts.fcm,
+    (line) => app.log.info(line),
+    opts.pushBus ?? new LocalPushBus(),
+  );
+  app.addHook('onClose', (_instance, done) => {
+    leaveBus();
+    done();
+  });
   registerMyShopRoutes(app, ctx);
   registerRewardedAdRoutes(app, ctx, opts.rewardedAds);
   registerSellingRoutes(app, ctx);
@@ -237,7 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  * data: addresses, which the upload code also reads back with fetch. The service worker
  * (/sw.js) and the manifest come from this origin too.
  */
-const HELMET_OPTIONS = {
+const helmetOptions = (picturesBaseUrl: string | undefined) => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -245,7 +273,12 @@ const HELMET_OPTIONS = {
       'script-src': ["'self'"],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        ...(picturesBaseUrl ? [new URL(picturesBaseUrl).origin] : []),
+      ],
       'font-src': ["'self'", 'data:'],
       'media-src': ["'self'", 'data:', 'blob:'],
       'connect-src': ["'self'", 'data:', 'blob:'],
@@ -261,7 +294,7 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: 'no-referrer' as const },
   // The reference backend speaks plain HTTP; a TLS front end sets its own.
   strictTransportSecurity: false,
-};
+});
 
 // For replies made where the helmet hooks do not run.
 const BARE_HEADERS = {

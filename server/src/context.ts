@@ -17,4 +17,6 @@ export type AppContext = {
   clock: Clock;
   versionFile: string | undefined;
   mediaDir: string | undefined;
+  /** Where pictures are fetched from instead of this origin (ends in "/"). */
+  picturesBaseUrl?: string;
 };

@@ -1,6 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf } from './input.ts';
+import type { Db } from './store/db.ts';
+import { countHit, pruneHits } from './store/rate_limits.ts';
 
 /** At most `max` requests per key within `windowSeconds`. */
 export type RateLimit = Readonly<{ max: number; windowSeconds: number }>;
@@ -115,15 +118,66 @@ export class RateLimitError extends Error {
   }
 }
 
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** How often ended windows are dropped from the table. */
+export const PRUNE_MS = 60_000;
+
+/**
+ * A counter store for the limiter that keeps its counts in the database, so every backend
+ * on it counts the same hits; in the limiter's store shape (incr and child).
+ */
+export function tableStore(db: Db, now: () => number = Date.now) {
+  return class TableStore {
+    private readonly windowMs: number;
+
+    // Made with the limiter's options, and again (child) with each limit's.
+    constructor(options: object = {}) {
+      const { timeWindow } = options as { timeWindow?: unknown };
+      this.windowMs = typeof timeWindow === 'number' ? timeWindow : 60_000;
+    }
+
+    incr(key: string, done: Counted, timeWindow?: number): void {
+      const at = now();
+      // Keys carry what clients sent (a device id); as a digest any text fits the column.
+      const digest = createHash('sha256').update(key).digest('base64url');
+      countHit(db, digest, timeWindow ?? this.windowMs, at).then(
+        (hit) => done(null, { current: hit.hits, ttl: Math.max(0, hit.expiresAt - at) }),
+        (error: Error) => done(error),
+      );
+    }
+
+    child(options: object): TableStore {
+      return new TableStore(options);
+    }
+  };
+}
+
 /**
  * Counts the limited endpoints' requests before their handlers (and before any password
- * hashing) run. The counters live in memory: a restart forgets them.
+ * hashing) run. On one SQLite backend the counters live in memory (a restart forgets
+ * them); on PostgreSQL, which several backends may share, in its table.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: Partial<RateLimits> = {},
+  shared?: Db,
 ): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  if (shared) {
+    await app.register(rateLimit, { global: false, store: tableStore(shared) });
+    // Every backend prunes; a delete of what has ended is the same whoever runs it.
+    const prune = setInterval(
+      () => void pruneHits(shared, Date.now()).catch(() => undefined),
+      PRUNE_MS,
+    );
+    prune.unref();
+    app.addHook('onClose', (_instance, done) => {
+      clearInterval(prune);
+      done();
+    });
+  } else {
+    await app.register(rateLimit, { global: false });
+  }
   const settings = { ...DEFAULT_RATE_LIMITS, ...limits };
   const checks = LIMITED.map((line) => {
     const { max, windowSeconds } = settings[line.limit];

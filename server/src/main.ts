@@ -10,6 +10,7 @@ import { seed } from '../seed/seed.ts';
 import { readSettings } from './settings.ts';
 import { isEmpty } from './store/db.ts';
 import { openStore, type Store } from './store/open.ts';
+import { PostgresPushBus } from './store/push_bus.ts';
 import { passwordHashOf } from './store/users.ts';
 import { renderAnnouncementPictures } from '../seed/seed_inbox.ts';
 import { DEMO_PHONE } from '../seed/seed_data.ts';
@@ -55,24 +56,41 @@ const operatorSecret = settings.operatorSecret ?? randomBytes(24).toString('base
 // folder that keeps them for fresh data folders too (the journeys use one).
 const pictureCache = settings.pictureCache;
 const drawing = Date.now();
-const drawn = await renderMissingPictures(db, dataDir, pictureCache);
+const { picturesDir } = settings;
+const drawn = await renderMissingPictures(db, picturesDir, pictureCache);
 // On stderr: stdout carries only the address and the demo account, which scripts read.
 if (drawn > 0) {
   console.error(`Listing pictures: ${drawn} in ${((Date.now() - drawing) / 1000).toFixed(1)} s`);
 }
-await renderAnnouncementPictures(dataDir);
+await renderAnnouncementPictures(picturesDir);
 
 const versionFile = settings.versionFile ?? join(dataDir, 'version.json');
+
+// Backends sharing a PostgreSQL database reach each other's push streams through it.
+let pushBus: PostgresPushBus | undefined;
+if (settings.databaseUrl) {
+  pushBus = new PostgresPushBus(settings.databaseUrl, db);
+  try {
+    await pushBus.start();
+  } catch (err) {
+    console.error(`The push bus cannot listen on the database: ${(err as Error).message}`);
+    await db.close();
+    process.exit(1);
+  }
+  pushBus.on('lost', (err) => console.error(`Push bus: ${err.message}; listening again soon.`));
+}
 
 const app = await buildApp({
   db,
   versionFile,
   webDir: settings.webDir,
   publicOrigin: settings.publicOrigin,
-  mediaDir: dataDir,
+  mediaDir: picturesDir,
+  picturesBaseUrl: settings.picturesBaseUrl,
   logLevel: settings.logLevel,
   rateLimits: settings.rateLimits,
   fcm,
+  pushBus,
   operatorSecret,
   rewardedAds: {
     verifierKeyAddresses: settings.adVerifierKeyUrls,
@@ -98,6 +116,7 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
   }, grace * 1000);
   await app.close();
   clearTimeout(cutOff);
+  await pushBus?.close();
   await db.close();
   process.exit(0);
 }

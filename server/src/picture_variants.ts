@@ -4,6 +4,7 @@ import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import { OWN_TAG } from './file_owner.ts';
 import { IMMUTABLE } from './web_files.ts';
 
 /** The only widths made, so asking for others cannot fill the disk. */
@@ -88,7 +89,7 @@ export function registerPictureVariants(
       const data = await resized(file, width);
       await mkdir(dirname(target), { recursive: true });
       // Whole or not at all: a reader never sees a half-written variant.
-      const temp = `${target}.${randomUUID()}${DRAFT_SUFFIX}`;
+      const temp = `${target}.${randomUUID()}.${OWN_TAG}${DRAFT_SUFFIX}`;
       try {
         await writeFile(temp, data, { flag: 'wx' });
         await rename(temp, target);
@@ -137,13 +138,14 @@ export function removeVariants(mediaDir: string, imagesPath: string): void {
   }
 }
 
-/** Deletes variants a stopped run was writing when it stopped; answers how many. */
-export function removeVariantDrafts(mediaDir: string): number {
+/** Deletes the variants stopped processes were writing (`gone` tells); answers how many. */
+export function removeVariantDrafts(mediaDir: string, gone: (file: string) => boolean): number {
   const dir = join(mediaDir, VARIANTS_FOLDER);
   if (!existsSync(dir)) return 0;
-  const drafts = readdirSync(dir, { recursive: true, withFileTypes: true }).filter(
-    (e) => e.isFile() && e.name.endsWith(DRAFT_SUFFIX),
-  );
-  for (const e of drafts) rmSync(join(e.parentPath, e.name), { force: true });
+  const drafts = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name.endsWith(DRAFT_SUFFIX))
+    .map((e) => join(e.parentPath, e.name))
+    .filter(gone);
+  for (const file of drafts) rmSync(file, { force: true });
   return drafts.length;
 }

@@ -311,7 +311,10 @@ export async function renderMissingPictures(
   if (cacheDir !== undefined) {
     for (const { r, file } of todo) {
       mkdirSync(dirname(file), { recursive: true });
-      copyFileSync(cached(r.image), file);
+      // Copied beside its place and moved: another process may serve the folder already.
+      const partial = `${file}.${process.pid}-${randomUUID()}.partial`;
+      copyFileSync(cached(r.image), partial);
+      renameSync(partial, file);
     }
   }
   return todo.length;

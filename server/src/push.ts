@@ -3,10 +3,12 @@
 // channel (an event stream the web build listens to). Tokens never reach a log line.
 import type { ServerResponse } from 'node:http';
 import { eachBounded } from './bounded.ts';
-import type { AppContext } from './context.ts';
+import { randomUUID } from 'node:crypto';
+import type { AppContext, AppEvents } from './context.ts';
 import type { FcmSender } from './fcm.ts';
 import { announcementPayload, productPayload, type PushPayload } from './push_payload.ts';
 import { findAnnouncement, findNotifiedProduct } from './store/inbox.ts';
+import type { PushBus, PushNote } from './push_bus.ts';
 import { androidPushTokens, dropPushToken } from './store/push_tokens.ts';
 
 export type PushLog = (line: string) => void;
@@ -101,26 +103,62 @@ export async function deliver(
   );
 }
 
-/** Listens to the app's events and pushes each one; the channel is the dev stream's. */
+/** The push a note names, read from its row; undefined once the row is gone. */
+async function payloadOf(ctx: AppContext, note: PushNote): Promise<PushPayload | undefined> {
+  if (note.event === 'announcement_published') {
+    const a = await findAnnouncement(ctx.db, note.id);
+    return a && announcementPayload(a, note.messageId);
+  }
+  const p = await findNotifiedProduct(ctx.db, note.id);
+  return p && productPayload(p, note.messageId);
+}
+
+/**
+ * Listens to the app's events and pushes each one: to this backend's streams and through
+ * FCM, and through the bus to the other backends, which write to their own streams only.
+ * Answers how to leave the bus.
+ */
 export function startPush(
   ctx: AppContext,
   channel: DevChannel,
   fcm: FcmSender | undefined,
   log: PushLog,
-): void {
+  bus: PushBus,
+): () => void {
+  const failed = (error: unknown) =>
+    log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+  const member = bus.join((note) => {
+    // Another backend pushed it; its row is committed, so it reads the same here.
+    void payloadOf(ctx, note).then((payload) => {
+      if (!payload) return;
+      const streamed = channel.broadcast(payload);
+      log(
+        `push ${payload.data.type} ${payload.data.id}: ${streamed} streamed from another backend`,
+      );
+    }, failed);
+  });
   // The row is read once its change is committed; a failed read is logged as a failed send.
-  const send = async (reading: Promise<PushPayload | undefined>) => {
+  const send = async (note: PushNote) => {
     try {
-      const payload = await reading;
-      if (payload) await deliver(ctx, channel, fcm, payload, log);
+      const payload = await payloadOf(ctx, note);
+      if (!payload) return;
+      await Promise.all([
+        member.send(note).catch(failed),
+        deliver(ctx, channel, fcm, payload, log),
+      ]);
     } catch (error) {
-      log(`push failed: ${error instanceof Error ? error.message : String(error)}`);
+      failed(error);
     }
   };
-  ctx.events.on('announcement_published', ({ announcementId }) => {
-    void send(findAnnouncement(ctx.db, announcementId).then((a) => a && announcementPayload(a)));
-  });
-  ctx.events.on('product_notified', ({ productId }) => {
-    void send(findNotifiedProduct(ctx.db, productId).then((p) => p && productPayload(p)));
-  });
+  const onAnnouncement = ({ announcementId }: AppEvents['announcement_published'][0]) =>
+    void send({ event: 'announcement_published', id: announcementId, messageId: randomUUID() });
+  const onNotified = ({ productId }: AppEvents['product_notified'][0]) =>
+    void send({ event: 'product_notified', id: productId, messageId: randomUUID() });
+  ctx.events.on('announcement_published', onAnnouncement);
+  ctx.events.on('product_notified', onNotified);
+  return () => {
+    ctx.events.off('announcement_published', onAnnouncement);
+    ctx.events.off('product_notified', onNotified);
+    member.leave();
+  };
 }

@@ -7,12 +7,20 @@ export type PushPayload = {
   data: { type: string; title: string; message: string; id: string };
 };
 
-export function announcementPayload(a: { id: number; title: string; message: string }) {
-  return payloadOf('announcement', a.id, a.title, a.message);
+// A message id given: the same push as another backend sends, so a phone can tell.
+export function announcementPayload(
+  a: { id: number; title: string; message: string },
+  messageId: string = randomUUID(),
+) {
+  return payloadOf(messageId, 'announcement', a.id, a.title, a.message);
 }
 
-export function productPayload(p: { id: number; product_name: string; seller_name: string }) {
+export function productPayload(
+  p: { id: number; product_name: string; seller_name: string },
+  messageId: string = randomUUID(),
+) {
   return payloadOf(
+    messageId,
     'product_notification',
     p.id,
     'New suggested product',
@@ -20,9 +28,15 @@ export function productPayload(p: { id: number; product_name: string; seller_nam
   );
 }
 
-function payloadOf(type: string, id: number, title: string, message: string): PushPayload {
+function payloadOf(
+  messageId: string,
+  type: string,
+  id: number,
+  title: string,
+  message: string,
+): PushPayload {
   return {
-    messageId: randomUUID(),
+    messageId,
     notification: { title, body: message },
     data: { type, title, message, id: String(id) },
   };

@@ -85,6 +85,10 @@ export const KINDS = {
     expects: 'an http or https origin: scheme, host and port, no path',
     parse: originAddress,
   } satisfies Kind<string>,
+  baseUrl: {
+    expects: 'an http or https address ending in "/", without query or fragment',
+    parse: baseAddress,
+  } satisfies Kind<string>,
   rateLimit: {
     expects: '"max/seconds" (such as 10/60)',
     parse: parseRateLimit,
@@ -113,6 +117,14 @@ function originAddress(text: string): string | undefined {
     : undefined;
 }
 
+/** An origin and a path under which names are appended. */
+function baseAddress(text: string): string | undefined {
+  if (httpAddress(text) === undefined) return undefined;
+  const url = new URL(text);
+  const bare = url.username === '' && url.password === '' && url.search === '' && url.hash === '';
+  return bare && url.pathname.endsWith('/') && !/[?#]$/.test(text) ? url.href : undefined;
+}
+
 type Line<T> = Readonly<{
   name: string;
   kind: Kind<T>;
@@ -134,7 +146,12 @@ export const SETTINGS = {
   port: line('PORT', KINDS.port, 8080),
   host: line('HOST', KINDS.text, '127.0.0.1'),
   dataDir: line('DATA_DIR', KINDS.path, DEFAULT_DATA_DIR),
-  // Unset: SQLite in DATA_DIR. Set: PostgreSQL at this address (pictures stay in DATA_DIR).
+  // The folder holding images/ (and its staging/ and variants/); several backends may share it.
+  picturesDir: line('PICTURES_DIR', KINDS.path, (env) =>
+    resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR),
+  ),
+  picturesBaseUrl: line<string | undefined>('PICTURES_BASE_URL', KINDS.baseUrl, undefined),
+  // Unset: SQLite in DATA_DIR. Set: PostgreSQL at this address (pictures stay in PICTURES_DIR).
   databaseUrl: line<string | undefined>('DATABASE_URL', KINDS.databaseUrl, undefined),
   databasePoolSize: line('DATABASE_POOL_SIZE', wholeNumber(1, 1000), 10),
   webDir: line<string | undefined>('WEB_DIR', KINDS.folder, undefined),

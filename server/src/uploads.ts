@@ -1,14 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import { removeVariantDrafts, removeVariants } from './picture_variants.ts';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from './store/db.ts';
 import { namedPictures } from './store/pictures.ts';
 import { fail } from './input.ts';
+import { leftBehind, OWN_TAG } from './file_owner.ts';
 
 /** Every uploaded picture is at most 5 MB, told to users as such. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -26,6 +35,9 @@ export const PROFILE_FOLDER = 'images/users/profile';
 
 /** Names the server gives to uploaded pictures; only these are ever removed or swept. */
 export const UPLOADED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.webp$/;
+
+/** A staged picture: its served name, then the process that staged it (none from older runs). */
+const STAGED_NAME = /^([0-9a-f-]{36}\.webp)(\.[A-Za-z0-9_-]{1,63}@\d{1,10})?$/;
 
 // Under the data folder but outside what is served: pictures wait here until their rows
 // are committed, and files being received are written here as they arrive.
@@ -116,7 +128,7 @@ export async function readMultipart(
           part.file.resume();
           fail('Uploads are not available on this server.');
         }
-        const file = join(privateDir(stagingDir(mediaDir, INCOMING)), randomUUID());
+        const file = join(privateDir(stagingDir(mediaDir, INCOMING)), `${randomUUID()}.${OWN_TAG}`);
         written.push(file);
         const sink = createWriteStream(file, { flags: 'wx', mode: 0o600 });
         await pipeline(part.file, sink);
@@ -185,7 +197,8 @@ export async function stagePicture(
     fail(texts.tooLarge);
   }
   const path = `${folder}/${randomUUID()}.webp`;
-  const staged = join(privateDir(stagingDir(mediaDir, folder)), path.slice(folder.length + 1));
+  const name = `${path.slice(folder.length + 1)}.${OWN_TAG}`;
+  const staged = join(privateDir(stagingDir(mediaDir, folder)), name);
   try {
     // Turned upright by its orientation tag first, since the tag goes with the rest.
     await sharp(upload.file, options).rotate().webp({ quality: 85 }).toFile(staged);
@@ -201,6 +214,21 @@ function inside(root: string, path: string): string | undefined {
   return file.startsWith(resolve(root) + sep) ? file : undefined;
 }
 
+/** Where this process staged a picture it will serve at `path`. */
+const ownStaged = (mediaDir: string, path: string) =>
+  inside(stagingDir(mediaDir), `${path}.${OWN_TAG}`);
+
+function moveStaged(staged: string, target: string): boolean {
+  try {
+    mkdirSync(dirname(target), { recursive: true });
+    renameSync(staged, target);
+    return true;
+  } catch {
+    // Left for the start-up sweep, which finds the row that names it.
+    return false;
+  }
+}
+
 /**
  * Moves staged pictures to where they are served. Call it right after the commit that
  * names them, in the same turn (it is synchronous), so no other request runs in between.
@@ -209,21 +237,15 @@ function inside(root: string, path: string): string | undefined {
 export function publishStaged(mediaDir: string, paths: string[]): void {
   for (const path of paths) {
     const target = inside(mediaDir, path);
-    const staged = inside(stagingDir(mediaDir), path);
-    if (!target || !staged) continue;
-    try {
-      mkdirSync(dirname(target), { recursive: true });
-      renameSync(staged, target);
-    } catch {
-      // Left for the start-up sweep, which finds the row that names it.
-    }
+    const staged = ownStaged(mediaDir, path);
+    if (target && staged) moveStaged(staged, target);
   }
 }
 
 /** Drops staged pictures whose rows were never committed. */
 export function discardStaged(mediaDir: string, paths: string[]): void {
   for (const path of paths) {
-    const staged = inside(stagingDir(mediaDir), path);
+    const staged = ownStaged(mediaDir, path);
     if (staged) rmSync(staged, { force: true });
   }
 }
@@ -238,51 +260,74 @@ export function removeServed(mediaDir: string, paths: string[]): void {
   }
 }
 
-function uploadedFiles(dir: string): string[] {
+function namesIn(dir: string, pattern: RegExp): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
-    .filter((e) => e.isFile() && UPLOADED_NAME.test(e.name))
+    .filter((e) => e.isFile() && pattern.test(e.name))
     .map((e) => e.name);
 }
 
+/** Whether a stopped process left this temporary file (see file_owner.ts). */
+function isLeftBehind(file: string, now: number): boolean {
+  try {
+    return leftBehind(basename(file), statSync(file).mtimeMs, now);
+  } catch {
+    // Gone already: another process swept or moved it.
+    return false;
+  }
+}
+
 /**
- * What an earlier run left when it stopped mid-way: files still being received are
- * deleted; a staged picture whose row was committed is moved into place, any other is
- * deleted; a served upload that no row names any more is deleted, and so is a variant
- * that was being written. Answers the counts.
+ * What a stopped run left mid-way: files still being received are deleted; a staged
+ * picture whose row was committed is moved into place, any other is deleted; a served
+ * upload that no row names any more is deleted, and so is a variant that was being
+ * written. Other processes may share the folder: what a running one is writing is left
+ * alone. Answers the counts.
  */
 export async function sweepUploads(
   db: Db,
   mediaDir: string,
 ): Promise<{ restored: number; removed: number }> {
+  const now = Date.now();
+  const gone = (file: string) => isLeftBehind(file, now);
+  let restored = 0;
+  let removed = removeVariantDrafts(mediaDir, gone);
+  const incoming = stagingDir(mediaDir, INCOMING);
+  for (const name of existsSync(incoming) ? readdirSync(incoming) : []) {
+    const file = join(incoming, name);
+    if (!gone(file)) continue;
+    rmSync(file, { force: true, recursive: true });
+    removed++;
+  }
+  // Files are listed before the rows are read: a picture another process moves into
+  // place meanwhile had its row committed first, so the reading names it.
+  const staged: { file: string; path: string }[] = [];
+  const served: string[] = [];
+  for (const folder of [PRODUCT_FOLDER, PROFILE_FOLDER]) {
+    const dir = stagingDir(mediaDir, folder);
+    for (const name of namesIn(dir, STAGED_NAME)) {
+      const file = join(dir, name);
+      if (gone(file)) staged.push({ file, path: `${folder}/${STAGED_NAME.exec(name)![1]}` });
+    }
+    for (const name of namesIn(join(mediaDir, folder), UPLOADED_NAME)) {
+      served.push(`${folder}/${name}`);
+    }
+  }
   const { products, profiles } = await namedPictures(db, PRODUCT_FOLDER);
   const named = new Set([...products, ...profiles.map((name) => `${PROFILE_FOLDER}/${name}`)]);
-  let restored = 0;
-  let removed = removeVariantDrafts(mediaDir);
-  const incoming = stagingDir(mediaDir, INCOMING);
-  if (existsSync(incoming)) {
-    for (const name of readdirSync(incoming)) {
-      rmSync(join(incoming, name), { force: true, recursive: true });
+  for (const { file, path } of staged) {
+    const target = join(mediaDir, path);
+    if (named.has(path) && !existsSync(target) && moveStaged(file, target)) {
+      restored++;
+    } else {
+      rmSync(file, { force: true });
       removed++;
     }
   }
-  for (const folder of [PRODUCT_FOLDER, PROFILE_FOLDER]) {
-    for (const name of uploadedFiles(stagingDir(mediaDir, folder))) {
-      const path = `${folder}/${name}`;
-      if (named.has(path) && !existsSync(join(mediaDir, path))) {
-        publishStaged(mediaDir, [path]);
-        restored++;
-      } else {
-        discardStaged(mediaDir, [path]);
-        removed++;
-      }
-    }
-    for (const name of uploadedFiles(join(mediaDir, folder))) {
-      const path = `${folder}/${name}`;
-      if (named.has(path)) continue;
-      removeServed(mediaDir, [path]);
-      removed++;
-    }
+  for (const path of served) {
+    if (named.has(path)) continue;
+    removeServed(mediaDir, [path]);
+    removed++;
   }
   return { restored, removed };
 }

@@ -45,8 +45,8 @@ const ORIGINAL_WIDTH = 1200;
  * device pixels, or the original past the largest. Saving data, the app takes the next
  * smaller width, so each range names that one instead.
  */
-function gallerySrcset(relative: string, saveData: boolean): string {
-  const at = (width: number | null) => `/${relative}${width === null ? '' : `?w=${width}`}`;
+function gallerySrcset(address: string, saveData: boolean): string {
+  const at = (width: number | null) => `${address}${width === null ? '' : `?w=${width}`}`;
   const widths = [...VARIANT_WIDTHS];
   const ranges = [...widths, ORIGINAL_WIDTH];
   return ranges
@@ -62,16 +62,25 @@ export type PageOptions = Readonly<{
   publicOrigin?: string;
   /** The browser asked to save data (its Save-Data header). */
   saveData: boolean;
+  /** Where pictures are fetched from when not from this origin (ends in "/"). */
+  picturesBaseUrl?: string;
 }>;
 
-function pictureTags(relative: string, { publicOrigin, saveData }: PageOptions): string[] {
+function pictureTags(
+  relative: string,
+  { publicOrigin, saveData, picturesBaseUrl }: PageOptions,
+): string[] {
   const sized = relative.startsWith('images/');
+  // Under the base as the replies name it, so the app's request hits what was preloaded.
+  const remote = picturesBaseUrl !== undefined && sized ? picturesBaseUrl + relative : undefined;
+  const address = remote ?? `/${relative}`;
   // The gallery fills the page's width; the browser picks from the set as the app does.
   const preload = sized
-    ? `<link rel="preload" as="image" fetchpriority="high" imagesrcset="${escapeHtml(gallerySrcset(relative, saveData))}" imagesizes="100vw" />`
-    : `<link rel="preload" as="image" fetchpriority="high" href="/${escapeHtml(relative)}" />`;
+    ? `<link rel="preload" as="image" fetchpriority="high" imagesrcset="${escapeHtml(gallerySrcset(address, saveData))}" imagesizes="100vw" />`
+    : `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(address)}" />`;
   const largest = VARIANT_WIDTHS[VARIANT_WIDTHS.length - 1];
-  const shared = publicOrigin && `${publicOrigin}${relative}${sized ? `?w=${largest}` : ''}`;
+  const full = remote ?? (publicOrigin && `${publicOrigin}${relative}`);
+  const shared = full && `${full}${sized ? `?w=${largest}` : ''}`;
   return shared
     ? [preload, `<meta property="og:image" content="${escapeHtml(shared)}" />`]
     : [preload];

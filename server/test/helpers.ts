@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TestContext } from 'node:test';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -258,4 +260,27 @@ export function unpromotedListings(
      GROUP BY p.user_id ORDER BY p.user_id LIMIT ?`,
     [sellers],
   );
+}
+
+/** Every file under a folder, as paths relative to it, sorted. */
+export function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
+    .sort();
+}
+
+/** The text fields of a profile save for a user, as the app's edit page sends them. */
+export function profileFields(userId: number): Record<string, string> {
+  return {
+    user_id: String(userId),
+    gender: 'female',
+    birthdate: '1990-05-17',
+    occupation: '',
+    facebook_account: '',
+    barangay: 'Lalud',
+    street_address: '1 Rizal St',
+    work_started: '',
+  };
 }

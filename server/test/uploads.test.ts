@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,25 +12,19 @@ import { value } from '../src/store/db.ts';
 import {
   NOW,
   authAs,
+  failingWrites,
+  listFiles,
   postMultipart,
+  profileFields,
   seededDb,
   testApp,
   type Part,
-  failingWrites,
   type TestDb,
 } from './helpers.ts';
 
 const SELL = '/api/sell/create_product.php';
 const EDIT = '/api/profile/edit_profile.php';
 const SELLER = 2;
-
-function listFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
-    .sort();
-}
 
 async function uploadApp(t: TestContext, over: { db?: TestDb; mediaDir?: string } = {}) {
   const mediaDir = over.mediaDir ?? mkdtempSync(join(tmpdir(), 'torvane-uploads-'));
@@ -88,16 +82,7 @@ const ENDPOINTS: Endpoint[] = [
     url: EDIT,
     parts: (data, fileFirst = false) => {
       const file: Part = ['profile_picture', { data, filename: 'me.webp' }];
-      const fields = Object.entries({
-        user_id: String(SELLER),
-        gender: 'female',
-        birthdate: '1990-05-17',
-        occupation: '',
-        facebook_account: '',
-        barangay: 'Lalud',
-        street_address: '1 Rizal St',
-        work_started: '',
-      });
+      const fields = Object.entries(profileFields(SELLER));
       return fileFirst ? [file, ...fields] : [...fields, file];
     },
     invalid: 'Profile picture is not a valid WebP image.',

@@ -19,6 +19,15 @@ export function baseAddress(): string {
   return cached;
 }
 
+/**
+ * Where the backend's pictures come from when a deployment serves them from elsewhere
+ * (its PICTURES_BASE_URL), set at build time through EXPO_PUBLIC_PICTURES_BASE_URL; null when not.
+ */
+export function picturesBaseAddress(): string | null {
+  const configured = process.env.EXPO_PUBLIC_PICTURES_BASE_URL?.trim();
+  return configured ? withTrailingSlash(configured) : null;
+}
+
 type Extra = Readonly<{
   firebase?: Readonly<Record<string, string>>;
   admob?: Readonly<{ androidAppId?: string; rewardedAdUnitId?: string }>;

@@ -84,4 +84,26 @@ describe('picture widths', () => {
   ])('%p at %p is %p', (address, width, sized) => {
     expect(sizedPictureAddress(address, width)).toBe(sized);
   });
+
+  it('asks for widths of pictures under the build’s pictures address too', () => {
+    const pictures = 'https://pictures.test/market';
+    process.env.EXPO_PUBLIC_PICTURES_BASE_URL = pictures;
+    try {
+      expect(sizedPictureAddress(`${pictures}/images/products/a.webp`, 240)).toBe(
+        `${pictures}/images/products/a.webp?w=240`,
+      );
+      expect(sizedPictureAddress(`${BASE}images/products/a.webp`, 240)).toBe(
+        `${BASE}images/products/a.webp?w=240`,
+      );
+      // Elsewhere on that host, or another host's pictures folder, is not ours.
+      for (const other of [
+        'https://pictures.test/images/a.webp',
+        'https://elsewhere.test/images/a.webp',
+      ]) {
+        expect(sizedPictureAddress(other, 240)).toBe(other);
+      }
+    } finally {
+      delete process.env.EXPO_PUBLIC_PICTURES_BASE_URL;
+    }
+  });
 });

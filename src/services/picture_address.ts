@@ -1,7 +1,7 @@
 // The one place that turns a stored picture path into an address. Pages differ in how
 // they read a path (trimmed or not, which names mean "no picture", how many leading
 // slashes go), so each use is one rule of the table below, not a function of its own.
-import { baseAddress } from '../platform/build_config';
+import { baseAddress, picturesBaseAddress } from '../platform/build_config';
 
 type PictureRule = Readonly<{
   /** Surrounding white space is removed first. */
@@ -99,11 +99,15 @@ export function pictureWidth(
 }
 
 /**
- * A picture of our own backend at one width. A plain file server ignores the query and
- * sends the whole picture, so a backend without variants still works.
+ * A picture of our own backend (or of the place it serves pictures from) at one width. A
+ * plain file server ignores the query and sends the whole picture, so a backend without
+ * variants still works.
  */
 export function sizedPictureAddress(address: string, width: number | null): string {
-  const ours = address.startsWith(`${baseAddress()}images/`);
+  const pictures = picturesBaseAddress();
+  const ours = [baseAddress(), ...(pictures === null ? [] : [pictures])].some((base) =>
+    address.startsWith(`${base}images/`),
+  );
   if (width === null || !ours || address.includes('?')) return address;
   return `${address}?w=${width}`;
 }

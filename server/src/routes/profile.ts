@@ -19,6 +19,7 @@ import {
   UPLOADED_NAME,
 } from '../uploads.ts';
 import { userJson } from '../users.ts';
+import { profilePictureUnder } from '../picture_urls.ts';
 
 const EDIT = '/api/profile/edit_profile.php';
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -69,10 +70,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const userId = await requireUserId(db, fieldsOf(request.query));
     const user = userJson((await profileOf(userId))!);
     // The account header shows a picture only from a full address.
-    return {
-      success: true,
-      user: { ...user, profile_picture: pictureAddress(request, user.profile_picture) },
-    };
+    const base = ctx.picturesBaseUrl;
+    const picture =
+      base === undefined
+        ? pictureAddress(request, user.profile_picture)
+        : profilePictureUnder(base, user.profile_picture);
+    return { success: true, user: { ...user, profile_picture: picture } };
   });
 
   app.get('/api/profile/edit_profile.php', async (request) => {
