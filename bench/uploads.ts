@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
+import { profileFields } from '../server/test/workload.ts';
 import { scratchDir, table } from './lib.ts';
 
 const UNSIGNED = 40;
@@ -140,16 +141,7 @@ function listingBody(picture: Buffer): Buffer[] {
 }
 
 function profileBody(picture: Buffer): Buffer[] {
-  const fields = {
-    user_id: String(SELLER),
-    gender: 'female',
-    birthdate: '1990-05-17',
-    occupation: '',
-    facebook_account: '',
-    barangay: 'Lalud',
-    street_address: '1 Rizal St',
-    work_started: '',
-  };
+  const fields = profileFields(SELLER);
   return [
     ...Object.entries(fields).map(([k, v]) => textPart(k, v)),
     fileHead('profile_picture', 'me.webp'),

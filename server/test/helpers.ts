@@ -16,6 +16,7 @@ import type { RateLimits } from '../src/limits.ts';
 import { createDatabase, databaseUrl, dropDatabase, openPostgres } from '../src/store/postgres.ts';
 import { seed } from '../seed/seed.ts';
 import { issueSession } from '../src/sessions.ts';
+export { profileFields } from './workload.ts';
 
 export const PASSWORD = 'Test-pass-123';
 export const DEMO_PHONE = '09171234567';
@@ -269,18 +270,4 @@ export function listFiles(dir: string): string[] {
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
     .sort();
-}
-
-/** The text fields of a profile save for a user, as the app's edit page sends them. */
-export function profileFields(userId: number): Record<string, string> {
-  return {
-    user_id: String(userId),
-    gender: 'female',
-    birthdate: '1990-05-17',
-    occupation: '',
-    facebook_account: '',
-    barangay: 'Lalud',
-    street_address: '1 Rizal St',
-    work_started: '',
-  };
 }

@@ -219,3 +219,17 @@ export async function burst(b: Burst): Promise<void> {
   }
   await Promise.all(b.sellers.map(run));
 }
+
+/** The text fields of a profile save for a user, as the app's edit page sends them. */
+export function profileFields(userId: number): Record<string, string> {
+  return {
+    user_id: String(userId),
+    gender: 'female',
+    birthdate: '1990-05-17',
+    occupation: '',
+    facebook_account: '',
+    barangay: 'Lalud',
+    street_address: '1 Rizal St',
+    work_started: '',
+  };
+}
