@@ -17,6 +17,7 @@ import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
 import { preloadPageAt } from './navigation/pages';
+import { beginFirstRequests } from './navigation/first_requests';
 import { firstAddress } from './platform/first_address';
 import { NotificationService } from './services/notification_service';
 import { lightTheme } from './theme';
@@ -129,7 +130,10 @@ function Root() {
 export function main(): void {
   loadSharedChunkWithFirstPart();
   const first = firstAddress();
-  if (first !== null) preloadPageAt(first);
+  if (first !== null) {
+    beginFirstRequests(first);
+    preloadPageAt(first);
+  }
   watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();
