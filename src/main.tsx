@@ -16,9 +16,7 @@ import { registerOfflineWorker } from './platform/offline_worker';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
-import { preloadPageAt } from './navigation/pages';
-import { beginFirstRequests } from './navigation/first_requests';
-import { firstAddress } from './platform/first_address';
+import { startFirstPage } from './navigation/first_page';
 import { NotificationService } from './services/notification_service';
 import { lightTheme } from './theme';
 import { PaperIcon } from './widget/icon';
@@ -129,11 +127,7 @@ function Root() {
 /** Registers at once (Android asks for the component on load), then starts up. */
 export function main(): void {
   loadSharedChunkWithFirstPart();
-  const first = firstAddress();
-  if (first !== null) {
-    beginFirstRequests(first);
-    preloadPageAt(first);
-  }
+  startFirstPage();
   watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();

@@ -6,10 +6,13 @@ import { SecureStore } from '../platform/secure_store';
 import { LOGGED_IN_USER_KEY, SESSION_TOKEN_KEY, SessionService } from '../services/session_service';
 import { answerEmptyHome } from '../test/empty_home';
 import { answer, heldReply } from '../test/http_capture';
+import { BASE } from '../test/msw_server';
 import { nameWith } from '../test/names';
 import { renderPage } from '../test/render';
-import { beginFirstRequests } from './first_requests';
+import { beginFirstRequests } from './first_page.web';
 
+// The web start's head starts; the phone's take always asks anew.
+jest.mock('../core/head_start', () => jest.requireActual('../core/head_start.web'));
 jest.mock('../platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),
 }));
@@ -104,7 +107,28 @@ describe('requests begun as the start script runs', () => {
     },
   );
 
-  it.each(['/product/142', '/seller/3', '/search?q=phone'])(
+  it('opens a shop by its address once the session is read, and the page takes it', async () => {
+    const shop = answer('get', 'api/seller/seller_shop.php', {
+      json: {
+        success: true,
+        seller: { id: 3, full_name: 'Ana R. Reyes', seller_bio: 'Beach gear' },
+      },
+    });
+    const releaseSession = holdSessionRead();
+    beginFirstRequests('/seller/3');
+    await turns();
+    expect(shop.length).toBe(0);
+    releaseSession();
+    await waitFor(() =>
+      expect(shop.map((s) => s.url)).toEqual([`${BASE}api/seller/seller_shop.php?seller_id=3`]),
+    );
+
+    await renderPage('SellerShop', { sellerId: 3 });
+    expect(await screen.findByText('Beach gear')).toBeTruthy();
+    expect(shop.length).toBe(1);
+  });
+
+  it.each(['/product/142', '/seller/0', '/seller/3/picture', '/search?q=phone'])(
     'begins nothing for %s, whose page loads its own',
     async (path) => {
       getItem.mockClear();

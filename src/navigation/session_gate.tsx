@@ -67,8 +67,8 @@ export function SessionGate() {
         if (!shown.current) return;
         patch({ installedVersion, installedBuild });
         log(`INSTALLED VERSION: ${installedVersion}`, `INSTALLED BUILD: ${installedBuild}`);
-        // The first check was begun as the start script ran.
-        const info = await (again ? UpdateService.checkForUpdate() : firstUpdateCheck.take());
+        // The first check may have begun as the start script ran.
+        const info = await firstUpdateCheck.take();
         if (!info) {
           unanswered.current = true;
           log('NO UPDATE INFORMATION AVAILABLE.');
