@@ -11,7 +11,6 @@ import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
-import { loadSharedChunkWithFirstPart } from './platform/shared_chunk';
 import { registerOfflineWorker } from './platform/offline_worker';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
@@ -126,7 +125,6 @@ function Root() {
 
 /** Registers at once (Android asks for the component on load), then starts up. */
 export function main(): void {
-  loadSharedChunkWithFirstPart();
   startFirstPage();
   watchConnectivity();
   registerRootComponent(Root);

@@ -1,3 +1,3 @@
-// The phone's first page has its code in the bundle, and its address comes later: nothing
-// is begun early.
+// The phone's bundle holds every page, and its first page's address comes later: nothing is
+// fetched or begun early.
 export function startFirstPage(): void {}

@@ -11,8 +11,8 @@ import { nameWith } from '../test/names';
 import { renderPage } from '../test/render';
 import { beginFirstRequests } from './first_page.web';
 
-// The web start's head starts; the phone's take always asks anew.
-jest.mock('../core/head_start', () => jest.requireActual('../core/head_start.web'));
+// The web start's head starts: on the phone each take asks anew.
+jest.mock('./first_requests', () => jest.requireActual('./first_requests.web'));
 jest.mock('../platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),
 }));

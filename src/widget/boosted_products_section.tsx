@@ -33,7 +33,7 @@ function useBoostedRow() {
   useEffect(() => {
     // A reply for a row that has gone is dropped.
     let current = true;
-    firstHomeLoads.boosted.take().then(
+    firstHomeLoads.boosted.take(0).then(
       (result) => {
         if (!current) return;
         failed.current = false;
