@@ -11,13 +11,11 @@ import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
-import { loadSharedChunkWithFirstPart } from './platform/shared_chunk';
 import { registerOfflineWorker } from './platform/offline_worker';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
-import { preloadPageAt } from './navigation/pages';
-import { firstAddress } from './platform/first_address';
+import { startFirstPage } from './navigation/first_page';
 import { NotificationService } from './services/notification_service';
 import { lightTheme } from './theme';
 import { PaperIcon } from './widget/icon';
@@ -127,9 +125,7 @@ function Root() {
 
 /** Registers at once (Android asks for the component on load), then starts up. */
 export function main(): void {
-  loadSharedChunkWithFirstPart();
-  const first = firstAddress();
-  if (first !== null) preloadPageAt(first);
+  startFirstPage();
   watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();

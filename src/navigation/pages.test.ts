@@ -1,10 +1,12 @@
-type Pages = typeof import('./pages');
+type Pages = typeof import('./pages') & Pick<typeof import('./first_page.web'), 'preloadPageAt'>;
 
 /** A fresh copy of the page registry, so no page's code counts as fetched already. */
 function freshPages(): Pages {
   let pages: Pages | undefined;
   jest.isolateModules(() => {
-    pages = require('./pages') as Pages;
+    // The web start's address reading fetches the first page's code.
+    const { preloadPageAt } = require('./first_page.web') as Pages;
+    pages = { ...(require('./pages') as Pages), preloadPageAt };
   });
   return pages!;
 }

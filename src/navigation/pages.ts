@@ -1,7 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 
 import { lazyPart, preloadWhenIdle, type LazyPart, type Preloadable } from './lazy_page';
-import { stateForAddress } from './linking';
 import type * as MotionParts from './motion_parts';
 import type { RouteName } from './routes';
 
@@ -115,40 +114,6 @@ let firstScreenAt: number | undefined;
 export function preloadNextOf(route: RouteName): () => void {
   firstScreenAt ??= Date.now();
   return preloadWhenIdle(LIKELY_NEXT[route] ?? [], firstScreenAt + QUIET_START_MS);
-}
-
-/** The lazily loaded page each route shows; the first screens are in the start script. */
-const PAGE_OF: Partial<Record<RouteName, Preloadable>> = {
-  Register: RegisterScreen,
-  Discovery: DiscoveryScreen,
-  Inbox: InboxScreen,
-  Wishlist: WishlistScreen,
-  Account: AccountScreen,
-  Search: SearchScreen,
-  ProductDetail: ProductDetailScreen,
-  SellerShop: SellerShopScreen,
-  BoostedProducts: BoostedProductsScreen,
-  SellProduct: SellProductScreen,
-  AnnouncementDetail: AnnouncementDetailScreen,
-  MyShop: MyShopScreen,
-  EarnGas: EarnGasScreen,
-  TPointHistory: TPointHistoryScreen,
-  Crop: CropScreen,
-  EditProfile: EditProfileScreen,
-  NotFound: NotFoundScreen,
-  Gallery: GalleryScreen,
-  ProfilePicture: ProfilePictureScreen,
-};
-
-/**
- * Starts fetching the code of the page an address opens, as the start script runs: it
- * would otherwise wait until the app has drawn its first frame. A failure is left to the
- * page, which shows its retry.
- */
-export function preloadPageAt(path: string): void {
-  const { routes } = stateForAddress(path);
-  const top = routes[routes.length - 1];
-  void PAGE_OF[top.name as RouteName]?.preload().catch(() => {});
 }
 
 /** Every lazily loaded part, fetched now (tests render pages at once). */

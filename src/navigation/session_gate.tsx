@@ -10,6 +10,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { SessionService } from '../services/session_service';
 import { UpdateService } from '../services/update_service';
 import { LoadingView } from '../widget/loading_view';
+import { firstUpdateCheck } from './first_requests';
 import { lazyPart } from './lazy_page';
 
 // Seldom shown, so its code stays out of the first download: it is fetched once a reply
@@ -66,7 +67,8 @@ export function SessionGate() {
         if (!shown.current) return;
         patch({ installedVersion, installedBuild });
         log(`INSTALLED VERSION: ${installedVersion}`, `INSTALLED BUILD: ${installedBuild}`);
-        const info = await UpdateService.checkForUpdate();
+        // The first check may have begun as the start script ran.
+        const info = await firstUpdateCheck.take();
         if (!info) {
           unanswered.current = true;
           log('NO UPDATE INFORMATION AVAILABLE.');

@@ -10,7 +10,7 @@ import { BoostedProductModel } from '../models/boosted_product_model';
 import type { Product } from '../models/product_model';
 import type { UserModel } from '../models/user_model';
 import { useAppNavigation } from '../navigation/stack';
-import { BoostedProductService } from '../services/boosted_product_service';
+import { firstHomeLoads } from '../navigation/first_requests';
 import { colors, space, typography } from '../theme';
 import { ProductCard } from './product_card';
 
@@ -33,7 +33,7 @@ function useBoostedRow() {
   useEffect(() => {
     // A reply for a row that has gone is dropped.
     let current = true;
-    BoostedProductService.fetchBoostedProducts(0).then(
+    firstHomeLoads.boosted.take(0).then(
       (result) => {
         if (!current) return;
         failed.current = false;

@@ -3,12 +3,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useBackOnline } from '../../core/use_back_online';
 
 import type { CategoryModel } from '../../models/category_model';
-import { CategoryService } from '../../services/category_service';
-import {
-  NO_BONUS,
-  RegistrationBonusService,
-  type RegistrationBonus,
-} from '../../services/registration_bonus_service';
+import { firstHomeLoads } from '../../navigation/first_requests';
+import { NO_BONUS, type RegistrationBonus } from '../../services/registration_bonus_service';
 import { pickHomeCategories } from './home_categories';
 import type { PromoSliderHandle } from '../../widget/promo_slider';
 
@@ -27,14 +23,14 @@ export function useHomeData(guest: boolean) {
 
   const loadCategories = useCallback(async () => {
     try {
-      setCategories(pickHomeCategories(await CategoryService.fetchCategories()));
+      setCategories(pickHomeCategories(await firstHomeLoads.categories.take()));
     } catch {
       setCategories([]);
     }
     setLoadingCategories(false);
   }, []);
   const loadBonus = useCallback(async () => {
-    setBonus(await RegistrationBonusService.fetchBonus());
+    setBonus(await firstHomeLoads.bonus.take());
   }, []);
 
   useEffect(() => {

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { serverKeys, usePageQuery } from '../../core/server_state';
 import type { SellerShop } from '../../models/shop_model';
 import type { UserModel } from '../../models/user_model';
-import { SellerShopService } from '../../services/seller_shop_service';
+import { firstSellerShop } from '../../navigation/first_requests';
 
 /** The query of a seller's shop; a failure is an error, so a failed reload keeps the shop. */
 export function sellerShopQuery(sellerId: number) {
   return {
     queryKey: serverKeys.sellerShop(sellerId),
     queryFn: async (): Promise<SellerShop> => {
-      const shop = await SellerShopService.fetchSellerShop(sellerId);
+      const shop = await firstSellerShop.take(sellerId);
       if (shop === null) throw new Error('The seller shop could not be loaded.');
       return shop;
     },
