@@ -10,6 +10,38 @@ import { readPushMessage, type PushMessage, type PushPlatform } from './push_typ
 export const WEB_PUSH_TOKEN_KEY = 'web_push_token';
 
 let stream: EventSource | null = null;
+let retry: ReturnType<typeof setTimeout> | undefined;
+
+// A refused stream (its token's registration still on its way, a backend being restarted)
+// is closed for good by the browser; it is asked for again, each time a little later.
+export const STREAM_RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000] as const;
+
+function listen(t: string, listener: (message: PushMessage) => void, attempt = 0): void {
+  clearTimeout(retry);
+  stream?.close();
+  // The address holds the token: it is never written to the log.
+  const opened = new EventSource(addressOf('api/notifications/push_stream.php', [['token', t]]));
+  stream = opened;
+  let tries = attempt;
+  opened.addEventListener('open', () => (tries = 0));
+  opened.addEventListener('message', (event) => {
+    let message: PushMessage | null = null;
+    try {
+      message = readPushMessage(JSON.parse((event as MessageEvent<string>).data));
+    } catch {
+      // Not JSON: unreadable like any other non-message.
+    }
+    if (message) listener(message);
+    else log('PUSH STREAM: unreadable message');
+  });
+  opened.addEventListener('error', () => {
+    log('PUSH STREAM: connection lost');
+    // A dropped line is reconnected by the browser itself; only a closed stream needs us.
+    if (stream !== opened || opened.readyState !== EventSource.CLOSED) return;
+    const wait = STREAM_RETRY_MS[Math.min(tries, STREAM_RETRY_MS.length - 1)];
+    retry = setTimeout(() => listen(t, listener, tries + 1), wait);
+  });
+}
 
 async function token(): Promise<string> {
   const saved = await Preferences.getString(WEB_PUSH_TOKEN_KEY);
@@ -38,21 +70,6 @@ export const PushMessaging = {
   onTokenRefresh(_listener: (token: string) => void, _onError: (error: unknown) => void): void {},
 
   onMessage(listener: (message: PushMessage) => void): void {
-    void token().then((t) => {
-      stream?.close();
-      // The address holds the token: it is never written to the log.
-      stream = new EventSource(addressOf('api/notifications/push_stream.php', [['token', t]]));
-      stream.addEventListener('message', (event) => {
-        let message: PushMessage | null = null;
-        try {
-          message = readPushMessage(JSON.parse((event as MessageEvent<string>).data));
-        } catch {
-          // Not JSON: unreadable like any other non-message.
-        }
-        if (message) listener(message);
-        else log('PUSH STREAM: unreadable message');
-      });
-      stream.addEventListener('error', () => log('PUSH STREAM: connection lost'));
-    });
+    void token().then((t) => listen(t, listener));
   },
 };
