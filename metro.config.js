@@ -4,6 +4,9 @@
 // copy whose theme and portal host the app never provides.
 // Paper also requires the whole Material Design icon set for the icons it draws itself;
 // it gets the app's subset set instead (src/widget/paper_icons.tsx).
+// On the web a library file that imports a whole module by namespace for one name gets an
+// app file with that name instead: the namespace keeps every export of the module (all of
+// react-native-web) in the start script.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,6 +15,8 @@ const config = getDefaultConfig(__dirname);
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const PAPER_INDEX = require.resolve('react-native-paper/lib/module/index.js');
 const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
+const STACK = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}stack${path.sep}`;
+const STACK_INTERACTIONS = path.join(__dirname, 'src', 'navigation', 'stack_interactions.ts');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -23,6 +28,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (FULL_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  }
+  if (
+    platform === 'web' &&
+    /(^|\/)InteractionManager(\.js)?$/.test(moduleName) &&
+    context.originModulePath.includes(STACK)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
