@@ -66,6 +66,7 @@ describe('TPointHistoryScreen', () => {
     jest.useFakeTimers();
     await renderPage('TPointHistory', { user: UserModel.fromJson({ id: 9 }) });
     expect(screen.getAllByTestId('history-placeholder')).toHaveLength(8);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(150));
     jest.useRealTimers();
     expect(await screen.findByText('Something went wrong')).toBeTruthy();

@@ -106,7 +106,13 @@ export function TPointHistoryScreen({ user }: Props) {
   let body;
   if (loading) {
     body = (
-      <View style={styles.list} accessibilityLabel="Loading">
+      // Announced as loading: the grey cards alone say nothing to a screen reader.
+      <View
+        style={styles.list}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      >
         {Array.from({ length: 8 }, (_, i) => (
           <View key={i} style={styles.placeholder} testID="history-placeholder" />
         ))}
