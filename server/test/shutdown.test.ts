@@ -43,6 +43,28 @@ function line(origin: string): Promise<Line> {
   });
 }
 
+/**
+ * Settles once a new connection is refused. The signal ends the streams before the server
+ * stops listening, so a line opened in that moment may still be taken: it must then be
+ * answered 503 and closed, never served.
+ */
+async function refusesNewLines(origin: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    let l: Line;
+    try {
+      l = await line(origin);
+    } catch (err) {
+      assert.equal((err as { code?: string }).code, 'ECONNREFUSED');
+      return;
+    }
+    l.socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await l.closed;
+    const answer = l.received();
+    if (answer !== '') assert.match(answer, /^HTTP\/1\.1 503 /);
+  }
+  assert.fail('the server went on taking new connections after the signal');
+}
+
 const LOGIN = JSON.stringify({ phone: '09171234567', password: 'Stop-pass-1' });
 
 /** A login whose body has not all arrived: a request in flight for as long as the test likes. */
@@ -90,7 +112,7 @@ describe('stopping on a signal', () => {
     r.child.kill('SIGTERM');
     await streamEnded;
     await idle.closed;
-    await assert.rejects(line(r.origin), { code: 'ECONNREFUSED' });
+    await refusesNewLines(r.origin);
 
     slow.socket.write(LOGIN.slice(10));
     await slow.closed;
