@@ -107,15 +107,20 @@ describe('a shared listing link', () => {
         page.locator('img').evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src)),
       );
       await expectAccessible(page, `shared listing page at ${width} px, ${ratio}x`);
-      // Only the first of the gallery's pictures goes ahead of the rest of the page.
+      // Only the first of the gallery's pictures goes ahead of the rest of the page, and
+      // it does not wait for layout to be found on screen.
       const priorities = await page
         .locator('img')
         .evaluateAll((all) =>
-          all.map((i) => [i.getAttribute('src'), i.getAttribute('fetchpriority')]),
+          all.map((i) => [
+            i.getAttribute('src'),
+            i.getAttribute('fetchpriority'),
+            i.getAttribute('loading'),
+          ]),
         );
       assert.deepEqual(
         priorities.filter(([, priority]) => priority === 'high'),
-        [[expected, 'high']],
+        [[expected, 'high', 'eager']],
       );
       assert.ok(priorities.length >= 2, JSON.stringify(priorities));
 

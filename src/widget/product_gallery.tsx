@@ -31,10 +31,20 @@ function NoPicture({ label }: { label: string }) {
 
 type LoadState = 'loading' | 'shown' | 'failed';
 
-type PictureProps = Readonly<{ url: string; tag: string; alt: string; first: boolean }>;
+type PictureProps = Readonly<{
+  url: string;
+  tag: string;
+  alt: string;
+  first: boolean;
+  onSettled?: () => void;
+}>;
 
-function GalleryPicture({ url, tag, alt, first }: PictureProps) {
+function GalleryPicture({ url, tag, alt, first, onSettled }: PictureProps) {
   const [state, setState] = useState<LoadState>('loading');
+  const settle = (next: LoadState) => {
+    setState(next);
+    onSettled?.();
+  };
   return (
     <View style={styles.fill}>
       <Image
@@ -44,10 +54,11 @@ function GalleryPicture({ url, tag, alt, first }: PictureProps) {
         cachePolicy="disk"
         // The first picture is the page's largest paint; the others wait their turn.
         priority={first ? 'high' : 'normal'}
+        loading={first ? 'eager' : 'lazy'}
         nativeID={tag}
         accessibilityLabel={alt}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
+        onLoad={() => settle('shown')}
+        onError={() => settle('failed')}
         accessibilityIgnoresInvertColors
       />
       {state === 'loading' ? (
@@ -71,8 +82,13 @@ function GalleryPicture({ url, tag, alt, first }: PictureProps) {
 /** The header's swipeable pictures; a tap opens the full-screen viewer at that page. */
 export function ProductGallery({ productId, pictures, width, height, onOpen, name = '' }: Props) {
   const [settled, setCurrent] = useState(0);
+  // Pictures further along are fetched one ahead of the farthest page seen, once the first
+  // has come: they would share the line with it, and most people never swipe that far.
+  const [reached, setReached] = useState(0);
+  const [firstDone, setFirstDone] = useState(false);
   const count = pictures.length;
   const current = Math.min(settled, Math.max(0, count - 1));
+  const due = (i: number) => i <= reached || (firstDone && i === reached + 1);
   if (count === 0) {
     return (
       <View style={{ width, height }}>
@@ -87,7 +103,10 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
         count={count}
         width={width}
         height={height}
-        onIndexChange={setCurrent}
+        onIndexChange={(i) => {
+          setCurrent(i);
+          setReached((seen) => Math.max(seen, i));
+        }}
         renderPage={(i) => {
           const found = pictureAddress(pictures[i], 'gallery');
           const url = found === null ? null : boxPictureAddress(found, width);
@@ -103,8 +122,17 @@ export function ProductGallery({ productId, pictures, width, height, onOpen, nam
             >
               {url === null ? (
                 <NoPicture label={`${label}, no picture`} />
+              ) : due(i) ? (
+                <GalleryPicture
+                  key={url}
+                  url={url}
+                  tag={tag}
+                  alt={name}
+                  first={i === 0}
+                  onSettled={i === 0 ? () => setFirstDone(true) : undefined}
+                />
               ) : (
-                <GalleryPicture key={url} url={url} tag={tag} alt={name} first={i === 0} />
+                <View style={styles.placeholder} />
               )}
             </Pressable>
           );

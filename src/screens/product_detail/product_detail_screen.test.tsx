@@ -83,6 +83,22 @@ function galleryPriorities(id: number): unknown[] {
   return found;
 }
 
+/** Ends the first gallery picture's load, as the picture view reports it. */
+async function settleFirstPicture(id: number, outcome: 'onLoad' | 'onError'): Promise<void> {
+  let found: Node | undefined;
+  const walk = (node: Node | string | null) => {
+    if (node === null || typeof node === 'string' || found) return;
+    if (node.props?.nativeID === `product_image_${id}`) found = node;
+    node.children?.forEach(walk);
+  };
+  walk(screen.toJSON() as Node);
+  const report = found?.props?.[outcome];
+  if (typeof report !== 'function') throw new Error(`no ${outcome} on the first picture`);
+  await act(async () =>
+    report({ nativeEvent: outcome === 'onLoad' ? { source: {} } : { error: 'gone' } }),
+  );
+}
+
 beforeEach(() => AsyncStorage.clear());
 // The stack's slides and the last replies run on fake time, and each test ends by running
 // them out inside act, so no frame or reply lands after it.
@@ -141,6 +157,8 @@ describe('ProductDetailScreen', () => {
     await screen.findByText('1 / 3');
     const pager = screen.getByTestId('gallery-pager');
     // Only the first picture is asked for ahead of the rest of the page.
+    expect(galleryPriorities(product.id)).toEqual(['high']);
+    await settleFirstPicture(product.id, 'onLoad');
     expect(galleryPriorities(product.id)).toEqual(['high', 'normal']);
     const pageWidth = pager.props.style.width as number;
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: pageWidth * 2, y: 0 } } });
@@ -155,6 +173,29 @@ describe('ProductDetailScreen', () => {
     expect(lines).toContain('FULLSCREEN IMAGE URL: https://api.torvane.test/products/b.webp');
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('fetches the gallery one picture ahead of the farthest page seen, after the first', async () => {
+    const product = listing();
+    const more = ['b', 'c', 'd', 'e'].map((name) => ({ image: `products/${name}.webp` }));
+    backend(product, detailReply(product, {}, more));
+    await renderPage('ProductDetail', { product, user });
+    await screen.findByText('1 / 5');
+    const pager = screen.getByTestId('gallery-pager');
+    const pageWidth = pager.props.style.width as number;
+    const swipeTo = (page: number) =>
+      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: pageWidth * page, y: 0 } } });
+    expect(galleryPriorities(product.id)).toHaveLength(1);
+    // A failed first picture frees the line as a shown one does.
+    await settleFirstPicture(product.id, 'onError');
+    expect(galleryPriorities(product.id)).toHaveLength(2);
+    await swipeTo(1);
+    expect(galleryPriorities(product.id)).toHaveLength(3);
+    // Swiping back fetches nothing more; a jump shows its page and the one after it.
+    await swipeTo(0);
+    expect(galleryPriorities(product.id)).toHaveLength(3);
+    await swipeTo(3);
+    expect(galleryPriorities(product.id)).toHaveLength(5);
   });
 
   it('shows a single picture without counter, dots or hint; the viewer counts 1 / 1', async () => {
