@@ -1,7 +1,12 @@
 import { firstAddress } from '../platform/first_address';
 import { loadSharedChunkWithFirstPart } from '../platform/shared_chunk.web';
 import { SessionService } from '../services/session_service';
-import { firstHomeLoads, firstSellerShop, firstUpdateCheck } from './first_requests.web';
+import {
+  firstHomeLoads,
+  firstSearch,
+  firstSellerShop,
+  firstUpdateCheck,
+} from './first_requests.web';
 import { stateForAddress } from './linking';
 import type { Preloadable } from './lazy_page';
 import * as pages from './pages';
@@ -21,16 +26,22 @@ export function startFirstPage(): void {
  * Begins, as the start script runs, the requests of the first page the address opens: they
  * would otherwise wait for the start steps, the first render and its effects. Home's wait
  * for the saved session, so each goes out as the page would send it (with its token, and
- * the bonus for a guest only); so do a shop's, opened by its address.
+ * the bonus for a guest only); so do a shop's, opened by its address, and a search's
+ * first page when the address carries words.
  */
 export function beginFirstRequests(path: string): void {
   const { routes } = stateForAddress(path);
   const top = routes[routes.length - 1];
   if (top?.name === 'Gate') firstUpdateCheck.begin();
   const sellerId = top?.name === 'SellerShop' ? readSellerId(top.params) : undefined;
-  if (top?.name !== 'Home' && sellerId === undefined) return;
+  const words = top?.name === 'Search' ? readWords(top.params) : '';
+  if (top?.name !== 'Home' && sellerId === undefined && words === '') return;
   SessionService.getUser().then(
     (user) => {
+      if (words !== '') {
+        firstSearch.begin(words);
+        return;
+      }
       if (sellerId !== undefined) {
         firstSellerShop.begin(sellerId);
         return;
@@ -42,6 +53,12 @@ export function beginFirstRequests(path: string): void {
     // The page reads the session again and reports it.
     () => {},
   );
+}
+
+/** The words as the search page reads them: trimmed, none when blank. */
+function readWords(params: object | undefined): string {
+  const q = (params as { q?: unknown } | undefined)?.q;
+  return typeof q === 'string' ? q.trim() : '';
 }
 
 function readSellerId(params: object | undefined): number | undefined {

@@ -128,7 +128,31 @@ describe('requests begun as the start script runs', () => {
     expect(shop.length).toBe(1);
   });
 
-  it.each(['/product/142', '/seller/0', '/seller/3/picture', '/search?q=phone'])(
+  it('opens a search by its address with its words, once the session is read, and the page takes it', async () => {
+    await AsyncStorage.setItem(LOGGED_IN_USER_KEY, USER);
+    await SecureStore.set(SESSION_TOKEN_KEY, TOKEN);
+    const found = answer('get', 'api/products/search.php', {
+      json: { success: true, products: [{ id: 7, name: 'Tagaytay ñ phone', price: '900' }] },
+    });
+    answer('get', 'api/categories/get_categories.php', { json: { success: true, categories: [] } });
+    answer('get', 'api/municipalities/list.php', { json: { success: true, municipalities: [] } });
+    const releaseSession = holdSessionRead();
+    beginFirstRequests('/search?q=%20phone%20case%20');
+    await turns();
+    expect(found.length).toBe(0);
+    releaseSession();
+    await waitFor(() => expect(found.length).toBe(1));
+    expect(new URL(found[0].url).search).toBe(
+      '?q=phone%20case&category=0&municipality=0&limit=20&offset=0',
+    );
+    expect(found[0].headers.get('authorization')).toBe(`Bearer ${TOKEN}`);
+
+    await renderPage('Search', { q: ' phone case ' });
+    expect(await screen.findByText('Tagaytay ñ phone')).toBeTruthy();
+    expect(found.length).toBe(1);
+  });
+
+  it.each(['/product/142', '/seller/0', '/seller/3/picture', '/search', '/search?q=%20%20'])(
     'begins nothing for %s, whose page loads its own',
     async (path) => {
       getItem.mockClear();

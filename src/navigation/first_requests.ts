@@ -1,6 +1,7 @@
 import { BoostedProductService } from '../services/boosted_product_service';
 import { CategoryService } from '../services/category_service';
 import { RegistrationBonusService } from '../services/registration_bonus_service';
+import { NO_SEARCH_FILTERS, SearchService } from '../services/search_service';
 import { SellerShopService } from '../services/seller_shop_service';
 import { UpdateService } from '../services/update_service';
 
@@ -16,3 +17,7 @@ export const firstHomeLoads = {
 };
 
 export const firstSellerShop = { take: SellerShopService.fetchSellerShop };
+
+export const firstSearch = {
+  take: (words: string) => SearchService.searchProducts(words, NO_SEARCH_FILTERS, 0),
+};

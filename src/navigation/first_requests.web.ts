@@ -2,6 +2,7 @@ import { headStart } from '../core/head_start';
 import { BoostedProductService } from '../services/boosted_product_service';
 import { CategoryService } from '../services/category_service';
 import { RegistrationBonusService } from '../services/registration_bonus_service';
+import { NO_SEARCH_FILTERS, SearchService } from '../services/search_service';
 import { SellerShopService } from '../services/seller_shop_service';
 import { UpdateService } from '../services/update_service';
 
@@ -21,3 +22,8 @@ export const firstHomeLoads = {
 
 /** A seller's shop, by seller id. */
 export const firstSellerShop = headStart(SellerShopService.fetchSellerShop);
+
+/** The first page of results for the words an address opens search with, no filters. */
+export const firstSearch = headStart((words: string) =>
+  SearchService.searchProducts(words, NO_SEARCH_FILTERS, 0),
+);

@@ -1,6 +1,7 @@
 import { request, type Query } from '../core/http';
 import { textOr } from '../core/json';
 import { decodeObject, listUnder } from '../core/reply';
+import { ALL_CATEGORIES_ID } from '../models/category_model';
 import { Product } from '../models/product_model';
 
 export const SEARCH_PAGE_SIZE = 20;
@@ -11,6 +12,12 @@ export type SearchFilters = Readonly<{
   minPrice?: number;
   maxPrice?: number;
 }>;
+
+/** Every category, every municipality, any price: what a search starts with. */
+export const NO_SEARCH_FILTERS: SearchFilters = {
+  categoryId: ALL_CATEGORIES_ID,
+  municipalityId: 0,
+};
 
 /** A price as the backend expects it: shortest form, always with a fraction (100 → "100.0"). */
 export function priceParam(value: number): string {

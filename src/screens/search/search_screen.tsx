@@ -14,11 +14,16 @@ import Appbar from 'react-native-paper/lib/module/components/Appbar';
 
 import { errorText, log } from '../../core/log';
 import { nearEnd, usePaging, type PagingRules } from '../../core/use_paging';
-import { ALL_CATEGORIES_ID } from '../../models/category_model';
 import type { Product } from '../../models/product_model';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useAppNavigation } from '../../navigation/stack';
-import { SEARCH_PAGE_SIZE, SearchService, type SearchFilters } from '../../services/search_service';
+import { firstSearch } from '../../navigation/first_requests';
+import {
+  NO_SEARCH_FILTERS,
+  SEARCH_PAGE_SIZE,
+  SearchService,
+  type SearchFilters,
+} from '../../services/search_service';
 import { colors } from '../../theme';
 import { BackButton } from '../../widget/back_button';
 import { Icon } from '../../widget/icon';
@@ -28,7 +33,6 @@ import { ResultCard } from './result_card';
 import { filterCount, SearchFilterSheet } from './search_filter_sheet';
 import { useSearchData } from './use_search_data';
 
-const NO_FILTERS: SearchFilters = { categoryId: ALL_CATEGORIES_ID, municipalityId: 0 };
 // Pages of 20, each further page 20 on from the last one asked for; any failed page
 // shows the error view, from which "Try Again" starts over.
 const SEARCH_PAGING: PagingRules = {
@@ -47,17 +51,23 @@ export function SearchScreen({ user, q }: RootStackParamList['Search']) {
 
   const [query, setQuery] = useState(opened);
   const { categories, municipalities, loadingMunicipalities } = useSearchData();
-  const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
+  const [filters, setFilters] = useState<SearchFilters>(NO_SEARCH_FILTERS);
   const [searched, setSearched] = useState(false);
   const [error, setError] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetKey, setSheetKey] = useState(0);
 
   // What the async steps read: always the latest, whatever render they started in.
-  const live = useRef({ query: opened, filters: NO_FILTERS });
+  const live = useRef({ query: opened, filters: NO_SEARCH_FILTERS });
   const paging = usePaging<Product>(SEARCH_PAGING, {
-    fetchPage: (offset) =>
-      SearchService.searchProducts(live.current.query.trim(), live.current.filters, offset),
+    fetchPage: (offset) => {
+      const words = live.current.query.trim();
+      const { filters: chosen } = live.current;
+      // The first page without filters may be under way since the start (on the web).
+      return offset === 0 && chosen === NO_SEARCH_FILTERS
+        ? firstSearch.take(words)
+        : SearchService.searchProducts(words, chosen, offset);
+    },
     onFailure: (_stage, e) => {
       log(`SEARCH ERROR: ${errorText(e)}`);
       setError('Unable to search right now.');
