@@ -327,8 +327,18 @@ describe('selling and the account tab', () => {
     const eighteen = new Date().getFullYear() - 18;
     await expect(page.getByText(String(eighteen)).first()).toBeVisible();
     await page.getByRole('button', { name: /^Save$/ }).click();
+    // The calendar hands focus back to its button as it closes: typing waits for that.
+    await expect(page.getByText('Select Birthdate')).toHaveCount(0);
+    const birthdate = page.getByRole('button', { name: 'Birthdate' });
+    await poll(
+      () => birthdate.evaluate((button) => button === document.activeElement),
+      'the calendar to hand focus back to its button',
+      15_000,
+      () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120)),
+    );
 
     await page.getByLabel('Facebook Account').fill('fb.com/journey');
+    assert.equal(await page.getByLabel('Facebook Account').inputValue(), 'fb.com/journey');
     await page.getByLabel('Barangay').fill('Santa Isabel 9');
     await page.getByLabel('Street / Sitio / House Number').fill('7 Mabini Street');
     await page.getByRole('button', { name: 'Save Changes' }).click();
