@@ -4,9 +4,8 @@
 // copy whose theme and portal host the app never provides.
 // Paper also requires the whole Material Design icon set for the icons it draws itself;
 // it gets the app's subset set instead (src/widget/paper_icons.tsx).
-// On the web a library file that imports a whole module by namespace for one name gets an
-// app file with that name instead: the namespace keeps every export of the module (all of
-// react-native-web) in the start script.
+// On the web the app's screen stack is its own (src/navigation/web_stack.tsx): the phone's
+// cards, transitions and gestures stay out of the start script.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,8 +14,8 @@ const config = getDefaultConfig(__dirname);
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const PAPER_INDEX = require.resolve('react-native-paper/lib/module/index.js');
 const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
-const STACK = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}stack${path.sep}`;
-const STACK_INTERACTIONS = path.join(__dirname, 'src', 'navigation', 'stack_interactions.ts');
+const SRC = path.join(__dirname, 'src') + path.sep;
+const WEB_STACK = path.join(__dirname, 'src', 'navigation', 'web_stack.tsx');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -31,10 +30,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (
     platform === 'web' &&
-    /(^|\/)InteractionManager(\.js)?$/.test(moduleName) &&
-    context.originModulePath.includes(STACK)
+    moduleName === '@react-navigation/stack' &&
+    context.originModulePath.startsWith(SRC)
   ) {
-    return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
+    return { type: 'sourceFile', filePath: WEB_STACK };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
