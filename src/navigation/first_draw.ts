@@ -23,8 +23,9 @@ export function firstPageDrawn(limitMs: number = FIRST_DRAW_LIMIT_MS): Promise<v
     const timer = setTimeout(resolve, limitMs);
     const go = () => {
       clearTimeout(timer);
-      // The effect that marks it runs before the browser paints at times: a frame later it has.
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      // The effect that marks it may run before the paint, and a frame is shown a frame after
+      // it is painted: two frames on, the page is on the screen.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
     };
     if (drawn) go();
     else waiting.push(go);
