@@ -1,5 +1,5 @@
-// The last step of a web export: index.html asks early for the icon font the first screen
-// draws with and leaves the pages' shared file to the first page that needs it; the app's
+// The last step of a web export: index.html declares and asks early for the icon font the
+// first screen draws with and leaves the pages' shared file to the first page that needs it; the app's
 // manifest, its icons and the service worker are written; and every file worth it is
 // written beside itself compressed (name.br, name.gz) for the server to send as it stands.
 //
@@ -52,7 +52,10 @@ function preloadIconFont(dir: string, files: readonly string[]): void {
   if (html.includes(`href="/${font}"`)) return;
   // Fonts are fetched without credentials: the preload must say so to be used.
   const link = `<link rel="preload" href="/${font}" as="font" type="font/ttf" crossorigin>`;
-  writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
+  // The page declares the font (the app's web icons have no loader); until it has come an
+  // icon is blank space, never a box for a missing letter.
+  const face = `<style>@font-face{font-family:app-icons;src:url(/${font}) format("truetype");font-display:block}</style>`;
+  writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  ${face}\n  </head>`));
 }
 
 // The export loads the modules that lazily loaded pages share at start. The first screen
