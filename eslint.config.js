@@ -113,6 +113,7 @@ module.exports = defineConfig([
     ignores: [
       'src/theme.ts',
       'src/theme_colors.ts',
+      'src/paper_md2_colors.ts',
       '**/*.test.ts',
       '**/*.test.tsx',
       'src/test/**',

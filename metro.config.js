@@ -4,6 +4,8 @@
 // copy whose theme and portal host the app never provides.
 // Paper also requires the whole Material Design icon set for the icons it draws itself;
 // it gets the app's subset set instead (src/widget/paper_icons.tsx).
+// Paper's parts take a handful of colours from its Material Design 2 table: they get the
+// app's copy of those (src/paper_md2_colors.ts) instead of the whole table.
 // On the web the app's screen stack is its own (src/navigation/web_stack.tsx): the phone's
 // cards, transitions and gestures stay out of the start script.
 const path = require('node:path');
@@ -14,6 +16,8 @@ const config = getDefaultConfig(__dirname);
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const PAPER_INDEX = require.resolve('react-native-paper/lib/module/index.js');
 const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
+const PAPER_MD2_TABLE = `${path.sep}${path.join('styles', 'themes', 'v2', 'colors')}.`;
+const APP_MD2_COLORS = path.join(__dirname, 'src', 'paper_md2_colors.ts');
 const SRC = path.join(__dirname, 'src') + path.sep;
 const WEB_STACK = path.join(__dirname, 'src', 'navigation', 'web_stack.tsx');
 const FULL_SETS = new Set([
@@ -35,7 +39,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: WEB_STACK };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.includes(PAPER) &&
+    resolved.filePath.includes(PAPER_MD2_TABLE)
+  ) {
+    return { type: 'sourceFile', filePath: APP_MD2_COLORS };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { expect } from './expect.ts';
+import { expect, poll } from './expect.ts';
 import {
   type Backend,
   DEMO,
@@ -97,7 +97,8 @@ describe('a start whose token registration never answers', () => {
     await page.goto(backend.origin);
     await expect(loginForm(page)).toBeVisible({ timeout: 5_000 });
     const took = Date.now() - started;
-    assert.equal(registrations, 1);
+    // Asked for once the first page has drawn; it holds nothing up.
+    await poll(async () => registrations === 1, 'the token registration asked for', 10_000);
     console.log(`login page ${took} ms after the start, the token registration unanswered`);
     await expectAccessible(page, 'login, registration pending');
     await context.close();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { expect } from './expect.ts';
+import { expect, poll } from './expect.ts';
 import {
   expectAccessible,
   LISTING_CARD,
@@ -226,5 +226,27 @@ describe('pages loaded when first opened', () => {
     assert.equal(fontReply.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     const favicon = await fetch(new URL('/favicon.ico', backend.origin));
     assert.equal(favicon.headers.get('content-type'), 'image/vnd.microsoft.icon');
+    // The page declares the font, blank until it comes, and the icons draw in it.
+    assert.ok(
+      html.includes(
+        `@font-face{font-family:app-icons;src:url(${font[1]}) format("truetype");font-display:block}`,
+      ),
+    );
+    const { context, page } = await openApp(browser, backend.origin);
+    await page.getByPlaceholder('Phone Number').waitFor();
+    await poll(
+      () => page.evaluate(() => document.fonts.check('16px app-icons', '\u{F03F2}')),
+      'the icon font loaded',
+      10_000,
+    );
+    const families = await page.evaluate(() =>
+      [...document.querySelectorAll('div[aria-hidden="true"]')]
+        .filter((d) => /^[\u{F0000}-\u{FFFFF}]$/u.test(d.textContent ?? ''))
+        .map((d) => getComputedStyle(d).fontFamily),
+    );
+    assert.ok(families.length >= 3, `icons on the login page: ${families.length}`);
+    assert.deepEqual([...new Set(families)], ['app-icons']);
+    await expectAccessible(page, 'login, icons drawn');
+    await context.close();
   });
 });

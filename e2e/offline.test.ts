@@ -15,6 +15,7 @@ import {
   startBackend,
 } from './harness.ts';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -76,6 +77,18 @@ async function keptCodeHolding(page: Page, text: string): Promise<boolean> {
   }, text);
 }
 
+/** Pixels the leaf's left edge takes to go from the green ground to white, across the middle. */
+async function edgeWidth(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const row = Math.floor(info.height / 2) * info.width * 4;
+  let between = 0;
+  for (let x = Math.floor(info.width / 4); x < info.width / 2; x++) {
+    const red = data[row + x * 4];
+    if (red > 60 && red < 215) between += 1;
+  }
+  return between;
+}
+
 describe('the installable app', () => {
   it('serves its manifest and its worker for the browser to install', async () => {
     const manifest = await fetch(`${backend.origin}manifest.webmanifest`);
@@ -94,7 +107,17 @@ describe('the installable app', () => {
     for (const icon of body.icons) {
       const picture = await fetch(new URL(icon.src, backend.origin));
       assert.equal(picture.headers.get('content-type'), 'image/png', icon.src);
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      const { width, height } = await sharp(bytes).metadata();
+      assert.equal(`${width}x${height}`, icon.sizes, icon.src);
+      if (icon.purpose === 'any')
+        assert.ok((await edgeWidth(bytes)) <= 2, `${icon.src} is blurred`);
     }
+    // One picture of the size a tab shows: a PNG inside the icon file's 22-byte header.
+    const favicon = Buffer.from(await (await fetch(`${backend.origin}favicon.ico`)).arrayBuffer());
+    assert.deepEqual([favicon.readUInt16LE(4), favicon[6], favicon[7]], [1, 32, 32]);
+    const tab = await sharp(favicon.subarray(favicon.readUInt32LE(18))).metadata();
+    assert.equal(`${tab.width}x${tab.height}`, '32x32');
     assert.deepEqual(
       body.icons.map((i) => `${i.sizes} ${i.purpose}`),
       ['192x192 any', '512x512 any', '512x512 maskable'],
@@ -152,6 +175,31 @@ describe('offline', () => {
     assert.ok(held.includes('/offline.html'));
     const backendCalls = held.filter((path) => /^\/(api|dlapk)\//.test(path));
     assert.deepEqual(backendCalls, []);
+    await context.close();
+  });
+
+  it("opens a listing with the backend's page, which asks for the picture first, or the kept one offline", async () => {
+    const { context, page } = await openApp(browser, backend.origin);
+    await page.getByPlaceholder('Phone Number').waitFor();
+    await workerActive(page);
+    const picturePreload = page.locator('link[rel="preload"][as="image"]');
+    const pictureAsked = (asked: string[]) => asked.some((p) => p.startsWith('/images/products/'));
+
+    const online = recordPaths(page);
+    await page.goto(`${backend.origin}product/142`);
+    await page.getByRole('button', { name: 'Contact Now' }).waitFor();
+    assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
+    assert.equal(await picturePreload.count(), 1);
+    assert.ok(pictureAsked(online), online.join(' '));
+    await expectAccessible(page, 'a listing, under the worker');
+
+    await context.setOffline(true);
+    await page.goto(`${backend.origin}product/142`);
+    // The app itself, which says what it can without the line.
+    await expect(page.getByText("You're offline")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    assert.equal(await picturePreload.count(), 0);
+    await expectAccessible(page, 'a listing, offline');
     await context.close();
   });
 
@@ -265,6 +313,11 @@ describe('a new build', () => {
       assert.ok((await scriptsOf(page)).includes(before));
       assert.ok(reloaded.includes(before), reloaded.join(' '));
       assert.ok(!reloaded.includes(after), 'the old page asks for nothing of the new build');
+      // The backend's listing page names the new build: the old worker keeps to its own.
+      await page.goto(`${own.origin}product/142`);
+      await page.locator('[role="main"]').first().waitFor();
+      assert.ok((await scriptsOf(page)).includes(before));
+      await expectAccessible(page, 'a listing, the old build');
 
       // Every tab closed; the next start is the new build's.
       await page.close();

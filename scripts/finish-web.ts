@@ -1,5 +1,5 @@
-// The last step of a web export: index.html asks early for the icon font the first screen
-// draws with and leaves the pages' shared file to the first page that needs it; the app's
+// The last step of a web export: index.html declares and asks early for the icon font the
+// first screen draws with and leaves the pages' shared file to the first page that needs it; the app's
 // manifest, its icons and the service worker are written; and every file worth it is
 // written beside itself compressed (name.br, name.gz) for the server to send as it stands.
 //
@@ -52,7 +52,10 @@ function preloadIconFont(dir: string, files: readonly string[]): void {
   if (html.includes(`href="/${font}"`)) return;
   // Fonts are fetched without credentials: the preload must say so to be used.
   const link = `<link rel="preload" href="/${font}" as="font" type="font/ttf" crossorigin>`;
-  writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  </head>`));
+  // The page declares the font (the app's web icons have no loader); until it has come an
+  // icon is blank space, never a box for a missing letter.
+  const face = `<style>@font-face{font-family:app-icons;src:url(/${font}) format("truetype");font-display:block}</style>`;
+  writeFileSync(indexFile, html.replace('</head>', `  ${link}\n  ${face}\n  </head>`));
 }
 
 // The export loads the modules that lazily loaded pages share at start. The first screen
@@ -69,7 +72,12 @@ function deferSharedChunk(html: string): string {
 
 const ROOT = join(__dirname, '..');
 const APP_NAME = 'Torvane Marketplace';
-const ICON_SOURCE = join(ROOT, 'assets/images/icon.png');
+// Drawn, so each size is sharp; assets/images/icon.png is the same mark at 192 px.
+const ICON_SOURCE = join(ROOT, 'assets/images/icon.svg');
+/** The size the source's view box is drawn at. */
+const ICON_DRAWN = 192;
+/** The size browsers show a tab's icon at (twice, on a dense screen). */
+const FAVICON_SIZE = 32;
 /** A maskable icon's picture stays inside the middle 80%, which every mask shape keeps. */
 const MASKABLE_SAFE = 0.8;
 
@@ -81,20 +89,43 @@ function themeColour(role: string): string {
   return found[1];
 }
 
+/** The mark at a size; 256 colours keep its gradient and take half the bytes. */
+function drawIcon(size: number, palette = true): Promise<Buffer> {
+  return sharp(readFileSync(ICON_SOURCE), { density: (72 * size) / ICON_DRAWN })
+    .resize(size, size)
+    .png(palette ? { palette: true, quality: 100, compressionLevel: 9 } : { compressionLevel: 9 })
+    .toBuffer();
+}
+
+/** favicon.ico as one PNG picture: the export's own holds a size larger than any tab shows. */
+async function writeFavicon(dir: string): Promise<void> {
+  const png = await drawIcon(FAVICON_SIZE, false);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2); // an icon file
+  head.writeUInt16LE(1, 4); // of one picture
+  head.writeUInt8(FAVICON_SIZE, 6);
+  head.writeUInt8(FAVICON_SIZE, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits a pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  writeFileSync(join(dir, 'favicon.ico'), Buffer.concat([head, png]));
+}
+
 async function writeManifest(dir: string): Promise<void> {
   const background = themeColour('white');
   mkdirSync(join(dir, 'icons'), { recursive: true });
   const icons = [];
   for (const size of [192, 512]) {
     const src = `/icons/icon-${size}.png`;
-    await sharp(ICON_SOURCE).resize(size, size).png().toFile(join(dir, src));
+    writeFileSync(join(dir, src), await drawIcon(size));
     icons.push({ src, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   const inner = Math.round(512 * MASKABLE_SAFE);
-  const picture = await sharp(ICON_SOURCE).resize(inner, inner).png().toBuffer();
+  const picture = await drawIcon(inner, false);
   await sharp({ create: { width: 512, height: 512, channels: 4, background } })
     .composite([{ input: picture, gravity: 'centre' }])
-    .png()
+    .png({ palette: true, quality: 100, compressionLevel: 9 })
     .toFile(join(dir, 'icons/maskable-512.png'));
   icons.push({
     src: '/icons/maskable-512.png',
@@ -197,6 +228,7 @@ async function main(dir: string | undefined): Promise<void> {
   const indexFile = join(dir, 'index.html');
   writeFileSync(indexFile, deferSharedChunk(readFileSync(indexFile, 'utf8')));
   await writeManifest(dir);
+  await writeFavicon(dir);
   // Last before compressing: the worker keeps index.html as edited above.
   await writeServiceWorker(dir);
   const done = compress(filesUnder(dir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz')));

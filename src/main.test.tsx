@@ -50,6 +50,33 @@ describe('runStartup', () => {
     expect(ran).toEqual(['ads', 'push', 'after push']);
   });
 
+  it('starts a step after the first page once that page has drawn, outside its limit', async () => {
+    const ran: string[] = [];
+    const lines = captureLog();
+    let drawn: () => void = () => {};
+    const firstPage = new Promise<void>((resolve) => (drawn = resolve));
+    let shown = false;
+    const start = runStartup(
+      [
+        {
+          name: 'push',
+          run: async () => void ran.push('push'),
+          limitMs: 1_000,
+          behindFirstScreen: true,
+          afterFirstPage: true,
+        },
+      ],
+      () => (shown = true),
+      () => firstPage,
+    );
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect([shown, ran]).toEqual([true, []]);
+    drawn();
+    await start;
+    expect(ran).toEqual(['push']);
+    expect(lines).not.toContainEqual(expect.stringContaining('SLOW'));
+  });
+
   it('shows the first screen once, at the end, when no step is behind it', async () => {
     let shown = 0;
     const start = runStartup(

@@ -15,6 +15,7 @@ import { registerOfflineWorker } from './platform/offline_worker';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
+import { firstPageDrawn } from './navigation/first_draw';
 import { startFirstPage } from './navigation/first_page';
 import { NotificationService } from './services/notification_service';
 import { lightTheme } from './theme';
@@ -31,12 +32,14 @@ const PAPER_SETTINGS = { icon: PaperIcon };
  * `limitMs`: how long the start waits for the step; past it the step goes on unwatched.
  * `behindFirstScreen`: the first screen shows before this step starts; it and those after
  * it still run, in order.
+ * `afterFirstPage`: the step also waits (outside its limit) until the first page has drawn.
  */
 type StartupStep = Readonly<{
   name: string;
   run: () => Promise<void>;
   limitMs: number;
   behindFirstScreen?: true;
+  afterFirstPage?: true;
 }>;
 
 /**
@@ -44,8 +47,9 @@ type StartupStep = Readonly<{
  * ads service, push notification service. A failing step is logged and skipped, and
  * a step that does not end in its time is left running: nothing here may keep the app
  * from showing. The push step waits on the network only for the unread count, whose
- * request ends within 15 s, and the first screen does not wait for it: the bell shows the
- * count when it comes. The token registers in the background.
+ * request ends within 15 s, and the first screen does not wait for it: it starts once the
+ * first page has drawn, and the bell shows the count when it comes. The token registers in
+ * the background.
  */
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
@@ -61,6 +65,7 @@ export const startupSteps: StartupStep[] = [
     run: () => NotificationService.initialize(),
     limitMs: 16_000,
     behindFirstScreen: true,
+    afterFirstPage: true,
   },
 ];
 
@@ -68,6 +73,7 @@ export const startupSteps: StartupStep[] = [
 export async function runStartup(
   steps: readonly StartupStep[] = startupSteps,
   showFirstScreen: () => void = () => {},
+  firstPage: () => Promise<void> = firstPageDrawn,
 ): Promise<void> {
   let shown = false;
   const show = () => {
@@ -76,6 +82,7 @@ export async function runStartup(
   };
   for (const step of steps) {
     if (step.behindFirstScreen) show();
+    if (step.afterFirstPage) await firstPage();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), step.limitMs);

@@ -14,6 +14,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
@@ -36,10 +37,46 @@ const CODE_KEPT = 60;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every app address is the one page; the app routes from there.
+const shell = createHandlerBoundToURL('/index.html');
+
+/** How long a listing's page may take to come before the kept page is served instead. */
+const LISTING_PAGE_WAIT_MS = 2_000;
+const LISTING_PAGE = /^\/product\/[1-9]\d{0,9}\/?$/;
+
+/**
+ * The backend's page of a listing, which asks for its first picture before the scripts, when
+ * it comes in time and names only this worker's own kept scripts: a newer build's page would
+ * start that build under this worker.
+ */
+async function listingPage(address: string): Promise<Response | null> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LISTING_PAGE_WAIT_MS);
+  try {
+    const reply = await fetch(address, { signal: abort.signal, credentials: 'same-origin' });
+    if (!reply.ok || !reply.headers.get('content-type')?.startsWith('text/html')) return null;
+    const html = await reply.text();
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    const kept = (src: string) => getCacheKeyForURL(new URL(src, address).href) !== undefined;
+    if (scripts.length === 0 || !scripts.every(kept)) return null;
+    return new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  } catch {
+    // No line, or too slow a one.
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [BACKEND_PATHS] }),
+  ({ request, url }) =>
+    request.mode === 'navigate' &&
+    url.origin === self.location.origin &&
+    LISTING_PAGE.test(url.pathname),
+  async (options) => (await listingPage(options.url.href)) ?? shell(options),
 );
+
+// Every other app address is the one page; the app routes from there.
+registerRoute(new NavigationRoute(shell, { denylist: [BACKEND_PATHS] }));
 
 // Listing and announcement pictures never change under their name: kept, within bounds,
 // so a picture seen once costs no data again.

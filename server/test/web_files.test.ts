@@ -28,6 +28,7 @@ function webExport(): string {
   write(FONT, Buffer.alloc(4000, 7));
   write(PICTURE, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   write('favicon.ico', Buffer.alloc(2000, 1));
+  write('robots.txt', 'User-agent: *\nAllow: /\n'.repeat(100));
   const finish = () =>
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/finish-web.ts', dir], {
       cwd: ROOT,
@@ -94,10 +95,14 @@ describe('web build files', () => {
     assert.equal(picture.headers['vary'], undefined);
     assert.equal(picture.headers['cache-control'], IMMUTABLE);
 
+    // The build draws favicon.ico itself, a picture as small as it gets.
     const favicon = await get('/favicon.ico', 'gzip');
     assert.equal(favicon.statusCode, 200);
-    assert.equal(favicon.headers['content-encoding'], 'gzip');
+    assert.equal(favicon.headers['content-encoding'], undefined);
     assert.equal(favicon.headers['cache-control'], REVALIDATE);
+    const robots = await get('/robots.txt', 'gzip');
+    assert.equal(robots.headers['content-encoding'], 'gzip');
+    assert.equal(robots.headers['cache-control'], REVALIDATE);
   });
 });
 

@@ -8,6 +8,7 @@ import { errorText, log } from '../core/log';
 import { colors } from '../theme';
 import { LoadingView } from '../widget/loading_view';
 import { NoticeView, RetryButton } from '../widget/notice_view';
+import { markFirstPageDrawn } from './first_draw';
 import { preloadNextOf } from './pages';
 import type { RouteName } from './routes';
 import { useAppNavigation } from './stack';
@@ -39,10 +40,19 @@ export function PageFrame({ route, onRetry, children }: Props) {
   return (
     <View style={styles.fill} role="main">
       <PageBoundary route={route} onRetry={onRetry}>
-        <Suspense fallback={<LoadingView />}>{children}</Suspense>
+        <Suspense fallback={<LoadingView />}>
+          {children}
+          {/* The gate tells once its page, not its loading view, is up. */}
+          {route === 'Gate' ? null : <FirstDrawMark />}
+        </Suspense>
       </PageBoundary>
     </View>
   );
+}
+
+function FirstDrawMark() {
+  useEffect(markFirstPageDrawn, []);
+  return null;
 }
 
 type BoundaryProps = Readonly<{ route: RouteName; onRetry?: () => void; children: ReactNode }>;

@@ -10,6 +10,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { SessionService } from '../services/session_service';
 import { UpdateService } from '../services/update_service';
 import { LoadingView } from '../widget/loading_view';
+import { markFirstPageDrawn } from './first_draw';
 import { firstUpdateCheck } from './first_requests';
 import { lazyPart } from './lazy_page';
 
@@ -142,6 +143,11 @@ export function SessionGate() {
       await checkSession();
     })();
   }, [patch, shown]);
+
+  const showsPage = !state.checkingUpdate && (!!state.updateInfo || !state.checkingSession);
+  useEffect(() => {
+    if (showsPage) markFirstPageDrawn();
+  }, [showsPage]);
 
   const continueAfterUpdate = useCallback(() => {
     if (!shown.current) return;

@@ -1,8 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { GLYPHS } from './icon_glyphs';
+import { IconSet } from './icon_set';
 
 export type IconName = keyof typeof GLYPHS;
 
@@ -11,7 +11,6 @@ export type IconName = keyof typeof GLYPHS;
  * font cut down to them at build time (the whole set is 1.3 MB of font and 70 KB of names).
  * react-native-paper's own icons come from here too (see metro.config.js).
  */
-const IconSet = createIconSet(GLYPHS, 'app-icons', require('../../assets/fonts/app-icons.ttf'));
 
 type Props = ComponentProps<typeof IconSet>;
 
