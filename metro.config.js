@@ -7,6 +7,10 @@
 // On the web a library file that imports a whole module by namespace for one name gets an
 // app file with that name instead: the namespace keeps every export of the module (all of
 // react-native-web) in the start script.
+// On the web react-native-web's Animated gets an app counterpart without FlatList and
+// SectionList, so the list code loads with the pages that list things; the tab view, whose
+// bar is the one Animated.FlatList, gets an Animated with it (for its whole folder: the
+// bundler reuses a name's resolution across the files of one folder).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +21,10 @@ const PAPER_INDEX = require.resolve('react-native-paper/lib/module/index.js');
 const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
 const STACK = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}stack${path.sep}`;
 const STACK_INTERACTIONS = path.join(__dirname, 'src', 'navigation', 'stack_interactions.ts');
+const RNW_ANIMATED = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}index.js`;
+const WEB_ANIMATED = path.join(__dirname, 'src', 'platform', 'web_animated.ts');
+const TAB_VIEW = `${path.sep}node_modules${path.sep}react-native-tab-view${path.sep}`;
+const ANIMATED_WITH_LIST = path.join(__dirname, 'src', 'platform', 'animated_with_list.ts');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -35,6 +43,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(STACK)
   ) {
     return { type: 'sourceFile', filePath: STACK_INTERACTIONS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/Animated/Animated') &&
+    context.originModulePath.endsWith(RNW_ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED };
+  }
+  if (
+    platform === 'web' &&
+    /(^|\/)exports\/Animated(\/index(\.js)?)?$/.test(moduleName) &&
+    context.originModulePath.includes(TAB_VIEW)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_WITH_LIST };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
