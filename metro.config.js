@@ -11,6 +11,8 @@
 // SectionList, so the list code loads with the pages that list things; the tab view, whose
 // bar is the one Animated.FlatList, gets an Animated with it (for its whole folder: the
 // bundler reuses a name's resolution across the files of one folder).
+// The app's lists are FlashList on the phone and FlatList on the web
+// (src/platform/web_flash_list.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,6 +27,8 @@ const RNW_ANIMATED = `${path.sep}node_modules${path.sep}react-native-web${path.s
 const WEB_ANIMATED = path.join(__dirname, 'src', 'platform', 'web_animated.ts');
 const TAB_VIEW = `${path.sep}node_modules${path.sep}react-native-tab-view${path.sep}`;
 const ANIMATED_WITH_LIST = path.join(__dirname, 'src', 'platform', 'animated_with_list.ts');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const WEB_FLASH_LIST = path.join(__dirname, 'src', 'platform', 'web_flash_list.tsx');
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -57,6 +61,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(TAB_VIEW)
   ) {
     return { type: 'sourceFile', filePath: ANIMATED_WITH_LIST };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@shopify/flash-list' &&
+    context.originModulePath.startsWith(APP_SOURCES)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_FLASH_LIST };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
