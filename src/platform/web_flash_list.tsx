@@ -41,8 +41,9 @@ type Props<T> = Readonly<
 
 // Rows drawn at the start: a screen of the smallest cells the app shows (a shop tile).
 const SMALLEST_ROW = 200;
-// Screens kept drawn around the visible one (FlatList's own default is 21).
-const WINDOW_SCREENS = 5;
+// Screens kept drawn: the visible one and one each side, so a quick fling lands on drawn
+// rows; FlatList's own 21 would fetch ten screens of pictures ahead.
+const WINDOW_SCREENS = 3;
 
 export function FlashList<T>({
   data,
