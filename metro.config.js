@@ -13,6 +13,7 @@
 // bundler reuses a name's resolution across the files of one folder).
 // The app's lists are FlashList on the phone and FlatList on the web
 // (src/platform/web_flash_list.tsx).
+// On the web the two pages on the tab view load as one file (src/screens/tab_pages.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -29,6 +30,9 @@ const TAB_VIEW = `${path.sep}node_modules${path.sep}react-native-tab-view${path.
 const ANIMATED_WITH_LIST = path.join(__dirname, 'src', 'platform', 'animated_with_list.ts');
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const WEB_FLASH_LIST = path.join(__dirname, 'src', 'platform', 'web_flash_list.tsx');
+const PAGES = path.join(__dirname, 'src', 'navigation', 'pages.ts');
+const TAB_PAGES = path.join(__dirname, 'src', 'screens', 'tab_pages.ts');
+const ON_TABS = new Set(['../screens/discovery/discovery_screen', '../screens/inbox/inbox_screen']);
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -68,6 +72,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(APP_SOURCES)
   ) {
     return { type: 'sourceFile', filePath: WEB_FLASH_LIST };
+  }
+  if (platform === 'web' && ON_TABS.has(moduleName) && context.originModulePath === PAGES) {
+    return { type: 'sourceFile', filePath: TAB_PAGES };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,39 +1,34 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 
 import { lazyPart, preloadWhenIdle, type LazyPart, type Preloadable } from './lazy_page';
 import type * as MotionParts from './motion_parts';
 import type { RouteName } from './routes';
-import type * as TabPages from './tab_pages';
 
-type PropsOf<C> = C extends (props: infer P) => ReactNode ? (P extends object ? P : never) : never;
+type Motion = typeof MotionParts;
 
-/** Parts re-exported from one module that only this import() loads: its code loads once. */
-function behindOneBoundary<Parts extends Record<keyof Parts, (props: never) => ReactNode>>(
-  load: () => Promise<Parts>,
-) {
-  let parts: Parts | undefined;
-  const loadParts = () => load().then((loaded) => (parts = loaded));
-  return <K extends keyof Parts & string>(name: K): LazyPart<PropsOf<Parts[K]>> => {
-    type Part = ComponentType<PropsOf<Parts[K]>>;
-    return lazyPart(
-      name,
-      () => loadParts().then((loaded) => loaded[name] as Part),
-      () => parts?.[name] as Part | undefined,
-    );
-  };
-}
+let motion: Motion | undefined;
+const loadMotion = () => import('./motion_parts').then((parts) => (motion = parts));
 
 /** A part from behind the one boundary of the gesture and animation stack. */
-export const fromMotion = behindOneBoundary<typeof MotionParts>(() => import('./motion_parts'));
-/** A page of tabs: the tab view loads with the first of them. */
-const fromTabs = behindOneBoundary<typeof TabPages>(() => import('./tab_pages'));
+export function fromMotion<K extends keyof Motion>(name: K): LazyPart<ComponentProps<Motion[K]>> {
+  type Part = ComponentType<ComponentProps<Motion[K]>>;
+  return lazyPart(
+    name,
+    () => loadMotion().then((parts) => parts[name] as Part),
+    () => motion?.[name] as Part | undefined,
+  );
+}
 
 // Pages other than the first screens (login and home) load when first opened.
 export const RegisterScreen = lazyPart('RegisterScreen', () =>
   import('../screens/register/register_screen').then((m) => m.RegisterScreen),
 );
-export const DiscoveryScreen = fromTabs('DiscoveryScreen');
-export const InboxScreen = fromTabs('InboxScreen');
+export const DiscoveryScreen = lazyPart('DiscoveryScreen', () =>
+  import('../screens/discovery/discovery_screen').then((m) => m.DiscoveryScreen),
+);
+export const InboxScreen = lazyPart('InboxScreen', () =>
+  import('../screens/inbox/inbox_screen').then((m) => m.InboxScreen),
+);
 export const WishlistScreen = lazyPart('WishlistScreen', () =>
   import('../screens/wishlist/wishlist_screen').then((m) => m.WishlistScreen),
 );
