@@ -8,6 +8,13 @@
 // app's copy of those (src/paper_md2_colors.ts) instead of the whole table.
 // On the web the app's screen stack is its own (src/navigation/web_stack.tsx): the phone's
 // cards, transitions and gestures stay out of the start script.
+// On the web react-native-web's Animated gets an app counterpart without FlatList and
+// SectionList, so the list code loads with the pages that list things; the tab view, whose
+// bar is the one Animated.FlatList, gets an Animated with it (for its whole folder: the
+// bundler reuses a name's resolution across the files of one folder).
+// The app's lists are FlashList on the phone and FlatList on the web
+// (src/platform/web_flash_list.tsx).
+// On the web the two pages on the tab view load as one file (src/screens/tab_pages.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,8 +25,16 @@ const PAPER_INDEX = require.resolve('react-native-paper/lib/module/index.js');
 const PAPER_ICONS = path.join(__dirname, 'src', 'widget', 'paper_icons.tsx');
 const PAPER_MD2_TABLE = `${path.sep}${path.join('styles', 'themes', 'v2', 'colors')}.`;
 const APP_MD2_COLORS = path.join(__dirname, 'src', 'paper_md2_colors.ts');
-const SRC = path.join(__dirname, 'src') + path.sep;
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const WEB_STACK = path.join(__dirname, 'src', 'navigation', 'web_stack.tsx');
+const RNW_ANIMATED = `${path.sep}node_modules${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Animated${path.sep}index.js`;
+const WEB_ANIMATED = path.join(__dirname, 'src', 'platform', 'web_animated.ts');
+const TAB_VIEW = `${path.sep}node_modules${path.sep}react-native-tab-view${path.sep}`;
+const ANIMATED_WITH_LIST = path.join(__dirname, 'src', 'platform', 'animated_with_list.ts');
+const WEB_FLASH_LIST = path.join(__dirname, 'src', 'platform', 'web_flash_list.tsx');
+const PAGES = path.join(__dirname, 'src', 'navigation', 'pages.ts');
+const TAB_PAGES = path.join(__dirname, 'src', 'screens', 'tab_pages.ts');
+const ON_TABS = new Set(['../screens/discovery/discovery_screen', '../screens/inbox/inbox_screen']);
 const FULL_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -35,9 +50,33 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === '@react-navigation/stack' &&
-    context.originModulePath.startsWith(SRC)
+    context.originModulePath.startsWith(APP_SOURCES)
   ) {
     return { type: 'sourceFile', filePath: WEB_STACK };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/Animated/Animated') &&
+    context.originModulePath.endsWith(RNW_ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED };
+  }
+  if (
+    platform === 'web' &&
+    /(^|\/)exports\/Animated(\/index(\.js)?)?$/.test(moduleName) &&
+    context.originModulePath.includes(TAB_VIEW)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_WITH_LIST };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@shopify/flash-list' &&
+    context.originModulePath.startsWith(APP_SOURCES)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_FLASH_LIST };
+  }
+  if (platform === 'web' && ON_TABS.has(moduleName) && context.originModulePath === PAGES) {
+    return { type: 'sourceFile', filePath: TAB_PAGES };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (

@@ -142,9 +142,8 @@ describe('pages loaded when first opened', () => {
         'product_detail_screen',
         'motion_parts',
         'seller_shop_screen',
-        'discovery_screen',
+        'tab_pages',
         'wishlist_screen',
-        'inbox_screen',
         'account_screen',
         'sell_product_screen',
       ]) {
