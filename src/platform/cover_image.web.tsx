@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { CoverImageProps } from './cover_image';
+import { FilledImg } from './picture.web';
 import { type PictureReply, pictureWorker } from './picture_worker';
 
 const FILL = {
@@ -26,18 +27,7 @@ export function CoverImage(props: CoverImageProps) {
 }
 
 function PlainPicture({ uri, alt, nativeID, onLoad, onError }: CoverImageProps) {
-  return (
-    <img
-      src={uri}
-      alt={alt}
-      id={nativeID}
-      decoding="async"
-      draggable={false}
-      style={FILL}
-      onLoad={onLoad}
-      onError={onError}
-    />
-  );
+  return <FilledImg uri={uri} alt={alt} nativeID={nativeID} onLoad={onLoad} onError={onError} />;
 }
 
 /** Same origin only: anywhere else the worker's fetch would need CORS and connect-src. */

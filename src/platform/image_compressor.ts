@@ -1,8 +1,7 @@
 // Writing WebP at a quality through expo-image-manipulator: its native encoder on the
 // phone, a canvas in the browser. The result is moved to the path asked for.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import { Files } from './files';
+import { manipulator } from './manipulator';
 
 export type CompressOptions = Readonly<{
   quality: number;
@@ -13,6 +12,7 @@ export type CompressOptions = Readonly<{
 }>;
 
 async function compressOnce(source: string, target: string, o: CompressOptions): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const uri = Files.uriOf(source);
   // The manipulator applies the photo's orientation when it loads it and keeps no metadata.
   const whole = await ImageManipulator.manipulate(uri).renderAsync();

@@ -1,9 +1,12 @@
 // Picking photos through expo-image-picker; on the web the same library opens a file input.
-import * as ImagePicker from 'expo-image-picker';
+// It loads with the first pick: only the photo pages use it, and a failed load is that
+// pick's failure.
+const picker = () => import('expo-image-picker');
 
 export const ImagePickerFacility = {
   /** Several images from the gallery in the order chosen; none when cancelled. */
   async pickImages(): Promise<string[]> {
+    const ImagePicker = await picker();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
@@ -15,6 +18,7 @@ export const ImagePickerFacility = {
 
   /** One image from the gallery at full size; null when cancelled. */
   async pickImage(): Promise<string | null> {
+    const ImagePicker = await picker();
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: 1,
@@ -24,6 +28,7 @@ export const ImagePickerFacility = {
 
   /** One photo from the camera; null when cancelled. A refused permission fails. */
   async takePhoto(): Promise<string | null> {
+    const ImagePicker = await picker();
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Camera permission was not granted');
     const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });

@@ -1,13 +1,13 @@
 // Cutting a picture, by expo-image-manipulator on both platforms: turn, crop, fit, JPEG 90.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import { Files } from './files';
+import { manipulator } from './manipulator';
 
 export type PictureSize = Readonly<{ width: number; height: number }>;
 export type PictureRect = Readonly<{ originX: number; originY: number } & PictureSize>;
 
 /** The picture's size as the manipulator sees it (orientation applied). */
 export async function pictureSize(uri: string): Promise<PictureSize> {
+  const { ImageManipulator } = await manipulator();
   const ref = await ImageManipulator.manipulate(uri).renderAsync();
   return { width: ref.width, height: ref.height };
 }
@@ -24,6 +24,7 @@ export async function cutPicture(
   rect: PictureRect,
   out: PictureSize,
 ): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   let context = ImageManipulator.manipulate(uri);
   if (rotation % 360 !== 0) context = context.rotate(rotation);
   context = context.crop(rect);

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { boxPictureAddress } from './box_picture';
+import { Picture } from '../platform/picture';
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
 import { colors, radii, space, withAlpha } from '../theme';
@@ -47,19 +47,16 @@ function GalleryPicture({ url, tag, alt, first, onSettled }: PictureProps) {
   };
   return (
     <View style={styles.fill}>
-      <Image
-        source={{ uri: url }}
+      <Picture
+        uri={url}
         style={styles.fill}
-        contentFit="cover"
-        cachePolicy="disk"
+        cached
         // The first picture is the page's largest paint; the others wait their turn.
-        priority={first ? 'high' : 'normal'}
-        loading={first ? 'eager' : 'lazy'}
+        urgent={first}
         nativeID={tag}
-        accessibilityLabel={alt}
+        alt={alt}
         onLoad={() => settle('shown')}
         onError={() => settle('failed')}
-        accessibilityIgnoresInvertColors
       />
       {state === 'loading' ? (
         <View style={[styles.placeholder, styles.overlay]}>

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { pictureAddress } from '../services/picture_address';
 import { boxPictureAddress } from './box_picture';
+import { Picture } from '../platform/picture';
 import type { UserModel } from '../models/user_model';
 import { colors, space, typography } from '../theme';
 
@@ -35,14 +35,12 @@ function Avatar({ seller }: { seller: UserModel | null }) {
     );
   }
   return (
-    <Image
-      source={{ uri: boxPictureAddress(url, AVATAR) }}
+    <Picture
+      uri={boxPictureAddress(url, AVATAR)}
       style={styles.avatar}
-      contentFit="cover"
-      cachePolicy="disk"
+      cached
       onError={() => setFailed(true)}
-      accessibilityLabel=""
-      accessibilityIgnoresInvertColors
+      alt=""
     />
   );
 }

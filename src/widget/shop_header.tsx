@@ -1,11 +1,11 @@
 // What the two shop pages' headers share: the framed picture that opens the viewer, the
 // card they sit on, and the notice of a load that failed.
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, radii, space, withAlpha } from '../theme';
 import { boxPictureAddress } from './box_picture';
+import { Picture } from '../platform/picture';
 import { Icon } from './icon';
 
 type AvatarProps = Readonly<{
@@ -37,15 +37,13 @@ export function ShopAvatar({ name, url, size, letterStyle, spinner, onView }: Av
       accessibilityRole="button"
       accessibilityLabel="View profile picture"
     >
-      <Image
-        source={{ uri: boxPictureAddress(url, size) }}
+      <Picture
+        uri={boxPictureAddress(url, size)}
         style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        accessibilityLabel=""
+        cached
+        alt=""
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
-        accessibilityIgnoresInvertColors
       />
       {spinner && state === 'loading' ? (
         <ActivityIndicator

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { Icon } from './icon';
+import { Picture } from '../platform/picture';
 import { colors, withAlpha } from '../theme';
 
 type Props = Readonly<{
@@ -108,15 +108,14 @@ export function ZoomableImage({
     >
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, moved]}>
-          <Image
-            source={{ uri }}
+          <Picture
+            uri={uri}
             style={styles.fill}
-            contentFit="contain"
-            cachePolicy="disk"
-            accessibilityLabel=""
+            fit="contain"
+            cached
+            alt=""
             onLoad={() => setState('shown')}
             onError={() => setState('failed')}
-            accessibilityIgnoresInvertColors
           />
         </Animated.View>
       </GestureDetector>

@@ -1,5 +1,4 @@
 import { Icon } from '../../widget/icon';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import { errorText, log } from '../../core/log';
 import type { RootStackParamList } from '../../navigation/routes';
 import { replaceAll, useAppNavigation } from '../../navigation/stack';
+import { Picture } from '../../platform/picture';
 import { AuthService } from '../../services/auth_service';
 import { SessionService } from '../../services/session_service';
 import { colors, space, withAlpha } from '../../theme';
@@ -107,10 +107,10 @@ export function AccountScreen({ user }: Props) {
           <View style={styles.headerRow}>
             <View style={styles.avatarRing}>
               {showsAvatarImage(profilePicture) ? (
-                <Image
-                  source={{ uri: boxPictureAddress(profilePicture, AVATAR) }}
+                <Picture
+                  uri={boxPictureAddress(profilePicture, AVATAR)}
                   style={styles.avatar}
-                  accessibilityLabel="Profile picture"
+                  alt="Profile picture"
                 />
               ) : (
                 <View style={[styles.avatar, styles.initialDisc]}>

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { forwardRef, useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { MAX_ZOOM, coverScale, turned, type Size } from './crop_math';
+import { Picture } from '../../platform/picture';
 import { colors, withAlpha } from '../../theme';
 
 export type CropFrameHandle = Readonly<{
@@ -124,13 +124,7 @@ export const CropFrame = forwardRef<CropFrameHandle, Props>(function CropFrame(
             pictureStyle,
           ]}
         >
-          <Image
-            source={{ uri }}
-            style={styles.fill}
-            contentFit="fill"
-            accessibilityLabel="Picture to crop"
-            accessibilityIgnoresInvertColors
-          />
+          <Picture uri={uri} style={styles.fill} fit="fill" alt="Picture to crop" />
         </Animated.View>
         <View pointerEvents="none" style={styles.border}>
           {GRID_LINES.map((f) => (

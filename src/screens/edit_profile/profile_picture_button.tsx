@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Files } from '../../platform/files';
+import { Picture } from '../../platform/picture';
 import { pictureAddress } from '../../services/picture_address';
 import { colors } from '../../theme';
 import { boxPictureAddress } from '../../widget/box_picture';
@@ -37,16 +37,12 @@ export function ProfilePictureButton({ stored, picked, fullName, disabled, onPre
     >
       <View style={styles.avatarRing}>
         {picked ? (
-          <Image
-            source={{ uri: Files.uriOf(picked) }}
-            style={styles.avatar}
-            accessibilityLabel="Picked picture"
-          />
+          <Picture uri={Files.uriOf(picked)} style={styles.avatar} alt="Picked picture" />
         ) : url ? (
-          <Image
-            source={{ uri: boxPictureAddress(url, AVATAR) }}
+          <Picture
+            uri={boxPictureAddress(url, AVATAR)}
             style={styles.avatar}
-            accessibilityLabel="Profile picture"
+            alt="Profile picture"
           />
         ) : (
           <View style={[styles.avatar, styles.initialDisc]}>

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Files } from '../../platform/files';
+import { Picture } from '../../platform/picture';
 import { colors, withAlpha } from '../../theme';
 import { Icon } from '../../widget/icon';
 import { MAX_PHOTOS } from './use_listing_photos';
@@ -43,11 +43,10 @@ export function PhotoStrip({ photos, disabled, onAdd, onRemove }: Props) {
         <ScrollView horizontal contentContainerStyle={styles.thumbs}>
           {photos.map((path, index) => (
             <View key={path} style={styles.thumb} testID={`thumb:${Files.uriOf(path)}`}>
-              <Image
-                source={{ uri: Files.uriOf(path) }}
+              <Picture
+                uri={Files.uriOf(path)}
                 style={styles.thumbImage}
-                contentFit="cover"
-                accessibilityLabel={`Product photo ${index + 1}`}
+                alt={`Product photo ${index + 1}`}
               />
               {index === 0 ? <Text style={styles.mainBadge}>Main photo</Text> : null}
               <Pressable
