@@ -28,13 +28,18 @@ const PAGES: readonly PageRun[] = [
 
 // --- source maps: just enough of the format to find each position's source file ---
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-type Segment = readonly [column: number, source: number];
-type SourceMap = Readonly<{ sources: string[]; lines: Segment[][] }>;
+type Segment = readonly [column: number, source: number, name: number];
+type SourceMap = Readonly<{ sources: string[]; names: string[]; lines: Segment[][] }>;
 
 function readMap(file: string): SourceMap {
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[]; mappings: string };
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as {
+    sources: string[];
+    names: string[];
+    mappings: string;
+  };
   const lines: Segment[][] = [];
   let source = 0;
+  let name = 0;
   for (const line of raw.mappings.split(';')) {
     const segs: Segment[] = [];
     let column = 0;
@@ -56,26 +61,27 @@ function readMap(file: string): SourceMap {
       column += values[0]!;
       if (values.length > 1) {
         source += values[1]!;
-        segs.push([column, source]);
+        if (values.length > 4) name += values[4]!;
+        segs.push([column, source, values.length > 4 ? name : -1]);
       }
     }
     lines.push(segs);
   }
-  return { sources: raw.sources, lines };
+  return { sources: raw.sources, names: raw.names, lines };
 }
 
-function sourceAt(map: SourceMap, line: number, column: number): string | undefined {
+function segmentAt(map: SourceMap, line: number, column: number): Segment | undefined {
   const segs = map.lines[line];
   if (!segs?.length) return undefined;
   let lo = 0;
   let hi = segs.length - 1;
-  if (segs[0]![0] > column) return map.sources[segs[0]![1]];
+  if (segs[0]![0] > column) return segs[0];
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
     if (segs[mid]![0] <= column) lo = mid;
     else hi = mid - 1;
   }
-  return map.sources[segs[lo]![1]];
+  return segs[lo];
 }
 
 function shortSource(source: string): string {
@@ -103,15 +109,22 @@ type Figures = {
   moduleEval: Map<string, number>;
   moduleEvalMs: number;
   gcMs: number;
+  /** React's render, commit and effects work, and how many commits began. */
+  react: Map<string, number>;
+  commits: number;
 };
 
 class Mapper {
   private readonly maps = new Map<string, SourceMap | null>();
   constructor(private readonly dir: string) {}
 
-  fileOf(frame: CallFrame): string {
+  /** The frame's source file, and its function's name where the map gives one. */
+  frameOf(frame: CallFrame): { file: string; name: string } {
     const m = /\/_expo\/static\/js\/web\/([^?#]+\.js)$/.exec(frame.url);
-    if (!m) return frame.url ? `(other script)` : `(${frame.functionName || 'native'})`;
+    if (!m) {
+      const file = frame.url ? `(other script)` : `(${frame.functionName || 'native'})`;
+      return { file, name: frame.functionName };
+    }
     let map = this.maps.get(m[1]!);
     if (map === undefined) {
       try {
@@ -121,8 +134,9 @@ class Mapper {
       }
       this.maps.set(m[1]!, map);
     }
-    const source = map && sourceAt(map, frame.lineNumber, frame.columnNumber);
-    return source ? shortSource(source) : m[1]!;
+    const seg = map ? segmentAt(map, frame.lineNumber, frame.columnNumber) : undefined;
+    if (!map || !seg) return { file: m[1]!, name: frame.functionName };
+    return { file: shortSource(map.sources[seg[1]]!), name: map.names[seg[2]] ?? '' };
   }
 }
 
@@ -136,12 +150,16 @@ function analyse(
 ): Omit<Figures, 'lcpWhat' | 'lcpMs'> {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   for (const n of profile.nodes) for (const c of n.children ?? []) nodes.get(c)!.parent = n.id;
-  const fileOf = new Map<number, string>();
-  const file = (id: number) => {
-    let f = fileOf.get(id);
-    if (f === undefined) fileOf.set(id, (f = mapper.fileOf(nodes.get(id)!.callFrame)));
+  const frameOf = new Map<number, { file: string; name: string }>();
+  const frame = (id: number) => {
+    let f = frameOf.get(id);
+    if (f === undefined) frameOf.set(id, (f = mapper.frameOf(nodes.get(id)!.callFrame)));
     return f;
   };
+  const file = (id: number) => frame(id).file;
+  const react = new Map<string, number>();
+  let commits = 0;
+  let inCommit = false;
   const byPackage = new Map<string, number>();
   const byFile = new Map<string, number>();
   const moduleEval = new Map<string, number>();
@@ -179,8 +197,34 @@ function analyse(
       moduleEvalMs += ms;
       add(moduleEval, file(inner), ms);
     }
+    const phase = reactPhase(id, nodes, frame);
+    if (phase) add(react, phase, ms);
+    if (phase === 'commit' && !inCommit) commits += 1;
+    inCommit = phase === 'commit';
   }
-  return { busyMs, byPackage, byFile, moduleEval, moduleEvalMs, gcMs };
+  return { busyMs, byPackage, byFile, moduleEval, moduleEvalMs, gcMs, react, commits };
+}
+
+const REACT_PHASES: readonly (readonly [RegExp, string])[] = [
+  [/^commitRoot/, 'commit'],
+  [/^flushPassiveEffects/, 'effects'],
+  [/^render(Root|WithHooks)|^performUnitOfWork|^beginWork|^completeWork/, 'render'],
+];
+
+/** Which of React's phases a sample falls in, by the outermost of its frames React names. */
+function reactPhase(
+  id: number,
+  nodes: Map<number, ProfileNode>,
+  frame: (id: number) => { file: string; name: string },
+): string | undefined {
+  let found: string | undefined;
+  for (let at: number | undefined = id; at !== undefined; at = nodes.get(at)!.parent) {
+    const f = frame(at);
+    if (!f.file.startsWith('react-dom/')) continue;
+    const phase = REACT_PHASES.find(([re]) => re.test(f.name))?.[1];
+    if (phase) found = phase;
+  }
+  return found;
 }
 
 async function profileLoad(
@@ -301,6 +345,13 @@ async function main(): Promise<void> {
           ` (${all[0]!.lcpWhat}); main thread busy before it ${median(all.map((f) => f.busyMs)).toFixed(0)} ms` +
           `, module evaluation ${median(all.map((f) => f.moduleEvalMs)).toFixed(0)} ms, GC ${median(all.map((f) => f.gcMs)).toFixed(0)} ms` +
           ` (4x slowdown, median of ${runs})`,
+      );
+      const react = medianMap(all.map((f) => f.react));
+      console.log(
+        `React: ${median(all.map((f) => f.commits))} commits; ` +
+          ['render', 'commit', 'effects']
+            .map((k) => `${k} ${(react.get(k) ?? 0).toFixed(0)} ms`)
+            .join(', '),
       );
       console.log(
         table([['ms', 'by package'], ...topRows(medianMap(all.map((f) => f.byPackage)), files)]),
