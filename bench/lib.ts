@@ -19,11 +19,17 @@ export function scratchDir(label: string): string {
 }
 
 /** Exports the Expo project at `projectDir` for the web into `outDir`. */
-export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
+export async function exportWeb(
+  projectDir: string,
+  outDir: string,
+  { sourceMaps = false } = {},
+): Promise<void> {
   if (projectDir === ROOT)
     await run(process.execPath, ['--import', 'tsx', 'scripts/icons.ts'], ROOT);
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   // The same build settings as scripts/lib.sh, for the app and the floor alike.
-  await runExpo(projectDir, ['export', '--platform', 'web', '--output-dir', outDir], {
+  await runExpo(projectDir, args, {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   });
