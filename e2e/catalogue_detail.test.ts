@@ -261,6 +261,11 @@ describe('seller shop', () => {
       0,
     );
 
+    // The shop opens without moving the keyboard's focus to its menu button.
+    assert.notEqual(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      'Show menu',
+    );
     await page.getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: 'Report Seller' }).click();
     await expect(visibleText(page, 'Report Seller feature coming soon.')).toBeVisible();

@@ -158,6 +158,20 @@ describe('SellerShopScreen', () => {
     expect(await screen.findByText('Report Seller feature coming soon.')).toBeTruthy();
   });
 
+  it('keeps the menu open when it is opened as the page appears', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      answer('get', SHOP, { json: { success: true, seller: SELLER, products: [] } });
+      await renderPage('SellerShop', { seller: handed });
+      await fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByRole('menuitem', { name: 'Report Seller' })).toBeTruthy();
+    } finally {
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      jest.useRealTimers();
+    }
+  });
+
   it('opens the profile picture and closes it', async () => {
     answer('get', SHOP, { json: { success: true, seller: SELLER, products: [] } });
     await renderPage('SellerShop', { seller: handed });

@@ -41,6 +41,13 @@ export function SellerShopScreen(props: Props) {
   );
 
   const pictureUrl = seller ? pictureAddress(seller.profilePicture, 'profile') : null;
+  const menuButton = (
+    <Appbar.Action
+      icon="dots-vertical"
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel="Show menu"
+    />
+  );
 
   const header = seller && (
     <View style={styles.top}>
@@ -82,27 +89,24 @@ export function SellerShopScreen(props: Props) {
                 accessibilityLabel="Share"
               />
             ) : null}
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={
-                <Appbar.Action
-                  icon="dots-vertical"
-                  onPress={() => setMenuOpen(true)}
-                  accessibilityLabel="Show menu"
+            {/* Mounted only while open: a menu mounted closed runs a hide animation that
+                swallows a tap made before it ends, and on the web its end moves the
+                keyboard's focus to this button as the page opens. */}
+            {menuOpen ? (
+              <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+                <Menu.Item
+                  leadingIcon="flag"
+                  title="Report Seller"
+                  accessibilityLabel="Report Seller"
+                  onPress={() => {
+                    setMenuOpen(false);
+                    messages.show('Report Seller feature coming soon.', MESSAGE_MS);
+                  }}
                 />
-              }
-            >
-              <Menu.Item
-                leadingIcon="flag"
-                title="Report Seller"
-                accessibilityLabel="Report Seller"
-                onPress={() => {
-                  setMenuOpen(false);
-                  messages.show('Report Seller feature coming soon.', MESSAGE_MS);
-                }}
-              />
-            </Menu>
+              </Menu>
+            ) : (
+              menuButton
+            )}
           </>
         }
       />
