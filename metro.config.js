@@ -40,6 +40,31 @@ const FULL_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+/** The web's own files for what a module asks, by who asks. */
+const WEB_RULES = [
+  {
+    asks: (name) => name === '@react-navigation/stack',
+    from: (origin) => origin.startsWith(APP_SOURCES),
+    file: WEB_STACK,
+  },
+  {
+    asks: (name) => name.endsWith('/Animated/Animated'),
+    from: (origin) => origin.endsWith(RNW_ANIMATED),
+    file: WEB_ANIMATED,
+  },
+  {
+    asks: (name) => /(^|\/)exports\/Animated(\/index(\.js)?)?$/.test(name),
+    from: (origin) => origin.includes(TAB_VIEW),
+    file: ANIMATED_WITH_LIST,
+  },
+  {
+    asks: (name) => name === '@shopify/flash-list',
+    from: (origin) => origin.startsWith(APP_SOURCES),
+    file: WEB_FLASH_LIST,
+  },
+  { asks: (name) => ON_TABS.has(name), from: (origin) => origin === PAGES, file: TAB_PAGES },
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-paper') {
     return { type: 'sourceFile', filePath: PAPER_INDEX };
@@ -47,36 +72,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
   }
-  if (
-    platform === 'web' &&
-    moduleName === '@react-navigation/stack' &&
-    context.originModulePath.startsWith(APP_SOURCES)
-  ) {
-    return { type: 'sourceFile', filePath: WEB_STACK };
-  }
-  if (
-    platform === 'web' &&
-    moduleName.endsWith('/Animated/Animated') &&
-    context.originModulePath.endsWith(RNW_ANIMATED)
-  ) {
-    return { type: 'sourceFile', filePath: WEB_ANIMATED };
-  }
-  if (
-    platform === 'web' &&
-    /(^|\/)exports\/Animated(\/index(\.js)?)?$/.test(moduleName) &&
-    context.originModulePath.includes(TAB_VIEW)
-  ) {
-    return { type: 'sourceFile', filePath: ANIMATED_WITH_LIST };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === '@shopify/flash-list' &&
-    context.originModulePath.startsWith(APP_SOURCES)
-  ) {
-    return { type: 'sourceFile', filePath: WEB_FLASH_LIST };
-  }
-  if (platform === 'web' && ON_TABS.has(moduleName) && context.originModulePath === PAGES) {
-    return { type: 'sourceFile', filePath: TAB_PAGES };
+  if (platform === 'web') {
+    const rule = WEB_RULES.find((r) => r.asks(moduleName) && r.from(context.originModulePath));
+    if (rule) return { type: 'sourceFile', filePath: rule.file };
   }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (
