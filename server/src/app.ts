@@ -35,6 +35,7 @@ import { registerPictureVariants } from './picture_variants.ts';
 import { sweepUploads } from './uploads.ts';
 import { picturesUnder } from './picture_urls.ts';
 import { webPageHtml } from './web_page.ts';
+import { registerReplyCompression } from './compression.ts';
 import { registerWebFiles } from './web_files.ts';
 import { BACKEND_PATHS } from './backend_paths.ts';
 
@@ -167,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(helmet, helmetOptions(opts.picturesBaseUrl));
+  registerReplyCompression(app);
   const picturesBase = opts.picturesBaseUrl;
   if (picturesBase !== undefined) {
     app.addHook('preSerialization', async (_request, _reply, payload) =>
@@ -215,7 +217,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ) {
       // The page names the current bundle, so it is asked for again on every load.
       const saveData = request.headers['save-data'] === 'on';
-      const page = { publicOrigin: opts.publicOrigin, saveData, picturesBaseUrl: picturesBase };
+      const query = request.url.indexOf('?');
+      const page = {
+        publicOrigin: opts.publicOrigin,
+        saveData,
+        picturesBaseUrl: picturesBase,
+        search: new URLSearchParams(query === -1 ? '' : request.url.slice(query + 1)),
+        guestReply: (url: string) => guestReply(app, url, request.ip),
+      };
       return webPageHtml(opts.db, webDir, path, page).then((html) =>
         reply
           .header('cache-control', 'no-cache')
@@ -265,6 +274,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
  * data: addresses, which the upload code also reads back with fetch. The service worker
  * (/sw.js) and the manifest come from this origin too.
  */
+/**
+ * A GET of this backend as a visitor without a session would send it, from the visitor's
+ * address (so it counts where their own request would); undefined unless it answered 200
+ * with JSON.
+ */
+async function guestReply(app: FastifyInstance, url: string, ip: string): Promise<unknown> {
+  const res = await app.inject({
+    method: 'GET',
+    url,
+    headers: { accept: 'application/json' },
+    remoteAddress: ip,
+  });
+  if (res.statusCode !== 200) return undefined;
+  try {
+    return JSON.parse(res.body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 const helmetOptions = (picturesBaseUrl: string | undefined) => ({
   contentSecurityPolicy: {
     useDefaults: false,

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { VARIANT_WIDTHS } from './picture_variants.ts';
 import { productJson } from './products.ts';
@@ -58,6 +58,10 @@ function gallerySrcset(address: string, saveData: boolean): string {
 }
 
 export type PageOptions = Readonly<{
+  /** The address's query, for the pages whose first requests depend on it. */
+  search?: URLSearchParams;
+  /** Answers a GET of this backend as a visitor without a session; undefined if it failed. */
+  guestReply?: (url: string) => Promise<unknown>;
   /** Where shared previews' pictures point; none leaves og:image out. */
   publicOrigin?: string;
   /** The browser asked to save data (its Save-Data header). */
@@ -115,9 +119,98 @@ function sharedScriptPreload(html: string, path: string): string | null {
   return shared === undefined ? null : `<link rel="preload" as="script" href="${shared}" />`;
 }
 
+const CATEGORIES = '/api/categories/get_categories.php';
+const MUNICIPALITIES = '/api/municipalities/list.php';
+
+/**
+ * What the first page an address opens asks for as it draws, for a visitor without a
+ * session, worded as the app words it (its query in its order), so the app can tell its
+ * own request by the address alone.
+ */
+export function guestFirstRequests(path: string, search = new URLSearchParams()): string[] {
+  const page = path.replace(/\/+$/, '') || '/';
+  if (page === '/home') {
+    return [
+      CATEGORIES,
+      '/api/products/boosted_product.php?limit=8&offset=0',
+      '/api/gas_price/reg_home.php',
+      // The bell's counts.
+      '/api/inbox/announcement.php',
+      '/api/inbox/product_notification.php',
+    ];
+  }
+  const seller = /^\/seller\/([1-9]\d{0,14})$/.exec(page);
+  if (seller) return [`/api/seller/seller_shop.php?seller_id=${seller[1]}`];
+  const words = search.getAll('q');
+  if (page === '/search' && words.length === 1 && words[0]!.trim() !== '') {
+    const q = encodeURIComponent(words[0]!.trim());
+    return [
+      `/api/products/search.php?q=${q}&category=0&municipality=0&limit=20&offset=0`,
+      CATEGORIES,
+      MUNICIPALITIES,
+    ];
+  }
+  return [];
+}
+
+/** Past this a reply is left for the app to fetch: the page's first bytes come first. */
+const REPLY_WAIT_MS = 1_000;
+const REPLY_BYTES = 64 * 1024;
+
+/**
+ * The first page's replies for a visitor without a session, in the page itself: on a slow
+ * line the page then draws as its script has run, a round trip sooner, for the people a
+ * shared link brings who have no session yet. An app with a session asks for its own.
+ */
+async function firstRepliesTag(path: string, options: PageOptions): Promise<string | null> {
+  const { guestReply } = options;
+  if (guestReply === undefined) return null;
+  const urls = guestFirstRequests(path, options.search);
+  if (urls.length === 0) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), REPLY_WAIT_MS);
+  });
+  const replies = await Promise.all(
+    urls.map((url) => Promise.race([guestReply(url).catch(() => undefined), late])),
+  );
+  clearTimeout(timer);
+  const kept: Record<string, unknown> = {};
+  replies.forEach((reply, i) => {
+    if (reply !== undefined && JSON.stringify(reply).length <= REPLY_BYTES) kept[urls[i]!] = reply;
+  });
+  if (Object.keys(kept).length === 0) return null;
+  // Script data ends at the first "</script": no "<" is left to start one.
+  const json = JSON.stringify(kept).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="first-replies">${json}</script>`;
+}
+
+const SCRIPTS = '_expo/static/js/web';
+
+/** The file of the page an address opens, where that page is not in the start script. */
+const FIRST_PAGE_PARTS: readonly (readonly [RegExp, string])[] = [
+  [/^\/seller\/[1-9]\d*$/, 'seller_shop_screen'],
+  [/^\/search$/, 'search_screen'],
+];
+
+/**
+ * The start script would ask for that file only once it has run; asked for here, it comes
+ * alongside, and the app does not fetch it again.
+ */
+async function pagePartPreload(webDir: string, path: string): Promise<string | null> {
+  const page = path.replace(/\/+$/, '') || '/';
+  const name = FIRST_PAGE_PARTS.find(([address]) => address.test(page))?.[1];
+  if (name === undefined) return null;
+  const files = await readdir(join(webDir, SCRIPTS)).catch(() => [] as string[]);
+  const file = files.find((f) => f.startsWith(`${name}-`) && /-[0-9a-f]{32}\.js$/.test(f));
+  return file === undefined
+    ? null
+    : `<link rel="preload" as="script" href="/${SCRIPTS}/${file}" />`;
+}
+
 /**
  * The web app's index.html, with a listing's title, description and first picture put in
- * for its page.
+ * for its page, and a guest's first replies for the pages that open with requests.
  */
 export async function webPageHtml(
   db: Db,
@@ -125,9 +218,20 @@ export async function webPageHtml(
   path: string,
   options: PageOptions,
 ): Promise<string> {
-  const page = await readFile(join(webDir, 'index.html'), 'utf8');
-  const script = sharedScriptPreload(page, path);
-  const html = script === null ? page : page.replace(/<\/head>/, () => `${script}</head>`);
+  const [page, part, replies] = await Promise.all([
+    readFile(join(webDir, 'index.html'), 'utf8'),
+    pagePartPreload(webDir, path),
+    firstRepliesTag(path, options),
+  ]);
+  const common = sharedScriptPreload(page, path);
+  const scripts = [common, common === null ? null : part].filter((tag) => tag !== null).join('');
+  const withScript = page.replace(/<\/head>/, () => `${scripts}</head>`);
+  const html =
+    replies === null
+      ? withScript
+      : /<\/body>/.test(withScript)
+        ? withScript.replace(/<\/body>/, () => `${replies}</body>`)
+        : withScript + replies;
   const preview = await previewOf(db, path);
   if (!preview) return html;
   const title = escapeHtml(preview.title);

@@ -100,7 +100,7 @@ describe('static files', () => {
 
     assert.equal((await app.inject('/')).body, '<html>app</html>');
     assert.equal((await app.inject('/_expo/app.js')).body, 'console.log(1)');
-    const page = await app.inject('/seller/12');
+    const page = await app.inject('/discover');
     assert.equal(page.statusCode, 200);
     assert.equal(page.body, readFileSync(join(web, 'index.html'), 'utf8'));
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
-import { value } from '../src/store/db.ts';
+import { describe, mock, test, type TestContext } from 'node:test';
+import { run, value } from '../src/store/db.ts';
+import { webPageHtml } from '../src/web_page.ts';
 import { testApp } from './helpers.ts';
 
 const INDEX =
@@ -154,9 +155,134 @@ describe('the page of an address the start script does not draw', () => {
     );
   });
 
+  test("asks for the page's own file too, where it is a file of its own", async (t) => {
+    const web = mkdtempSync(join(tmpdir(), 'torvane-page-'));
+    const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
+    const shop = '/_expo/static/js/web/seller_shop_screen-00112233445566778899aabbccddeeff.js';
+    const search = '/_expo/static/js/web/search_screen-ffeeddccbbaa99887766554433221100.js';
+    writeFileSync(
+      join(web, 'index.html'),
+      INDEX.replace('</head>', `<meta name="shared-chunk" content="${shared}"></head>`),
+    );
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    for (const file of [shop, search, `${shop}.br`, shop.replace(/-\w+\.js$/, '-old.js')]) {
+      writeFileSync(join(web, file), '');
+    }
+    const { app } = await testApp(t, { webDir: web });
+    const scripts = (html: string) =>
+      preloads(html)
+        .filter((tag) => tag.includes('as="script"'))
+        .map((tag) => /href="([^"]+)"/.exec(tag)![1]);
+    for (const [path, expected] of [
+      ['/seller/3', [shared, shop]],
+      ['/seller/3/', [shared, shop]],
+      ['/search?q=phone', [shared, search]],
+      ['/search', [shared, search]],
+      ['/seller/3/picture', [shared]],
+      ['/discover', [shared]],
+      ['/home', []],
+    ] as const) {
+      assert.deepEqual(scripts((await app.inject(path)).body), expected, path);
+    }
+  });
+
   test('adds nothing when the build names no shared file', async (t) => {
     const { app } = await pageApp(t);
     const res = await app.inject('/seller/3');
     assert.deepEqual(preloads(res.body), []);
+  });
+});
+
+/** The replies a page carries for a guest's first requests, by address. */
+function firstReplies(html: string): Record<string, unknown> | null {
+  const m = /<script type="application\/json" id="first-replies">([^<]*)<\/script>/.exec(html);
+  return m ? (JSON.parse(m[1]!) as Record<string, unknown>) : null;
+}
+
+describe("a guest's first replies in the page", () => {
+  test('carry what each first request would get, worded as the app asks', async (t) => {
+    const { app, db } = await pageApp(t);
+    const seller = await value<number>(db, 'SELECT MIN(user_id) FROM products');
+    const buyer = await value<number>(
+      db,
+      'SELECT MIN(id) FROM users WHERE id NOT IN (SELECT user_id FROM products)',
+    );
+    const search = (q: string) =>
+      `/api/products/search.php?q=${q}&category=0&municipality=0&limit=20&offset=0`;
+    const lists = ['/api/categories/get_categories.php', '/api/municipalities/list.php'];
+    for (const [address, asked] of [
+      [
+        '/home',
+        [
+          '/api/categories/get_categories.php',
+          '/api/products/boosted_product.php?limit=8&offset=0',
+          '/api/gas_price/reg_home.php',
+          '/api/inbox/announcement.php',
+          '/api/inbox/product_notification.php',
+        ],
+      ],
+      [`/seller/${seller}/`, [`/api/seller/seller_shop.php?seller_id=${seller}`]],
+      // Trimmed and encoded as the app sends them; "+" is a space in an address.
+      ['/search?q=%20phone%20', [search('phone'), ...lists]],
+      ['/search?q=Santo+Ni%C3%B1o', [search('Santo%20Ni%C3%B1o'), ...lists]],
+      // No shop for an account that never listed: its refusal is left to the app.
+      [`/seller/${buyer}`, []],
+      ['/seller/0', []],
+      ['/search', []],
+      ['/search?q=%20%20', []],
+      ['/search?q=a&q=b', []],
+      ['/', []],
+      ['/login', []],
+      ['/product/3', []],
+    ] as const) {
+      const res = await app.inject(address);
+      assert.equal(res.statusCode, 200, address);
+      const replies = firstReplies(res.body);
+      assert.deepEqual(Object.keys(replies ?? {}), asked, address);
+      for (const url of asked) {
+        const own = await app.inject({ url, headers: { accept: 'application/json' } });
+        assert.deepEqual(replies![url], JSON.parse(own.body), `${address}: ${url}`);
+      }
+    }
+  });
+
+  test('cannot end the script that holds them, whatever a listing is called', async (t) => {
+    const { app, db } = await pageApp(t);
+    const name = 'Bangka </script><script>alert(1)</script><!-- é\u2028';
+    await run(db, 'UPDATE products SET name = ? WHERE id = 3', name);
+    const res = await app.inject('/search?q=Bangka');
+    assert.equal(res.body.match(/<\/script>/g)?.length, 2, 'the start script and the data');
+    const reply = firstReplies(res.body)![
+      '/api/products/search.php?q=Bangka&category=0&municipality=0&limit=20&offset=0'
+    ] as {
+      products: { name: string }[];
+    };
+    assert.deepEqual(
+      reply.products.map((p) => p.name),
+      [name],
+    );
+  });
+
+  test('a reply that does not come in time is left out, and the page still comes', async (t) => {
+    const web = mkdtempSync(join(tmpdir(), 'torvane-page-'));
+    writeFileSync(join(web, 'index.html'), INDEX);
+    mock.timers.enable({ apis: ['setTimeout'] });
+    t.after(() => mock.timers.reset());
+    const answered = new Set(['/api/categories/get_categories.php']);
+    const page = webPageHtml({} as never, web, '/search', {
+      saveData: false,
+      search: new URLSearchParams('q=phone'),
+      guestReply: (url) =>
+        answered.has(url) ? Promise.resolve({ success: true }) : new Promise(() => {}),
+    });
+    // Let the file read and the answered reply settle before the wait runs out.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    mock.timers.tick(1_000);
+    const html = await page;
+    assert.deepEqual(firstReplies(html), {
+      '/api/categories/get_categories.php': { success: true },
+    });
+    assert.match(html, /<title>Torvane Marketplace<\/title>/);
   });
 });

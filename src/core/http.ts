@@ -2,6 +2,7 @@
 // so a password or a push token can never slip into the debug log from here.
 
 import { baseAddress } from '../platform/build_config';
+import { takeFirstReply } from '../platform/first_replies';
 import { reportRequest, requestBegins } from './connectivity';
 import { SessionToken } from './session_token';
 
@@ -139,6 +140,12 @@ function bodyText(res: Response, signal: AbortSignal): Promise<string> {
 export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
   // Read before the first await: a logout sent without waiting still carries its token.
   const token = SessionToken.get();
+  // A guest's first page may find its reply in the web page the server sent.
+  if (token === null && options.body === undefined && (options.method ?? 'GET') === 'GET') {
+    const url = addressOf(path, options.query);
+    const kept = takeFirstReply(url);
+    if (kept !== undefined) return { status: 200, body: kept, url };
+  }
   // Also before the first await: the page that sent it is told if it is lost.
   const ticket = requestBegins();
   const url = addressOf(path, options.query);

@@ -1,4 +1,5 @@
 import { firstAddress } from '../platform/first_address';
+import { dropFirstReplies } from '../platform/first_replies';
 import { loadSharedChunkWithFirstPart } from '../platform/shared_chunk.web';
 import { SessionService } from '../services/session_service';
 import {
@@ -7,6 +8,7 @@ import {
   firstSellerShop,
   firstUpdateCheck,
 } from './first_requests.web';
+import { firstPageDrawn } from './first_draw';
 import { stateForAddress } from './linking';
 import type { Preloadable } from './lazy_page';
 import * as pages from './pages';
@@ -16,6 +18,8 @@ import type { RouteName } from './routes';
 export function startFirstPage(): void {
   // Before any part loads: each waits for the shared file.
   loadSharedChunkWithFirstPart();
+  // The page's replies are for its first page only.
+  void firstPageDrawn().then(dropFirstReplies);
   const first = firstAddress();
   if (first === null) return;
   beginFirstRequests(first);

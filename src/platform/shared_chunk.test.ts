@@ -6,10 +6,11 @@ const PART = '/_expo/static/js/web/search_screen-2c3d.js';
 type Held = { path: string; settle: (ok: boolean) => void };
 
 /** A page with or without the shared file named, and the runtime's loader, held per call. */
-function setUp(named: boolean, withLoader = true) {
+function setUp(named: boolean, withLoader = true, preloads: string[] = []) {
   const appended: string[] = [];
   const doc = {
     querySelector: () => (named ? { content: SHARED } : null),
+    querySelectorAll: () => preloads.map((href) => ({ getAttribute: () => href })),
     createElement: (tag: string) => ({ tag }),
     head: {
       appendChild: (e: { tag: string; src?: string; rel?: string; as?: string; href?: string }) =>
@@ -45,6 +46,16 @@ describe('the shared file of the lazy pages', () => {
     held[1].settle(true);
     await flush();
     expect(done).toHaveBeenCalled();
+  });
+
+  it('leaves a part the page already asks for to that request', async () => {
+    const { held, appended, load } = setUp(true, true, [SHARED, PART]);
+    void load();
+    await flush();
+    held[0].settle(true);
+    await flush();
+    expect(held.map((h) => h.path)).toEqual([SHARED, PART]);
+    expect(appended).toEqual([]);
   });
 
   it('preloads no part once the shared file has run', async () => {

@@ -34,12 +34,19 @@ export function loadSharedChunkWithFirstPart(
   // too. Until the shared file has run, a part is also fetched alongside it (into the HTTP
   // cache, where its script then finds it), so the two downloads do not queue on a slow line.
   scope[key] = (path: string) => {
-    if (!sharedRan) warm(path);
+    // The page the server sent may already be fetching it.
+    if (!sharedRan && !preloaded(doc, path)) warm(path);
     return loadBundle(shared).then(() => {
       sharedRan = true;
       return loadBundle(path);
     });
   };
+}
+
+function preloaded(doc: Document, path: string): boolean {
+  return [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].some(
+    (link) => link.getAttribute('href') === path,
+  );
 }
 
 /**
