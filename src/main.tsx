@@ -12,6 +12,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
 import { registerOfflineWorker } from './platform/offline_worker';
+import { nameAppManifest } from './platform/app_manifest';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
@@ -136,6 +137,8 @@ export function main(): void {
   watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();
+  // With the notification service: after the first page and its requests.
+  void firstPageDrawn().then(() => nameAppManifest());
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
