@@ -33,7 +33,8 @@ const PAPER_SETTINGS = { icon: PaperIcon };
  * `limitMs`: how long the start waits for the step; past it the step goes on unwatched.
  * `behindFirstScreen`: the first screen shows before this step starts; it and those after
  * it still run, in order.
- * `afterFirstPage`: the step also waits (outside its limit) until the first page has drawn.
+ * `afterFirstPage`: the step also waits (outside its limit) until the first page has drawn
+ * and its requests are done.
  */
 type StartupStep = Readonly<{
   name: string;
@@ -49,8 +50,8 @@ type StartupStep = Readonly<{
  * a step that does not end in its time is left running: nothing here may keep the app
  * from showing. The push step waits on the network only for the unread count, whose
  * request ends within 15 s, and the first screen does not wait for it: it starts once the
- * first page has drawn, and the bell shows the count when it comes. The token registers in
- * the background.
+ * first page has drawn and its own requests are done, and the bell shows the count when it
+ * comes. The token registers in the background.
  */
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
