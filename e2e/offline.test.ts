@@ -13,6 +13,7 @@ import {
   openApp,
   signInToHome,
   startBackend,
+  watchCsp,
 } from './harness.ts';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -125,11 +126,54 @@ describe('the installable app', () => {
     const worker = await fetch(`${backend.origin}sw.js`);
     assert.equal(worker.status, 200);
     assert.equal(worker.headers.get('cache-control'), 'no-cache');
+  });
 
-    const { context, page } = await openApp(browser, backend.origin);
+  it('names its manifest once the first page has drawn, and asks for no icon before', async () => {
+    // Neither the start page nor the server's page for an address names the manifest.
+    for (const path of ['/', '/seller/3']) {
+      const html = await (await fetch(new URL(path, backend.origin))).text();
+      assert.doesNotMatch(html, /rel="manifest"/, path);
+      const icon =
+        /<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml,([^"]+)">/.exec(html);
+      assert.ok(icon, `${path} names its icon in place`);
+      const svg = decodeURIComponent(icon[1]);
+      assert.equal((await sharp(Buffer.from(svg)).metadata()).width, 192, svg);
+    }
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await watchCsp(page);
+    const asked: { path: string; at: number }[] = [];
+    page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, at: Date.now() }));
+    type Named = { at: number; pageUp: boolean } | undefined;
+    // When the link comes, and whether the first page was on the screen by then.
+    await page.addInitScript(() => {
+      const w = window as unknown as { manifestNamed?: Named };
+      new MutationObserver((_, watcher) => {
+        if (document.head.querySelector('link[rel="manifest"]') === null) return;
+        const pageUp = document.querySelector('input[placeholder="Phone Number"]') !== null;
+        w.manifestNamed = { at: Date.now(), pageUp };
+        watcher.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(backend.origin);
+    await page.getByPlaceholder('Phone Number').waitFor();
+    const readNamed = () =>
+      page.evaluate(() => (window as unknown as { manifestNamed?: Named }).manifestNamed);
+    await poll(async () => (await readNamed()) !== undefined, 'the manifest named', 10_000);
+    const named = (await readNamed())!;
+    assert.equal(named.pageUp, true);
     assert.equal(
       await page.locator('link[rel="manifest"]').getAttribute('href'),
       '/manifest.webmanifest',
+    );
+    await expectAccessible(page, 'login, manifest named');
+    const icons = asked.filter((r) =>
+      ['/favicon.ico', '/manifest.webmanifest', '/icons/icon-192.png'].includes(r.path),
+    );
+    assert.deepEqual(
+      icons.filter((r) => r.path === '/favicon.ico' || r.at < named.at),
+      [],
+      'asked for before the first page had drawn',
     );
     await context.close();
   });

@@ -1,7 +1,8 @@
 // The last step of a web export: index.html declares and asks early for the icon font the
-// first screen draws with and leaves the pages' shared file to the first page that needs it; the app's
-// manifest, its icons and the service worker are written; and every file worth it is
-// written beside itself compressed (name.br, name.gz) for the server to send as it stands.
+// first screen draws with, names the app's icon in place (no favicon request) and leaves
+// the pages' shared file to the first page that needs it; the app's manifest, its icons and
+// the service worker are written; and every file worth it is written beside itself
+// compressed (name.br, name.gz) for the server to send as it stands.
 //
 //   node --import tsx scripts/finish-web.ts DIR
 import {
@@ -95,6 +96,27 @@ function drawIcon(size: number, palette = true): Promise<Buffer> {
     .resize(size, size)
     .png(palette ? { palette: true, quality: 100, compressionLevel: 9 } : { compressionLevel: 9 })
     .toBuffer();
+}
+
+/**
+ * The mark as a data: address, for index.html's icon link: the browser then asks for no
+ * favicon file while the first page loads. Quotes become the attribute-safe kind and what a
+ * URL may not hold as it stands is percent-encoded.
+ */
+function iconDataAddress(svg: string): string {
+  const flat = svg.replace(/>\s+</g, '><').replace(/\s+/g, ' ').replace(/"/g, "'").trim();
+  const encoded = flat.replace(/[^A-Za-z0-9\-._~!$'()*+,;=:@/]/g, (c) => encodeURIComponent(c));
+  return `data:image/svg+xml,${encoded}`;
+}
+
+const ICON_LINK = /<link rel="icon"[^>]*>/;
+
+/** index.html names the icon in place; favicon.ico stays for clients that ask by default. */
+function iconInPlace(html: string): string {
+  const link = `<link rel="icon" type="image/svg+xml" href="${iconDataAddress(readFileSync(ICON_SOURCE, 'utf8'))}">`;
+  return ICON_LINK.test(html)
+    ? html.replace(ICON_LINK, () => link)
+    : html.replace('</head>', () => `  ${link}\n  </head>`);
 }
 
 /** favicon.ico as one PNG picture: the export's own holds a size larger than any tab shows. */
@@ -226,7 +248,7 @@ async function main(dir: string | undefined): Promise<void> {
   const files = filesUnder(dir).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
   preloadIconFont(dir, files);
   const indexFile = join(dir, 'index.html');
-  writeFileSync(indexFile, deferSharedChunk(readFileSync(indexFile, 'utf8')));
+  writeFileSync(indexFile, iconInPlace(deferSharedChunk(readFileSync(indexFile, 'utf8'))));
   await writeManifest(dir);
   await writeFavicon(dir);
   // Last before compressing: the worker keeps index.html as edited above.

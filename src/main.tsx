@@ -12,6 +12,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import { installSignInAgain } from './navigation/sign_in_again';
 import { PushMessaging } from './platform/push_messaging';
 import { registerOfflineWorker } from './platform/offline_worker';
+import { nameAppManifest } from './platform/app_manifest';
 import { watchConnectivity } from './platform/connectivity';
 import { RewardedAds } from './platform/rewarded_ad';
 import { navigationRef } from './navigation/stack';
@@ -32,7 +33,8 @@ const PAPER_SETTINGS = { icon: PaperIcon };
  * `limitMs`: how long the start waits for the step; past it the step goes on unwatched.
  * `behindFirstScreen`: the first screen shows before this step starts; it and those after
  * it still run, in order.
- * `afterFirstPage`: the step also waits (outside its limit) until the first page has drawn.
+ * `afterFirstPage`: the step also waits (outside its limit) until the first page has drawn
+ * and its requests are done.
  */
 type StartupStep = Readonly<{
   name: string;
@@ -48,8 +50,8 @@ type StartupStep = Readonly<{
  * a step that does not end in its time is left running: nothing here may keep the app
  * from showing. The push step waits on the network only for the unread count, whose
  * request ends within 15 s, and the first screen does not wait for it: it starts once the
- * first page has drawn, and the bell shows the count when it comes. The token registers in
- * the background.
+ * first page has drawn and its own requests are done, and the bell shows the count when it
+ * comes. The token registers in the background.
  */
 export const startupSteps: StartupStep[] = [
   // Bindings are ready once the bundle has loaded (gesture handler is imported above).
@@ -136,6 +138,8 @@ export function main(): void {
   watchConnectivity();
   registerRootComponent(Root);
   registerOfflineWorker();
+  // With the notification service: after the first page and its requests.
+  void firstPageDrawn().then(() => nameAppManifest());
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

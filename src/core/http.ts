@@ -4,6 +4,7 @@
 import { baseAddress } from '../platform/build_config';
 import { takeFirstReply } from '../platform/first_replies';
 import { reportRequest, requestBegins } from './connectivity';
+import { requestOnLine } from './in_flight';
 import { SessionToken } from './session_token';
 
 export class HttpTimeoutError extends Error {
@@ -138,6 +139,16 @@ function bodyText(res: Response, signal: AbortSignal): Promise<string> {
 }
 
 export async function request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
+  // Counted until it ends however it ends (a reply, a failure, its time-out).
+  const ended = requestOnLine();
+  try {
+    return await send(path, options);
+  } finally {
+    ended();
+  }
+}
+
+async function send(path: string, options: RequestOptions): Promise<HttpResponse> {
   // Read before the first await: a logout sent without waiting still carries its token.
   const token = SessionToken.get();
   // A guest's first page may find its reply in the web page the server sent.

@@ -1,6 +1,8 @@
 // Work the first page does not need (the notification service: its count, token and push
-// line) waits until that page has drawn, so it shares neither the line nor the main thread
-// with it.
+// line; the web app's manifest) waits until that page has drawn and its own requests are
+// done, so it shares neither the line nor the main thread with it.
+
+import { requestsBegun, requestsOnLine } from '../core/in_flight';
 
 /** Past this the waiting work starts anyway: a page that never draws must not keep it off. */
 export const FIRST_DRAW_LIMIT_MS = 10_000;
@@ -17,16 +19,43 @@ export function markFirstPageDrawn(): void {
   for (const go of due) go();
 }
 
-/** Ends a frame after the first page has drawn (after its paint), or at the limit. */
+/**
+ * Ends once the first page has drawn and the line has been quiet for a frame, a frame after
+ * that (after its paint), or at the limit, whichever comes first.
+ */
 export function firstPageDrawn(limitMs: number = FIRST_DRAW_LIMIT_MS): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs);
-    const go = () => {
+    let over = false;
+    let unsubscribe = () => {};
+    const end = () => {
+      if (over) return;
+      over = true;
       clearTimeout(timer);
-      // The effect that marks it may run before the paint, and a frame is shown a frame after
-      // it is painted: two frames on, the page is on the screen.
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      unsubscribe();
+      resolve();
     };
+    const timer = setTimeout(end, limitMs);
+    // The page's effects begin its requests in the commit that marks it, a lazily loaded
+    // part's a frame later: quiet counts only once it has lasted a frame.
+    const settle = () => {
+      if (over) return;
+      if (requestsOnLine.value > 0) {
+        unsubscribe = requestsOnLine.subscribe((count) => {
+          if (count > 0) return;
+          unsubscribe();
+          settle();
+        });
+        return;
+      }
+      const begun = requestsBegun();
+      requestAnimationFrame(() => {
+        if (requestsOnLine.value > 0 || requestsBegun() !== begun) settle();
+        // The reply's text is committed with the request's end and painted a frame on; a
+        // frame after that, it is on the screen.
+        else requestAnimationFrame(() => setTimeout(end, 0));
+      });
+    };
+    const go = () => requestAnimationFrame(settle);
     if (drawn) go();
     else waiting.push(go);
   });
