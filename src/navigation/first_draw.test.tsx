@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { request as Request } from '../core/http';
 import { answer, heldReply, type Reply } from '../test/http_capture';
 import { renderPage } from '../test/render';
-import { FIRST_DRAW_LIMIT_MS, firstPageDrawn } from './first_draw';
+import { AFTER_PAINT_MS, FIRST_DRAW_LIMIT_MS, firstPageDrawn } from './first_draw';
 
 jest.mock('../platform/app_info', () => ({
   installedApp: async () => ({ version: '1.0.3', build: '7' }),
@@ -70,8 +70,11 @@ function freshStart(): FreshStart {
 }
 
 const FRAME_MS = 16;
-/** Quiet for a frame, then a frame for the paint: never more than three frames on. */
-const SETTLES_MS = 3 * FRAME_MS;
+const IDLE_MS = 5;
+/** Quiet for a frame, a frame for the paint, the idle moment after and the wait past it. */
+const SETTLES_MS = 3 * FRAME_MS + IDLE_MS + AFTER_PAINT_MS;
+
+type IdleScope = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
 
 describe('firstPageDrawn, with the first page still on the line', () => {
   beforeEach(() => {
@@ -80,8 +83,15 @@ describe('firstPageDrawn, with the first page still on the line', () => {
     jest
       .spyOn(globalThis, 'requestAnimationFrame')
       .mockImplementation((draw) => Number(setTimeout(() => draw(Date.now()), FRAME_MS)));
+    // And its idle moments, a little after each frame's work.
+    Object.assign(globalThis as IdleScope, {
+      requestIdleCallback: (run: () => void) => setTimeout(run, IDLE_MS),
+      cancelIdleCallback: (id: number) => clearTimeout(id),
+    });
   });
   afterEach(() => {
+    delete (globalThis as IdleScope).requestIdleCallback;
+    delete (globalThis as IdleScope).cancelIdleCallback;
     jest.restoreAllMocks();
     jest.useRealTimers();
   });

@@ -3,9 +3,13 @@
 // done, so it shares neither the line nor the main thread with it.
 
 import { requestsBegun, requestsOnLine } from '../core/in_flight';
+import { whenIdle } from './lazy_page';
 
 /** Past this the waiting work starts anyway: a page that never draws must not keep it off. */
 export const FIRST_DRAW_LIMIT_MS = 10_000;
+
+/** How long after the page's paint the waiting work holds off, for it to reach the screen. */
+export const AFTER_PAINT_MS = 250;
 
 let drawn = false;
 let waiting: (() => void)[] = [];
@@ -20,8 +24,9 @@ export function markFirstPageDrawn(): void {
 }
 
 /**
- * Ends once the first page has drawn and the line has been quiet for a frame, a frame after
- * that (after its paint), or at the limit, whichever comes first.
+ * Ends once the first page has drawn and the line has been quiet for a frame, a moment past
+ * the first idle time a frame after that (after its paint), or at the limit, whichever
+ * comes first.
  */
 export function firstPageDrawn(limitMs: number = FIRST_DRAW_LIMIT_MS): Promise<void> {
   return new Promise((resolve) => {
@@ -50,9 +55,9 @@ export function firstPageDrawn(limitMs: number = FIRST_DRAW_LIMIT_MS): Promise<v
       const begun = requestsBegun();
       requestAnimationFrame(() => {
         if (requestsOnLine.value > 0 || requestsBegun() !== begun) settle();
-        // The reply's text is committed with the request's end and painted a frame on; a
-        // frame after that, it is on the screen.
-        else requestAnimationFrame(() => setTimeout(end, 0));
+        // The reply's text is committed with the request's end and painted a frame on, and
+        // shown some moments after its paint: the work waits a little past that.
+        else requestAnimationFrame(() => whenIdle(() => setTimeout(end, AFTER_PAINT_MS)));
       });
     };
     const go = () => requestAnimationFrame(settle);

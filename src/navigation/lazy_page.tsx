@@ -81,7 +81,8 @@ function after(ms: number, run: () => void): IdleHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
-function whenIdle(run: () => void): IdleHandle {
+/** Runs in the main thread's next idle period (or a moment on where there is none). */
+export function whenIdle(run: () => void): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 3000 });
     return { cancel: () => cancelIdleCallback(id) };
