@@ -15,6 +15,8 @@
 // The app's lists are FlashList on the phone and FlatList on the web
 // (src/platform/web_flash_list.tsx).
 // On the web the two pages on the tab view load as one file (src/screens/tab_pages.ts).
+// On the web the query library comes as the parts the app runs (src/core/query_parts.ts):
+// its entry's `export *` would keep the whole library in the pages' shared file.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -33,6 +35,10 @@ const TAB_VIEW = `${path.sep}node_modules${path.sep}react-native-tab-view${path.
 const ANIMATED_WITH_LIST = path.join(__dirname, 'src', 'platform', 'animated_with_list.ts');
 const WEB_FLASH_LIST = path.join(__dirname, 'src', 'platform', 'web_flash_list.tsx');
 const PAGES = path.join(__dirname, 'src', 'navigation', 'pages.ts');
+const SERVER_STATE = path.join(__dirname, 'src', 'core', 'server_state.ts');
+const QUERY_PARTS = path.join(__dirname, 'src', 'core', 'query_parts.ts');
+const QUERY_HOOKS = `${path.sep}${path.join('@tanstack', 'react-query', 'build', 'modern')}${path.sep}`;
+const QUERY_CORE_PARTS = path.join(__dirname, 'src', 'core', 'query_core_parts.ts');
 const TAB_PAGES = path.join(__dirname, 'src', 'screens', 'tab_pages.ts');
 const ON_TABS = new Set(['../screens/discovery/discovery_screen', '../screens/inbox/inbox_screen']);
 const FULL_SETS = new Set([
@@ -63,6 +69,16 @@ const WEB_RULES = [
     file: WEB_FLASH_LIST,
   },
   { asks: (name) => ON_TABS.has(name), from: (origin) => origin === PAGES, file: TAB_PAGES },
+  {
+    asks: (name) => name === '@tanstack/react-query',
+    from: (origin) => origin === SERVER_STATE,
+    file: QUERY_PARTS,
+  },
+  {
+    asks: (name) => name === '@tanstack/query-core',
+    from: (origin) => origin.includes(QUERY_HOOKS),
+    file: QUERY_CORE_PARTS,
+  },
 ];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

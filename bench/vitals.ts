@@ -5,12 +5,16 @@
 //   bench/vitals                              every page, 3 runs each
 //   bench/vitals --runs 5 --pages home,product
 //   bench/vitals --keep /tmp/reports        also writes each run's report as JSON
+//   bench/vitals --path                       also prints, for each page's median run, the
+//                                             requests and main-thread tasks Lighthouse's
+//                                             simulation counted for the largest paint
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 
 import { CHROMIUM_FLAGS, backendJson, chromiumPath } from '../e2e/harness.ts';
 import { builtWebApp, median, scratchDir, startBackend, table, type Served } from './lib.ts';
@@ -82,6 +86,57 @@ function figuresOf(lhr: LhResult): Figures {
 }
 
 type LhResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+/** One step of a simulated load: a request or a main-thread task, in simulated ms. */
+type Step = { what: string; start: number; end: number };
+
+type Simulate = typeof Lantern.Simulation.Simulator.prototype.simulate;
+
+/**
+ * The simulated largest paint is the end of the last step of a graph Lighthouse simulates
+ * (pessimistic and optimistic, averaged): every request that ended before the paint was
+ * seen, with what it waited for. Kept as the simulator runs, the pessimistic one's steps.
+ */
+function watchLargestPaintSteps(): () => Step[] {
+  const simulator = Lantern.Simulation.Simulator.prototype;
+  const simulate: Simulate = simulator.simulate;
+  let steps: Step[] = [];
+  simulator.simulate = function (this: Lantern.Simulation.Simulator, graph, options) {
+    const result = simulate.call(this, graph, options);
+    if (options?.label === 'pessimisticLargestContentfulPaint') {
+      steps = [...result.nodeTimings]
+        .map(([node, at]) => ({
+          what:
+            node.type === 'network'
+              ? node.request.url.replace(/^[a-z]+:\/\/[^/]+/, '')
+              : `main thread (${(node.duration / 1000).toFixed(1)} ms seen)`,
+          start: at.startTime,
+          end: at.endTime,
+        }))
+        .sort((a, b) => a.start - b.start || a.end - b.end);
+    }
+    return result;
+  };
+  return () => {
+    const taken = steps;
+    steps = [];
+    return taken;
+  };
+}
+
+function printSteps(page: PageRuns): void {
+  const order = page.runs.map((run, i) => [run.lcpMs, i] as const).sort((a, b) => a[0] - b[0]);
+  const median = order[Math.floor((order.length - 1) / 2)];
+  if (median === undefined) return;
+  console.log(
+    `/${page.address}: the largest paint of its median run (${(median[0] / 1000).toFixed(2)} s), simulated`,
+  );
+  const rows = [['from', 'to', 'step']];
+  for (const step of page.steps[median[1]] ?? []) {
+    rows.push([step.start.toFixed(0), step.end.toFixed(0), step.what.slice(0, 90)]);
+  }
+  console.log(table(rows));
+}
 
 type Chromium = { port: number; version: string; stop: () => Promise<void> };
 
@@ -172,7 +227,13 @@ const COLUMNS: readonly Column[] = [
   { title: 'pictures', of: (f) => f.pictureBytes, show: kib },
 ];
 
-type PageRuns = { key: PageKey; address: string; runs: Figures[]; landed: Set<string> };
+type PageRuns = {
+  key: PageKey;
+  address: string;
+  runs: Figures[];
+  steps: Step[][];
+  landed: Set<string>;
+};
 
 function printTable(pages: readonly PageRuns[]): void {
   const rows: string[][] = [['page', ...COLUMNS.map((c) => c.title)]];
@@ -195,9 +256,10 @@ function printTable(pages: readonly PageRuns[]): void {
   );
 }
 
-function options(): { runs: number; pages: PageKey[]; keep?: string } {
+function options(): { runs: number; pages: PageKey[]; keep?: string; path: boolean } {
   const { values } = parseArgs({
     options: {
+      path: { type: 'boolean', default: false },
       runs: { type: 'string', default: '3' },
       pages: { type: 'string' },
       keep: { type: 'string' },
@@ -211,12 +273,13 @@ function options(): { runs: number; pages: PageKey[]; keep?: string } {
       throw new Error(`--pages: no page "${page}" (pages: ${PAGE_KEYS.join(', ')})`);
     }
   }
-  return { runs, pages: pages as PageKey[], keep: values.keep };
+  return { runs, pages: pages as PageKey[], keep: values.keep, path: values.path };
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const { runs, pages, keep } = options();
+  const { runs, pages, keep, path } = options();
+  const takeSteps = path ? watchLargestPaintSteps() : () => [];
   if (keep) mkdirSync(keep, { recursive: true });
   let backend: Served | undefined;
   let browser: Chromium | undefined;
@@ -228,6 +291,7 @@ async function main(): Promise<void> {
       key,
       address: addresses[key],
       runs: [],
+      steps: [],
       landed: new Set(),
     }));
     let version = '';
@@ -249,6 +313,7 @@ async function main(): Promise<void> {
         if (keep) writeFileSync(join(keep, `${page.key}-${round + 1}.json`), JSON.stringify(lhr));
         version = lhr.lighthouseVersion;
         page.runs.push(figuresOf(lhr));
+        page.steps.push(takeSteps());
         page.landed.add(new URL(lhr.finalDisplayedUrl).pathname);
         for (const warning of lhr.runWarnings) console.log(`  /${page.address}: ${warning}`);
       }
@@ -260,6 +325,7 @@ async function main(): Promise<void> {
     );
     console.log('');
     printTable(measured);
+    if (path) for (const page of measured) printSteps(page);
     for (const page of measured) {
       const asked = new URL(page.address, backend.origin).pathname;
       const landed = [...page.landed].filter((path) => path !== asked);
