@@ -105,6 +105,11 @@ export async function previewOf(db: Db, path: string): Promise<PagePreview | nul
   };
 }
 
+/** An app address as its page reads it: without trailing slashes, the root as "/". */
+function pageOf(path: string): string {
+  return path.replace(/\/+$/, '') || '/';
+}
+
 /** The addresses whose page the start script draws by itself. */
 const FIRST_SCREENS = new Set(['/', '/login', '/home']);
 const SHARED_CHUNK = /<meta name="shared-chunk" content="(\/_expo\/static\/js\/web\/[\w.-]+\.js)">/;
@@ -114,7 +119,7 @@ const SHARED_CHUNK = /<meta name="shared-chunk" content="(\/_expo\/static\/js\/w
  * only ask for once its start script has run: asked for here, it comes alongside that script.
  */
 function sharedScriptPreload(html: string, path: string): string | null {
-  if (FIRST_SCREENS.has(path.replace(/\/+$/, '') || '/')) return null;
+  if (FIRST_SCREENS.has(pageOf(path))) return null;
   const shared = SHARED_CHUNK.exec(html)?.[1];
   return shared === undefined ? null : `<link rel="preload" as="script" href="${shared}" />`;
 }
@@ -128,7 +133,7 @@ const MUNICIPALITIES = '/api/municipalities/list.php';
  * own request by the address alone.
  */
 export function guestFirstRequests(path: string, search = new URLSearchParams()): string[] {
-  const page = path.replace(/\/+$/, '') || '/';
+  const page = pageOf(path);
   if (page === '/home') {
     return [
       CATEGORIES,
@@ -198,7 +203,7 @@ const FIRST_PAGE_PARTS: readonly (readonly [RegExp, string])[] = [
  * alongside, and the app does not fetch it again.
  */
 async function pagePartPreload(webDir: string, path: string): Promise<string | null> {
-  const page = path.replace(/\/+$/, '') || '/';
+  const page = pageOf(path);
   const name = FIRST_PAGE_PARTS.find(([address]) => address.test(page))?.[1];
   if (name === undefined) return null;
   const files = await readdir(join(webDir, SCRIPTS)).catch(() => [] as string[]);

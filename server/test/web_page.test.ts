@@ -157,13 +157,9 @@ describe('the page of an address the start script does not draw', () => {
 
   test("asks for the page's own file too, where it is a file of its own", async (t) => {
     const web = mkdtempSync(join(tmpdir(), 'torvane-page-'));
-    const shared = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
     const shop = '/_expo/static/js/web/seller_shop_screen-00112233445566778899aabbccddeeff.js';
     const search = '/_expo/static/js/web/search_screen-ffeeddccbbaa99887766554433221100.js';
-    writeFileSync(
-      join(web, 'index.html'),
-      INDEX.replace('</head>', `<meta name="shared-chunk" content="${shared}"></head>`),
-    );
+    writeFileSync(join(web, 'index.html'), WITH_SHARED);
     mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
     for (const file of [shop, search, `${shop}.br`, shop.replace(/-\w+\.js$/, '-old.js')]) {
       writeFileSync(join(web, file), '');
@@ -174,12 +170,12 @@ describe('the page of an address the start script does not draw', () => {
         .filter((tag) => tag.includes('as="script"'))
         .map((tag) => /href="([^"]+)"/.exec(tag)![1]);
     for (const [path, expected] of [
-      ['/seller/3', [shared, shop]],
-      ['/seller/3/', [shared, shop]],
-      ['/search?q=phone', [shared, search]],
-      ['/search', [shared, search]],
-      ['/seller/3/picture', [shared]],
-      ['/discover', [shared]],
+      ['/seller/3', [SHARED, shop]],
+      ['/seller/3/', [SHARED, shop]],
+      ['/search?q=phone', [SHARED, search]],
+      ['/search', [SHARED, search]],
+      ['/seller/3/picture', [SHARED]],
+      ['/discover', [SHARED]],
       ['/home', []],
     ] as const) {
       assert.deepEqual(scripts((await app.inject(path)).body), expected, path);

@@ -151,15 +151,14 @@ export async function request(path: string, options: RequestOptions = {}): Promi
 async function send(path: string, options: RequestOptions): Promise<HttpResponse> {
   // Read before the first await: a logout sent without waiting still carries its token.
   const token = SessionToken.get();
+  const url = addressOf(path, options.query);
   // A guest's first page may find its reply in the web page the server sent.
   if (token === null && options.body === undefined && (options.method ?? 'GET') === 'GET') {
-    const url = addressOf(path, options.query);
     const kept = takeFirstReply(url);
     if (kept !== undefined) return { status: 200, body: kept, url };
   }
   // Also before the first await: the page that sent it is told if it is lost.
   const ticket = requestBegins();
-  const url = addressOf(path, options.query);
   const prepared = await prepareBody(options.body);
   const headers: Record<string, string> = { ...options.headers };
   if (token !== null) headers.Authorization = `Bearer ${token}`;

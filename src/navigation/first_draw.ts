@@ -23,12 +23,19 @@ export function markFirstPageDrawn(): void {
   for (const go of due) go();
 }
 
+let settled: Promise<void> | undefined;
+
 /**
  * Ends once the first page has drawn and the line has been quiet for a frame, a moment past
- * the first idle time a frame after that (after its paint), or at the limit, whichever
- * comes first.
+ * the first idle time a frame after that (after its paint), or at the limit (counted from
+ * the first ask), whichever comes first. Every caller waits on the same watch.
  */
-export function firstPageDrawn(limitMs: number = FIRST_DRAW_LIMIT_MS): Promise<void> {
+export function firstPageDrawn(): Promise<void> {
+  settled ??= firstPageSettles();
+  return settled;
+}
+
+function firstPageSettles(): Promise<void> {
   return new Promise((resolve) => {
     let over = false;
     let unsubscribe = () => {};
@@ -39,7 +46,7 @@ export function firstPageDrawn(limitMs: number = FIRST_DRAW_LIMIT_MS): Promise<v
       unsubscribe();
       resolve();
     };
-    const timer = setTimeout(end, limitMs);
+    const timer = setTimeout(end, FIRST_DRAW_LIMIT_MS);
     // The page's effects begin its requests in the commit that marks it, a lazily loaded
     // part's a frame later: quiet counts only once it has lasted a frame.
     const settle = () => {
